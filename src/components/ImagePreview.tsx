@@ -1,0 +1,3 @@
+import { placeholder } from './Placeholder';
+
+export const ImagePreview = placeholder('图片');

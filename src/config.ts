@@ -1,0 +1,66 @@
+// Every compiled-in setting of the app. Production builds use the https addresses below; a development
+// build may point them at the local service with EXPO_PUBLIC_* variables (inlined by the bundler, so each
+// must be read as a literal `process.env.EXPO_PUBLIC_…`).
+//
+// EXPO_PUBLIC_SERVICE_ORIGIN=http://localhost:8080 derives every address from one local service;
+// "same-origin" does so from the page's own origin, which lets one browser build serve any port.
+
+function serviceOrigin(): string | undefined {
+  const value = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  if (!value) return undefined;
+  if (value === 'same-origin') {
+    const location = (globalThis as { location?: { origin?: string } }).location;
+    return location?.origin ?? 'http://localhost:8080';
+  }
+  return value.replace(/\/+$/, '');
+}
+
+const origin = serviceOrigin();
+
+function pick(override: string | undefined, local: string | undefined, production: string): string {
+  return override || local || production;
+}
+
+const imageHostHttps = pick(
+  process.env.EXPO_PUBLIC_IMAGE_HOST,
+  origin && `${origin.replace(/^http:/, 'https:')}/img/`,
+  'https://img.tanguo.example.com/',
+);
+
+export const Config = {
+  /** Base address of the service's API; every request path is relative to it. */
+  apiBaseUrl: pick(process.env.EXPO_PUBLIC_API_BASE_URL, origin && `${origin}/api/`, 'https://api.tanguo.example.com/'),
+  /** The image host prefix in its two forms; the picture key rule strips both. */
+  imageHostHttp: imageHostHttps.replace(/^https:/, 'http:'),
+  imageHostHttps,
+  /** Shown for a user without an avatar. */
+  defaultAvatarUrl: pick(
+    process.env.EXPO_PUBLIC_DEFAULT_AVATAR,
+    origin && `${origin}/img/logo.png`,
+    'https://img.tanguo.example.com/logo.png',
+  ),
+  /** Object store form-upload endpoint (its own client, none of the app's headers). */
+  uploadEndpoint: pick(
+    process.env.EXPO_PUBLIC_UPLOAD_ENDPOINT,
+    origin && `${origin}/qiniu`,
+    'https://upload.qiniup.example.com',
+  ),
+  wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID || 'wx3f9a1c0d5e7b2468',
+  wechatUniversalLink: pick(
+    process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
+    origin && `${origin}/share/`,
+    'https://api.tanguo.example.com/share/',
+  ),
+  miniProgramUserName: process.env.EXPO_PUBLIC_MINIPROGRAM_ID || 'gh_5a7c1e9b3d24',
+  miniProgramWebPageUrl: pick(
+    process.env.EXPO_PUBLIC_MINIPROGRAM_WEBPAGE,
+    origin && `${origin}/h5/index.html`,
+    'https://www.tanguo.example.com/',
+  ),
+  /** Host of the legal pages, ending in "/". */
+  legalWebHost: pick(process.env.EXPO_PUBLIC_LEGAL_WEB_HOST, origin && `${origin}/h5/`, 'https://m.tanguo.example.com/'),
+  /** Host of shared web pages (the follow page), ending in "/". */
+  sharePageUrl: pick(process.env.EXPO_PUBLIC_SHARE_PAGE_URL, origin && `${origin}/h5/`, 'https://share.tanguo.example.com/'),
+  /** The service's local stand-in, reachable only in development builds (simulated WeChat in the browser). */
+  devServiceOrigin: origin,
+} as const;

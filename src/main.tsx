@@ -1,0 +1,130 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { checkLogin, getUserBasic } from './api/auth';
+import { Config } from './config';
+import { MessageBarHost } from './platform/messageBar';
+import { initializeDownloader } from './platform/downloader';
+import { ToastHost } from './platform/toast';
+import { wechat } from './platform/wechat';
+import { directPages, linking, routes } from './routes';
+import type { RootStackParamList, ScreenProps } from './routes.types';
+import { HomeScreen } from './screens/home';
+import { LaunchScreen } from './screens/login/launch';
+import { WebViewScreen } from './screens/settings/webview';
+import { Colors } from './theme';
+import { FadeRoute, SlideTopRoute } from './utils/customRoute';
+import { log } from './utils/logger';
+import { navigatorKey } from './utils/navigatorKey';
+
+/** Whether start-up found a valid sign-in; read each time "/" is resolved, written only by start-up. */
+let _isAuthenticated = false;
+
+export function isAuthenticated(): boolean {
+  return _isAuthenticated;
+}
+
+/**
+ * The start-up sequence; each step finishes before the next. Resolves when the frame may be shown.
+ * Nothing here is reported to the user: every failure counts as signed out.
+ */
+export async function main(): Promise<void> {
+  if (Platform.OS === 'android') {
+    await initializeDownloader();
+  }
+  _isAuthenticated = await checkLogin();
+  try {
+    await getUserBasic();
+  } catch (error) {
+    log.info('start-up: no valid sign-in', error);
+    _isAuthenticated = false;
+  }
+  void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
+    log.warn('wechat register failed', error);
+  });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: Colors.primary,
+    background: Colors.background,
+    card: Colors.white,
+    text: Colors.primaryDark,
+    border: Colors.divider,
+  },
+};
+
+function RootPage() {
+  return _isAuthenticated ? <HomeScreen /> : <LaunchScreen />;
+}
+
+function WebViewPage({ route }: ScreenProps<'/webview'>) {
+  return <WebViewScreen title={route.params?.title} url={route.params?.url ?? ''} />;
+}
+
+/** The frame: the page stack, the toast layer and the message bar. */
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <ActionSheetProvider>
+        <View style={styles.frame}>
+          <NavigationContainer
+            ref={navigatorKey}
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => '檀果' }}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={RootPage} options={{ ...FadeRoute, gestureEnabled: false }} />
+              <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
+              {Object.entries({ ...routes, ...directPages }).map(([name, entry]) =>
+                entry ? (
+                  <Stack.Screen
+                    key={name}
+                    name={name as keyof RootStackParamList}
+                    component={entry.component}
+                    options={entry.options}
+                  />
+                ) : null,
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+          <ToastHost />
+        </View>
+      </ActionSheetProvider>
+    </SafeAreaProvider>
+  );
+}
+App.navigatorKey = navigatorKey;
+
+/** Runs start-up once, then shows the frame; a blank page of the background colour until then. */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    main()
+      .catch((error: unknown) => log.error('start-up failed', error))
+      .finally(() => {
+        if (alive) setReady(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return ready ? <App /> : <View style={styles.splash} testID="starting" />;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  splash: { flex: 1, backgroundColor: Colors.white },
+});

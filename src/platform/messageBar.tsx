@@ -1,0 +1,97 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ColorValue, type TextStyle } from 'react-native';
+
+// The bottom message bar: one at a time, replaced by the next, gone after its duration or by its close
+// action. The frame hosts it (`MessageBarHost`).
+
+export type MessageBarOptions = {
+  text: string;
+  durationMs: number;
+  /** Shows a close button (with this tooltip / accessible name) that removes the bar at once. */
+  closeLabel?: string;
+  closeColor?: ColorValue;
+  backgroundColor?: ColorValue;
+  textStyle?: TextStyle;
+};
+
+export type MessageBarHandle = { hide(): void };
+
+type Bar = MessageBarOptions & { id: number };
+
+let current: Bar | undefined;
+let nextId = 1;
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<(bar: Bar | undefined) => void>();
+
+function set(bar: Bar | undefined): void {
+  current = bar;
+  for (const listener of listeners) listener(bar);
+}
+
+export function showMessageBar(options: MessageBarOptions): MessageBarHandle {
+  if (timer) clearTimeout(timer);
+  const bar: Bar = { ...options, id: nextId++ };
+  set(bar);
+  const hide = () => {
+    if (current?.id !== bar.id) return;
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    set(undefined);
+  };
+  timer = setTimeout(hide, options.durationMs);
+  return { hide };
+}
+
+export function hideMessageBar(): void {
+  if (timer) clearTimeout(timer);
+  timer = undefined;
+  set(undefined);
+}
+
+export function MessageBarHost() {
+  const [bar, setBar] = useState(current);
+  useEffect(() => {
+    listeners.add(setBar);
+    return () => {
+      listeners.delete(setBar);
+    };
+  }, []);
+  if (!bar) return null;
+  return (
+    <View
+      testID="message-bar"
+      accessibilityRole="alert"
+      style={[styles.bar, { backgroundColor: bar.backgroundColor ?? '#323232' }]}
+    >
+      <Text style={[styles.text, bar.textStyle]}>{bar.text}</Text>
+      {bar.closeLabel ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={bar.closeLabel}
+          onPress={hideMessageBar}
+          hitSlop={8}
+        >
+          <Ionicons name="close" size={24} color={bar.closeColor ?? '#FFFFFF'} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    zIndex: 900,
+    elevation: 900,
+  },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+});

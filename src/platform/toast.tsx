@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+// Toasts: short texts centred on the screen, several at once, each gone by itself. Anything may show one;
+// the frame hosts the layer (`ToastHost`).
+
+export type ToastOptions = {
+  /** A margin of 15 around the text instead of the default padding. */
+  margin15?: boolean;
+  /** Milliseconds on screen. */
+  durationMs?: number;
+};
+
+type ToastItem = { id: number; text: string; margin15: boolean };
+
+const DEFAULT_DURATION_MS = 2000;
+let nextId = 1;
+let items: ToastItem[] = [];
+const listeners = new Set<(list: ToastItem[]) => void>();
+
+function emit(): void {
+  for (const listener of listeners) listener(items);
+}
+
+export function showToast(text: string, options: ToastOptions = {}): void {
+  const item: ToastItem = { id: nextId++, text, margin15: options.margin15 ?? false };
+  items = [...items, item];
+  emit();
+  setTimeout(() => {
+    items = items.filter((candidate) => candidate.id !== item.id);
+    emit();
+  }, options.durationMs ?? DEFAULT_DURATION_MS);
+}
+
+/** What is on screen now; for tests. */
+export function visibleToasts(): string[] {
+  return items.map((item) => item.text);
+}
+
+export function ToastHost() {
+  const [list, setList] = useState(items);
+  useEffect(() => {
+    listeners.add(setList);
+    return () => {
+      listeners.delete(setList);
+    };
+  }, []);
+  if (list.length === 0) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      {list.map((item) => (
+        <View
+          key={item.id}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="toast"
+          style={[styles.box, item.margin15 ? styles.margin15 : styles.padding]}
+        >
+          <Text style={styles.text}>{item.text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 8,
+    marginVertical: 4,
+    maxWidth: '80%',
+  },
+  padding: { paddingHorizontal: 16, paddingVertical: 10 },
+  margin15: { padding: 15 },
+  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

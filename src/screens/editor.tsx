@@ -1,0 +1,3 @@
+import { placeholder } from '../components/Placeholder';
+
+export const Editor = placeholder('编辑');

@@ -1,0 +1,3 @@
+import { placeholder } from '../components/Placeholder';
+
+export const HomeScreen = placeholder('首页');

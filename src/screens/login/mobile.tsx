@@ -1,0 +1,3 @@
+import { placeholder } from '../../components/Placeholder';
+
+export const LoginMobileScreen = placeholder('手机号登录');

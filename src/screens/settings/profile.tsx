@@ -1,0 +1,3 @@
+import { placeholder } from '../../components/Placeholder';
+
+export const ProfileScreen = placeholder('个人资料');

@@ -1,0 +1,3 @@
+import { placeholder } from '../../components/Placeholder';
+
+export const QRCodeScreen = placeholder('二维码');

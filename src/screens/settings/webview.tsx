@@ -1,0 +1,3 @@
+import { placeholder } from '../../components/Placeholder';
+
+export const WebViewScreen = placeholder<{ title?: string; url: string }>('网页');

@@ -1,0 +1,3 @@
+import { placeholder } from '../../components/Placeholder';
+
+export const FundFlowScreen = placeholder('资金明细');

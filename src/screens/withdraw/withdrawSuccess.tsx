@@ -1,0 +1,3 @@
+import { placeholder } from '../../components/Placeholder';
+
+export const WithdrawSuccessModal = placeholder('提现成功');

@@ -1,0 +1,24 @@
+import type { TextStyle } from 'react-native';
+
+/** Colours of the app; the ARGB values of the design written as CSS colours. */
+export const Colors = {
+  primary: '#0CC160',
+  primaryDark: '#131313',
+  accent: '#ACACAC',
+  background: '#EDEDED',
+  divider: '#E5E5E5',
+  /** Shade 500 of the light-blue swatch. */
+  swatch500: '#03A9F4',
+  white: '#FFFFFF',
+  grey: '#9E9E9E',
+  black: '#000000',
+} as const;
+
+export const TextStyles = {
+  headline5: { fontSize: 18, fontWeight: '400' },
+  headline6: { fontSize: 22, fontWeight: '500', color: '#131313' },
+  subtitle2: { fontSize: 16, fontWeight: '400', color: '#536693' },
+  bodyText1: { fontSize: 16, fontWeight: '400', color: '#131313' },
+  bodyText2: { fontSize: 12, fontWeight: '400', color: '#131313' },
+  button: { fontSize: 16, fontWeight: '400', color: '#ACACAC' },
+} as const satisfies Record<string, TextStyle>;

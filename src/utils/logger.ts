@@ -1,0 +1,52 @@
+// The one way the app prints diagnostics. Credentials never reach the console: their values are left out of
+// every printed map, body and header set, however deeply they are nested.
+
+const SECRET_KEYS = new Set(['accesstoken', 'refreshtoken', 'verifycode', 'authorizationcode', 'token', 'x-access-token']);
+const REDACTED = '<redacted>';
+
+function redactValue(value: unknown, seen: WeakSet<object>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => redactValue(item, seen));
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    out[key] = SECRET_KEYS.has(key.toLowerCase()) ? REDACTED : redactValue(item, seen);
+  }
+  return out;
+}
+
+/** A copy of `value` with the value of every credential member replaced. */
+export function redact(value: unknown): unknown {
+  if (typeof value === 'string') return redactText(value);
+  return redactValue(value, new WeakSet());
+}
+
+// Bodies sometimes arrive as JSON text; secrets inside them are masked by member name.
+function redactText(text: string): string {
+  return text.replace(
+    /("?(?:accessToken|refreshToken|verifyCode|authorizationCode|token|x-access-token)"?\s*[:=]\s*)("[^"]*"|[^\s,}&]+)/gi,
+    `$1"${REDACTED}"`,
+  );
+}
+
+function format(parts: unknown[]): string {
+  return parts
+    .map((part) => {
+      const clean = redact(part);
+      if (typeof clean === 'string') return clean;
+      try {
+        return JSON.stringify(clean);
+      } catch {
+        return String(clean);
+      }
+    })
+    .join(' ');
+}
+
+export const log = {
+  info: (...parts: unknown[]): void => console.log(format(parts)),
+  warn: (...parts: unknown[]): void => console.warn(format(parts)),
+  error: (...parts: unknown[]): void => console.error(format(parts)),
+};
