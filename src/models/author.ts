@@ -1,0 +1,31 @@
+import { z } from 'zod';
+
+import { Config } from '../config';
+
+/** A user as shown beside a post, in the follow list, in a page header and as an announcement's sender. */
+export type Author = {
+  readonly uid?: number;
+  readonly nickname?: string;
+  /** Always an address: the default avatar stands in for a user without one. */
+  readonly avatar: string;
+};
+
+// JSON null is read as an absent member.
+const schema = z.object({
+  uid: z.number().nullish(),
+  nickname: z.string().nullish(),
+  avatar: z.string().nullish(),
+});
+
+/** Reads a user from a reply object; a member of the wrong JSON type throws. */
+function fromJson(json: unknown): Author {
+  const data = schema.parse(json ?? {});
+  return {
+    uid: data.uid ?? undefined,
+    nickname: data.nickname ?? undefined,
+    avatar: data.avatar ? data.avatar : Config.defaultAvatarUrl,
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const Author = { fromJson };
