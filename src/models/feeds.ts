@@ -46,7 +46,11 @@ export type Feeds = {
   readonly list: readonly Feed[];
 };
 
-const empty: Feeds = Object.freeze({ hasNext: false, nextCursor: 0, list: Object.freeze([]) as readonly Feed[] });
+const empty: Feeds = Object.freeze({
+  hasNext: false,
+  nextCursor: 0,
+  list: Object.freeze([]) as readonly Feed[],
+});
 
 // Picture entries are addresses, but the service has been seen to send bare numbers: keep their text form.
 const picSchema = z.union([z.string(), z.number(), z.boolean()]).transform((value) => String(value));
