@@ -1,0 +1,36 @@
+import { z } from 'zod';
+
+import { Author } from './author';
+
+/** The service's announcement, shown at the bottom of the home screen. */
+export type Notice = {
+  /** Empty when there is nothing to show. */
+  readonly content: string;
+  readonly author?: Author;
+  /** Seconds the announcement stays visible; absent only in the empty notice. */
+  readonly duration?: number;
+};
+
+const DEFAULT_DURATION_SECONDS = 15;
+
+// JSON null is read as an absent member. The sender is required: a reply without one is not an announcement.
+const schema = z.object({
+  content: z.string().nullish(),
+  author: z.record(z.string(), z.unknown()),
+  duration: z.number().int().nullish(),
+});
+
+const empty: Notice = Object.freeze({ content: '' });
+
+/** Reads an announcement; throws when the reply has no sender object or a member of the wrong JSON type. */
+function fromJson(json: unknown): Notice {
+  const data = schema.parse(json);
+  return {
+    content: data.content ?? '',
+    author: Author.fromJson(data.author),
+    duration: data.duration ?? DEFAULT_DURATION_SECONDS,
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const Notice = { fromJson, empty };
