@@ -1,9 +1,82 @@
-// PLACEHOLDER: replaced by the real sign-in calls; signatures are the contract.
-import type { Auth } from '../models/auth';
+import { z } from 'zod';
 
-export declare function login(mobile: string, verifyCode: string): Promise<boolean>;
-export declare function loginByWechat(code: string): Promise<boolean>;
-export declare function getCode(mobile: string): Promise<void>;
-export declare function checkLogin(): Promise<boolean>;
-export declare function getUserBasic(): Promise<Auth>;
-export declare function logout(): Promise<void>;
+import { Auth } from '../models/auth';
+import { HttpClient, RequestFailure } from '../utils/http_client';
+import { log } from '../utils/logger';
+
+const CLIENT_ID = 'rpmzs_rzdq_x9';
+
+const TokenPair = z.object({ accessToken: z.string(), refreshToken: z.string() });
+const UserBasic = z.object({ nickname: z.string(), avatar: z.string(), uid: z.number().int() });
+
+// Sign-in does not wait for the store; a write error is only logged.
+function storeTokens(tokens: z.infer<typeof TokenPair>): void {
+  const client = HttpClient();
+  client.setCache('accessToken', tokens.accessToken).catch((error: unknown) => log.warn('store failed', error));
+  client.setCache('refreshToken', tokens.refreshToken).catch((error: unknown) => log.warn('store failed', error));
+}
+
+/** SMS sign-in. True also for a success without a body (then nothing is stored); never fails. */
+export async function login(mobile: string, verifyCode: string): Promise<boolean> {
+  try {
+    const body = await HttpClient().post('uc/auth/verifyCodeAuthorize', {
+      client: { clientId: CLIENT_ID },
+      authorizationType: 'verify_code',
+      authDetail: { mobile, verifyCode, source: '' },
+    });
+    if (body === undefined) return true;
+    storeTokens(TokenPair.parse(body));
+    return true;
+  } catch (error) {
+    log.error('login failed', error);
+    return false;
+  }
+}
+
+/** WeChat sign-in with the app's authorisation code; a success without a body gives false. Never fails. */
+export async function loginByWechat(code: string): Promise<boolean> {
+  try {
+    const body = await HttpClient().post('uc/auth/weappAuthorize', {
+      authDetail: { authorizationCode: code },
+      authorizationType: 'wechat_app',
+      client: { clientId: CLIENT_ID },
+    });
+    if (body === undefined) return false;
+    storeTokens(TokenPair.parse(body));
+    return true;
+  } catch (error) {
+    log.error('wechat login failed', error);
+    return false;
+  }
+}
+
+/** Asks for an SMS code; the request's failure reaches the caller unchanged. */
+export async function getCode(mobile: string): Promise<void> {
+  await HttpClient().post('uc/auth/sendVerifyCode', { mobile, sendType: 'sms' });
+}
+
+/** Whether a non-empty access token is stored; fills `Auth` with it. No request is made. */
+export async function checkLogin(): Promise<boolean> {
+  const token = await HttpClient().getCache('accessToken');
+  if (!token) return false;
+  new Auth().update({ token });
+  return true;
+}
+
+/** Fills `Auth` from the service's user record (mobile and token become empty). Fails with the request, or on a reply of another shape. */
+export async function getUserBasic(): Promise<Auth> {
+  const body = await HttpClient().post('uc/userBasic/getUserBasicByUid', {});
+  const user = UserBasic.safeParse(body);
+  if (!user.success) {
+    throw new RequestFailure('bad-reply', `user record unreadable: ${user.error.message}`, undefined, body);
+  }
+  const { nickname, avatar, uid } = user.data;
+  return new Auth().update({ nickname, avatar, uid });
+}
+
+/** Clears both stored tokens without waiting for the store or asking the service; `Auth` is left as it is. */
+export async function logout(): Promise<void> {
+  const client = HttpClient();
+  client.setCache('accessToken', '').catch((error: unknown) => log.warn('store failed', error));
+  client.setCache('refreshToken', '').catch((error: unknown) => log.warn('store failed', error));
+}
