@@ -1,3 +1,198 @@
-import { placeholder } from '../../components/Placeholder';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { getRandomBytes } from 'expo-crypto';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export const LaunchScreen = placeholder('登录');
+import { getUserBasic, loginByWechat } from '../../api/auth';
+import { Config } from '../../config';
+import { wechat, type WechatAuthResponse } from '../../platform/wechat';
+import type { RootStackParamList } from '../../routes.types';
+import { Colors, TextStyles } from '../../theme';
+import { log } from '../../utils/logger';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const WECHAT_SCOPE = 'snsapi_userinfo';
+
+const LEGAL_PAGES = {
+  terms: { title: '使用条款', url: `${Config.legalWebHost}agreement.html` },
+  privacy: { title: '隐私协议', url: `${Config.legalWebHost}license.html` },
+} as const;
+
+// The state ties a response to the request this screen sent: 128 random bits, so that no other party can
+// forge a response that the app would accept as its own sign-in.
+function _newAuthState(): string {
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Keeps the system back action from closing the page or leaving the app; replacing the stack still works. */
+function useRefuseBack(): void {
+  const navigation = useNavigation<Navigation>();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (event.data.action.type !== 'RESET') event.preventDefault();
+      }),
+    [navigation],
+  );
+  // Only while the page is in front: a page opened over it handles its own back key.
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'android') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+export function LaunchScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { width } = useWindowDimensions();
+  const [wechatAvailable, setWechatAvailable] = useState(false);
+  // The state of the one authorisation request still waiting for its response.
+  const outstandingState = useRef<string | undefined>(undefined);
+
+  useRefuseBack();
+
+  useEffect(() => {
+    let alive = true;
+
+    async function onResponse(response: WechatAuthResponse) {
+      if (outstandingState.current === undefined || response.state !== outstandingState.current) {
+        log.info('wechat response ignored: not the outstanding request');
+        return;
+      }
+      outstandingState.current = undefined;
+      // Refused or cancelled in WeChat: nothing to exchange.
+      if (!response.code) return;
+      const signed = await loginByWechat(response.code);
+      try {
+        await getUserBasic();
+      } catch (error) {
+        log.info('user record after wechat sign-in failed', error);
+        return;
+      }
+      if (signed && alive) navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+    }
+
+    const unsubscribe = wechat.subscribeAuthResponses((response) => {
+      void onResponse(response);
+    });
+    wechat
+      .isInstalled()
+      .then((installed) => {
+        if (alive && installed) setWechatAvailable(true);
+      })
+      .catch((error: unknown) => log.warn('wechat installed check failed', error));
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  const signInWithWechat = () => {
+    const state = _newAuthState();
+    outstandingState.current = state;
+    wechat.sendAuthRequest(WECHAT_SCOPE, state).catch((error: unknown) => log.warn('wechat auth request failed', error));
+  };
+
+  const openLegal = (page: (typeof LEGAL_PAGES)[keyof typeof LEGAL_PAGES]) => {
+    navigation.navigate('/webview', { title: page.title, url: page.url });
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Image source={require('../../../assets/login_bg_top.png')} style={[styles.right, styles.bgTop]} />
+      <View style={[styles.left, styles.titleRow]}>
+        <Image source={require('../../../assets/login_btn_icon_1.png')} style={styles.icon1} />
+        <View>
+          <Text style={styles.title}>登录</Text>
+          <Text style={TextStyles.button}>登录后才能看到团队动态</Text>
+        </View>
+      </View>
+      <Image source={require('../../../assets/login_btn_icon_2.png')} style={[styles.right, styles.icon2]} />
+      <Image source={require('../../../assets/login_bg_middle.png')} style={[styles.left, styles.bgMiddle]} />
+      <View style={[styles.block, { width: width - 22 }]}>
+        <View style={styles.buttons}>
+          {wechatAvailable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="微信登录"
+              onPress={signInWithWechat}
+              style={[styles.button, styles.wechatButton]}
+            >
+              <Image source={require('../../../assets/wechat_icon.png')} style={styles.wechatIcon} />
+              <Text style={styles.wechatText}>微信登录</Text>
+            </Pressable>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="手机号登录"
+            onPress={() => navigation.navigate('/login/mobile')}
+            style={[styles.button, styles.mobileButton]}
+          >
+            <Text style={styles.mobileText}>手机号登录</Text>
+          </Pressable>
+        </View>
+        <Text style={[TextStyles.button, styles.agreementLine]}>
+          登录即表明你已同意檀果的
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="使用条款"
+            onPress={() => openLegal(LEGAL_PAGES.terms)}
+            style={[TextStyles.subtitle2, styles.small]}
+          >
+            使用条款
+          </Text>
+          {' 和 '}
+          <Text
+            accessibilityRole="link"
+            accessibilityLabel="隐私协议"
+            onPress={() => openLegal(LEGAL_PAGES.privacy)}
+            style={[TextStyles.subtitle2, styles.small]}
+          >
+            隐私协议
+          </Text>
+          。
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: Colors.white,
+    justifyContent: 'space-between',
+    paddingBottom: 12,
+  },
+  left: { alignSelf: 'flex-start' },
+  right: { alignSelf: 'flex-end' },
+  bgTop: { width: 235, height: 115 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  icon1: { width: 40, height: 40 },
+  title: { ...TextStyles.headline6, fontSize: 40, fontWeight: 'bold', lineHeight: 36 },
+  icon2: { width: 120, height: 24 },
+  bgMiddle: { width: 235, height: 91 },
+  block: { maxHeight: 100, alignSelf: 'center', justifyContent: 'space-between' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: {
+    width: 160,
+    height: 44,
+    borderRadius: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wechatButton: { backgroundColor: Colors.primary },
+  wechatIcon: { width: 19, height: 16, marginRight: 6 },
+  wechatText: { color: Colors.white, fontSize: 16 },
+  mobileButton: { backgroundColor: '#F8F8F8' },
+  mobileText: { color: Colors.primary, fontSize: 16 },
+  agreementLine: { fontSize: 10, marginTop: 16 },
+  small: { fontSize: 10 },
+});

@@ -1,3 +1,236 @@
-import { placeholder } from '../../components/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
-export const LoginMobileScreen = placeholder('手机号登录');
+import { getCode, getUserBasic, login } from '../../api/auth';
+import type { RootStackParamList } from '../../routes.types';
+import { Colors } from '../../theme';
+import { log } from '../../utils/logger';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const CODE_LABEL = '获取验证码';
+const COUNTDOWN_SECONDS = 60;
+const MOBILE_LENGTH = 11;
+const CODE_LENGTH = 4;
+const ERROR_COLOUR = '#D32F2F';
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: KeyboardTypeOptions;
+  maxLength: number;
+  error?: string;
+  /** Drawn over the field's top right (the code button). */
+  children?: ReactNode;
+};
+
+// A text field whose label sits in the input while it is empty and floats above it otherwise.
+const _Field = forwardRef<TextInput, FieldProps>(function FloatingLabelField(
+  { label, value, onChangeText, keyboardType, maxLength, error, children },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  const accent = error ? ERROR_COLOUR : focused ? Colors.primary : Colors.grey;
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting, { color: accent }]}>
+        {label}
+      </Text>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.input,
+          { borderBottomColor: accent },
+          focused && styles.inputFocused,
+          children ? styles.inputBesideButton : null,
+        ]}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {children}
+    </View>
+  );
+});
+
+export function LoginMobileScreen() {
+  const navigation = useNavigation<Navigation>();
+  const [signingIn, setSigningIn] = useState(false);
+  const [codeDisabled, setCodeDisabled] = useState(true);
+  const [codeLabel, setCodeLabel] = useState(CODE_LABEL);
+  const [mobileText, setMobileText] = useState('');
+  const [codeText, setCodeText] = useState('');
+  const [errors, setErrors] = useState<{ mobile?: string; code?: string }>({});
+  // Read by the enabling rule and the ticking; a ref, so that both always see the current count.
+  const countdown = useRef(0);
+  const ticking = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const alive = useRef(true);
+  const codeField = useRef<TextInput>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearInterval(ticking.current);
+    };
+  }, []);
+
+  const onMobileChange = (text: string) => {
+    setMobileText(text);
+    if (text.length !== MOBILE_LENGTH) setCodeDisabled(true);
+    else if (countdown.current < 1) setCodeDisabled(false);
+  };
+
+  const requestCode = () => {
+    if (mobileText.length === 0) return;
+    setCodeDisabled(true);
+    countdown.current = COUNTDOWN_SECONDS;
+    getCode(mobileText).catch((error: unknown) => log.info('sms code request failed', error));
+    codeField.current?.focus();
+    clearInterval(ticking.current);
+    ticking.current = setInterval(() => {
+      countdown.current -= 1;
+      if (countdown.current > 0) {
+        setCodeLabel(`${CODE_LABEL} (${countdown.current})`);
+        return;
+      }
+      clearInterval(ticking.current);
+      ticking.current = undefined;
+      setCodeLabel(CODE_LABEL);
+      setCodeDisabled(false);
+    }, 1000);
+  };
+
+  const submit = async () => {
+    const found = {
+      mobile: mobileText.length === MOBILE_LENGTH ? undefined : '手机号不正确',
+      code: codeText.length === CODE_LENGTH ? undefined : '验证码格式不正确',
+    };
+    setErrors(found);
+    if (found.mobile || found.code) return;
+    setSigningIn(true);
+    const mobile = mobileText;
+    const code = codeText;
+    const signed = await login(mobile, code);
+    if (!alive.current) return;
+    setSigningIn(false);
+    if (!signed) return;
+    try {
+      await getUserBasic();
+    } catch (error) {
+      log.info('user record after sign-in failed', error);
+      return;
+    }
+    if (alive.current) navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      bounces={false}
+    >
+      <View style={styles.box}>
+        <Text style={styles.title}>手机号登录</Text>
+        <_Field
+          label="手机号"
+          value={mobileText}
+          onChangeText={onMobileChange}
+          keyboardType="phone-pad"
+          maxLength={MOBILE_LENGTH}
+          error={errors.mobile}
+        />
+        <_Field
+          ref={codeField}
+          label="验证码"
+          value={codeText}
+          onChangeText={setCodeText}
+          keyboardType="number-pad"
+          maxLength={CODE_LENGTH}
+          error={errors.code}
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: codeDisabled }}
+            disabled={codeDisabled}
+            onPress={requestCode}
+            style={[styles.codeButton, codeDisabled && styles.codeButtonDisabled]}
+          >
+            <Text style={styles.codeButtonText}>{codeLabel}</Text>
+          </Pressable>
+        </_Field>
+        {signingIn ? (
+          <ActivityIndicator testID="signing-in" color={Colors.primary} style={styles.submit} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void submit()}
+            style={[styles.submit, styles.submitButton]}
+          >
+            <Text style={styles.submitText}>登 录</Text>
+          </Pressable>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.white },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 300, height: 380 },
+  title: { fontSize: 28, color: Colors.primaryDark, marginBottom: 24 },
+  field: { paddingTop: 18, marginBottom: 16 },
+  label: { position: 'absolute', left: 0, pointerEvents: 'none' },
+  labelResting: { top: 28, fontSize: 16 },
+  labelFloating: { top: 0, fontSize: 12 },
+  input: {
+    height: 40,
+    fontSize: 16,
+    color: Colors.primaryDark,
+    borderBottomWidth: 1,
+    paddingVertical: 8,
+    paddingLeft: 0,
+    paddingRight: 0,
+  },
+  inputFocused: { borderBottomWidth: 2 },
+  inputBesideButton: { paddingRight: 110 },
+  error: { color: ERROR_COLOUR, fontSize: 12, marginTop: 6 },
+  codeButton: {
+    position: 'absolute',
+    top: 20,
+    right: 8,
+    minWidth: 30,
+    minHeight: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderRadius: 2,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonDisabled: { opacity: 0.5 },
+  codeButtonText: { color: Colors.white, fontSize: 12 },
+  submit: { height: 44, marginTop: 24, alignSelf: 'stretch' },
+  submitButton: { backgroundColor: Colors.primary, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: Colors.white, fontSize: 16 },
+});
