@@ -1,0 +1,171 @@
+// What every journey stands on: its own local service on a free port serving the web build, a phone-sized page
+// opened on that service, and helpers that talk to the service's /__dev/ endpoints.
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startService } from '../dev-service/src/index';
+import { webRoot } from '../scripts/webExport';
+
+export type Fault = {
+  /** Pathname the fault applies to, e.g. "/api/feeds/timeline/home"; "*" matches every /api/ and /qiniu/ request. */
+  path: string;
+  times?: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Destroy the connection without a reply. */
+  drop?: boolean;
+  method?: string;
+};
+
+export type LoggedRequest = {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number;
+};
+
+export type Session = { accessToken: string; refreshToken: string };
+
+export type DevService = {
+  url: string;
+  port: number;
+  /** Every /api/ and /qiniu/ request since the start (or the last clearRequests), in order. */
+  requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
+  fault(fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** A session of a seeded user (uid 1, the demo user, unless given); expired: its access token already expired. */
+  session(options?: { uid?: number; expired?: boolean }): Promise<Session>;
+  config(settings: { accessTokenTtlSeconds?: number; uploadTokenTtlSeconds?: number }): Promise<void>;
+  state<T = unknown>(): Promise<T>;
+  reset(): Promise<void>;
+  /** Any other /__dev/ call. */
+  dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+};
+
+export type SignIn = (page: Page, session?: Session | { uid?: number; expired?: boolean }) => Promise<Session>;
+
+type Fixtures = {
+  service: DevService;
+  signIn: SignIn;
+  /** Uncaught errors thrown in the page so far; the test fails at its end when any are left here. */
+  pageErrors: Error[];
+};
+
+function devClient(url: string): Pick<DevService, 'dev'> {
+  return {
+    async dev<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const response = await fetch(`${url}/__dev/${path.replace(/^\/+/, '')}`, {
+        method,
+        headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`${method} /__dev/${path} answered ${response.status}: ${text}`);
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+  };
+}
+
+const TOKEN_KEYS = ['accessToken', 'refreshToken'] as const;
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads a fixture's dependencies from its destructuring pattern; an empty one is how none is said.
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, provide) => {
+    const running = await startService({ port: 0, webRoot });
+    const url = running.url.replace(/\/+$/, '');
+    const { dev } = devClient(url);
+    const service: DevService = {
+      url,
+      port: running.port,
+      dev,
+      requests: () => dev<LoggedRequest[]>('GET', 'requests'),
+      clearRequests: () => dev('DELETE', 'requests'),
+      fault: (fault) => dev('POST', 'faults', fault),
+      clearFaults: () => dev('DELETE', 'faults'),
+      session: (options = {}) => dev<Session>('POST', 'session', options),
+      config: (settings) => dev('POST', 'config', settings),
+      state: <T,>() => dev<T>('GET', 'state'),
+      reset: () => running.reset(),
+    };
+    await provide(service);
+    await running.close();
+  },
+
+  // Every page of the test opens on its own service: page.goto('/') loads the app.
+  baseURL: async ({ service }, provide) => {
+    await provide(service.url);
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  pageErrors: async ({}, provide) => {
+    await provide([]);
+  },
+
+  page: async ({ page, pageErrors }, provide, testInfo) => {
+    const consoleLines: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+    await provide(page);
+    if (consoleLines.length > 0 && testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('console', { body: consoleLines.join('\n'), contentType: 'text/plain' });
+    }
+    if (pageErrors.length > 0) {
+      throw new Error(
+        `uncaught error(s) in the page:\n${pageErrors.map((error) => error.stack ?? String(error)).join('\n\n')}`,
+      );
+    }
+  },
+
+  signIn: async ({ service }, provide) => {
+    await provide(async (page, given = {}) => {
+      const session = 'accessToken' in given ? given : await service.session(given);
+      const store = (tokens: Session) => {
+        for (const [key, value] of Object.entries(tokens)) sessionStorage.setItem(key, value);
+      };
+      if (page.url().startsWith(service.url)) {
+        await page.evaluate(store, session);
+        await page.reload();
+      } else {
+        // Storage belongs to the origin, so stand on a page of it that does not run the app, then replace that
+        // entry with the app: the history then holds the app alone, as after a real start.
+        await page.goto('/__dev/state');
+        await page.evaluate(store, session);
+        await Promise.all([
+          page.waitForURL(`${service.url}/`),
+          page.evaluate(() => window.location.replace('/')),
+        ]);
+      }
+      return session;
+    });
+  },
+});
+
+export { expect };
+
+/** The stored session as the app sees it (null for a key never written). */
+export async function storedTokens(page: Page): Promise<Record<(typeof TOKEN_KEYS)[number], string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((key) => [key, sessionStorage.getItem(key)])),
+    [...TOKEN_KEYS],
+  ) as Promise<Record<(typeof TOKEN_KEYS)[number], string | null>>;
+}
+
+/** The landing screen, recognised by its mobile sign-in button. */
+export function landing(page: Page) {
+  return page.getByText('手机号登录', { exact: true });
+}
+
+/** The home screen, recognised by its tab bar. */
+export async function expectHome(page: Page): Promise<void> {
+  for (const label of ['动态', '关注', '我的']) {
+    await expect(page.getByText(label, { exact: true }).first()).toBeVisible();
+  }
+}
+
+export function requestsTo(requests: LoggedRequest[], path: string): LoggedRequest[] {
+  return requests.filter((request) => request.path === path);
+}
