@@ -52,7 +52,7 @@ const empty: Feeds = Object.freeze({
   list: Object.freeze([]) as readonly Feed[],
 });
 
-// Picture entries are addresses, but the service has been seen to send bare numbers: keep their text form.
+// Picture entries are kept in their text form, so a bare number becomes its decimal text.
 const picSchema = z.union([z.string(), z.number(), z.boolean()]).transform((value) => String(value));
 
 // JSON null is read as an absent member; an absent list (of posts or of pictures) is an empty one, while a

@@ -1,0 +1,136 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { closeActionSheet, showActionSheet, type SheetAction } from '../components/ActionSheet';
+import { showConfirmDialog } from '../components/ConfirmDialog';
+import { Config } from '../config';
+import { Auth } from '../models/auth';
+import type { Feed } from '../models/feeds';
+import { nativeShare } from '../platform/nativeShare';
+import { wechat } from '../platform/wechat';
+import { Colors } from '../theme';
+import { ImageUtils } from './imageUtils';
+import { log } from './logger';
+import { openPage } from './pageResult';
+
+/** What the editor is opened with; the editor module declares the same shape. */
+type EditorArgs = { title: string; content?: string; pics?: string[] };
+
+type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
+
+const MINI_PROGRAM_PATH = 'pages/detail/index?tweetId=';
+
+/**
+ * The share sheet behind every post's share button. One instance for the process: constructing it again
+ * gives the same one. Every address it handles is a raw picture address.
+ */
+export class Share {
+  private static _instance: Share | undefined;
+
+  constructor() {
+    if (Share._instance) return Share._instance;
+    Share._instance = this;
+  }
+
+  /**
+   * Shows the sheet for `post`. `onEdited` runs after a copy of the post was published from the editor;
+   * `onHide` runs when the user confirms the report, and without it the report is not offered.
+   */
+  async share(navigation: Navigation, post: Feed, onEdited?: () => void, onHide?: () => void): Promise<void> {
+    const id = post.id ?? 0;
+    const pics = ImageUtils.getRawUrls(post.pics);
+    const content = post.content ?? '';
+
+    const actions: SheetAction[] = [
+      {
+        label: '快速复制',
+        onPress: () => void this.edit(navigation, pics, content, onEdited),
+      },
+      {
+        label: '分享至微信朋友圈',
+        // iOS puts several pictures through the app's own channel, which the label hints at.
+        color: Platform.OS === 'ios' && pics.length >= 2 ? Colors.accent : undefined,
+        onPress: () => {
+          void this.timeline(pics, content);
+          closeActionSheet();
+        },
+      },
+      {
+        label: '分享至微信好友',
+        onPress: () => {
+          void (id > 0 ? this.miniprogram(id, content, pics) : this.friends(pics, content));
+          closeActionSheet();
+        },
+      },
+    ];
+    if (onHide && new Auth().uid !== post.authorDTO.uid) {
+      actions.push({
+        label: '投诉 屏蔽',
+        onPress: () => {
+          closeActionSheet();
+          showConfirmDialog({
+            title: '确定投诉屏蔽？',
+            cancelText: '关闭',
+            confirmText: '确定',
+            onConfirm: onHide,
+          });
+        },
+      });
+    }
+    showActionSheet(actions);
+  }
+
+  /** Opens the editor with a copy of the post; `onEdited` runs only when the copy was published. */
+  async edit(
+    navigation: Navigation,
+    pics: readonly string[],
+    text: string,
+    onEdited?: () => void,
+  ): Promise<void> {
+    closeActionSheet();
+    const args: EditorArgs = { title: '编辑', content: text, pics: [...pics] };
+    const result = await openPage(navigation, 'Editor', args);
+    if (result === 'save') onEdited?.();
+  }
+
+  /** Shares to WeChat Moments: the text alone, one picture as an image on iOS, otherwise the app's channel. */
+  async timeline(pics: readonly string[], text: string): Promise<void> {
+    try {
+      if (pics.length === 0) {
+        await wechat.share('timeline', { kind: 'text', text });
+      } else if (pics.length === 1 && Platform.OS === 'ios') {
+        await wechat.share('timeline', { kind: 'image', imageUrl: pics[0], title: text, description: text });
+      } else {
+        await nativeShare.weixin({ pics: [...pics], text });
+      }
+    } catch (error) {
+      log.warn('share to moments failed', error);
+    }
+  }
+
+  /** Shares the first picture to a chat; the text is not sent. */
+  async friends(pics: readonly string[], _text: string): Promise<void> {
+    if (pics.length === 0) return;
+    try {
+      await wechat.share('session', { kind: 'image', imageUrl: pics[0] });
+    } catch (error) {
+      log.warn('share to chat failed', error);
+    }
+  }
+
+  /** Shares a mini-program card that opens the post. */
+  async miniprogram(id: number, text: string, pics: readonly string[]): Promise<void> {
+    try {
+      await wechat.share('session', {
+        kind: 'miniProgram',
+        webpageUrl: Config.miniProgramWebPageUrl,
+        userName: Config.miniProgramUserName,
+        path: `${MINI_PROGRAM_PATH}${id}`,
+        description: text,
+        thumbnailUrl: pics[0] ?? Config.defaultAvatarUrl,
+      });
+    } catch (error) {
+      log.warn('share card failed', error);
+    }
+  }
+}
