@@ -1,0 +1,63 @@
+import { z } from 'zod';
+
+import { Author } from '../models/author';
+import { Follower } from '../models/follower';
+import { HttpClient } from '../utils/http_client';
+import { log } from '../utils/logger';
+
+// None of these calls catches anything: the screens keep what they showed when a call fails, and reload
+// from the service after a change succeeds instead of toggling anything locally.
+
+/** A whole list as the service reports it: "count" as it came, then one record per entry in order. */
+export type FriendList<T> = { count: number | undefined; list: T[] };
+
+export type PageOptions = { page?: number; pageSize?: number };
+
+const listReplySchema = z.object({
+  count: z.number().int().nullish(),
+  list: z.array(z.record(z.string(), z.unknown())),
+});
+
+// A sign-out leaves the change without a reply body, which is not a failure of the call itself.
+const changeReplySchema = z.boolean().optional();
+
+async function _findList<T>(path: string, read: (json: unknown) => T, options: PageOptions): Promise<FriendList<T>> {
+  const { page = 1, pageSize = 1000 } = options;
+  const body = await HttpClient().post(path, { pageNo: page, pageSize });
+  const reply = listReplySchema.parse(body);
+  const result: FriendList<T> = { count: reply.count ?? undefined, list: [] };
+  for (const entry of reply.list) result.list.push(read(entry));
+  return result;
+}
+
+/** The users the signed-in user follows. */
+export function findFriend(options: PageOptions = {}): Promise<FriendList<Author>> {
+  return _findList('feeds/friendship/findFriend', Author.fromJson, options);
+}
+
+/** The users who follow the signed-in user. */
+export function findFollower(options: PageOptions = {}): Promise<FriendList<Follower>> {
+  return _findList('feeds/friendship/findFollower', Follower.fromJson, options);
+}
+
+function _friendId(id: number): string {
+  // The id is part of the request path: only a plain whole number may go there.
+  if (!Number.isSafeInteger(id)) throw new Error(`not a user id: ${id}`);
+  return String(id);
+}
+
+async function _change(path: string, id: number): Promise<boolean | undefined> {
+  const body = await HttpClient().post(`${path}?friendId=${_friendId(id)}`, {});
+  log.info(path, body);
+  return changeReplySchema.parse(body);
+}
+
+/** Follows user `id`; the service's answer, or undefined when it ended the session. */
+export function addFriend({ id }: { id: number }): Promise<boolean | undefined> {
+  return _change('feeds/friendship/addFriend', id);
+}
+
+/** Stops following user `id`; the service's answer, or undefined when it ended the session. */
+export function cancelFriend({ id }: { id: number }): Promise<boolean | undefined> {
+  return _change('feeds/friendship/cancelFriend', id);
+}

@@ -1,0 +1,33 @@
+import { z } from 'zod';
+
+/** One fan of the signed-in user. */
+export type Follower = {
+  readonly uid?: number;
+  readonly nickname?: string;
+  /** Used as it came: unlike an `Author`, a fan without a picture has no stand-in address. */
+  readonly avatar?: string;
+  /** Whether the signed-in user follows this fan back; absent counts as not followed. */
+  readonly isFriend?: boolean;
+};
+
+// JSON null is read as an absent member, as for the other records.
+const schema = z.object({
+  uid: z.number().int().nullish(),
+  nickname: z.string().nullish(),
+  avatar: z.string().nullish(),
+  isFriend: z.boolean().nullish(),
+});
+
+/** Reads a fan; throws on a reply that is not an object or a member of the wrong JSON type. */
+function fromJson(json: unknown): Follower {
+  const data = schema.parse(json);
+  return {
+    uid: data.uid ?? undefined,
+    nickname: data.nickname ?? undefined,
+    avatar: data.avatar ?? undefined,
+    isFriend: data.isFriend ?? undefined,
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const Follower = { fromJson };
