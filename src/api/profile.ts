@@ -1,4 +1,5 @@
-import { TimelineProfile } from '../models/profile';
+import { Auth } from '../models/auth';
+import { Profile, TimelineProfile } from '../models/profile';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
 
@@ -11,5 +12,27 @@ export async function getTimelineProfile(uid: number): Promise<TimelineProfile> 
   } catch (error) {
     log.error('getTimelineProfile', error);
     return TimelineProfile.empty;
+  }
+}
+
+/** The signed-in user's profile; the empty profile (no user, no detail) on any failure. */
+export async function fetchProfile(): Promise<Profile> {
+  try {
+    const body = await HttpClient().get('uc/profile/get', { uid: String(new Auth().uid ?? '') });
+    return Profile.fromJson(body);
+  } catch (error) {
+    log.error('fetchProfile', error);
+    return Profile.empty;
+  }
+}
+
+/** Saves the profile; whether the service accepted it, false on any failure. */
+export async function saveProfile(data: Record<string, string | null>): Promise<boolean> {
+  try {
+    const body = await HttpClient().post('uc/profileManage/save', data);
+    return (body as { value?: unknown } | undefined)?.value === true;
+  } catch (error) {
+    log.error('saveProfile', error);
+    return false;
   }
 }

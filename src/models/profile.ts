@@ -36,3 +36,84 @@ function timelineProfileFromJson(json: unknown): TimelineProfile {
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const TimelineProfile = { fromJson: timelineProfileFromJson, empty: emptyTimelineProfile };
+
+/** The user's basic record. */
+export type User = {
+  readonly uid?: number;
+  readonly mobile?: string;
+  readonly nickname?: string;
+  /** A code this client does not show. */
+  readonly gender?: number;
+  /** Used as given: no default picture stands in. */
+  readonly avatar?: string;
+};
+
+/** The profile details the editor changes. */
+export type Detail = {
+  readonly uid?: number;
+  readonly wechatId?: string;
+  /** Address of the picture of the user's WeChat QR code. */
+  readonly wechatQrCode?: string;
+  readonly signature?: string;
+};
+
+/** The signed-in user's profile; both parts are absent only when it could not be fetched. */
+export type Profile = {
+  readonly user?: User;
+  readonly detail?: Detail;
+};
+
+// JSON null is read as an absent member.
+const userSchema = z.object({
+  uid: z.number().int().nullish(),
+  mobile: z.string().nullish(),
+  nickname: z.string().nullish(),
+  gender: z.number().int().nullish(),
+  avatar: z.string().nullish(),
+});
+
+const detailSchema = z.object({
+  uid: z.number().int().nullish(),
+  wechatId: z.string().nullish(),
+  wechatQrCode: z.string().nullish(),
+  signature: z.string().nullish(),
+});
+
+/** Reads a basic record; throws on a reply that is not an object or a member of the wrong JSON type. */
+function userFromJson(json: unknown): User {
+  const data = userSchema.parse(json);
+  return {
+    uid: data.uid ?? undefined,
+    mobile: data.mobile ?? undefined,
+    nickname: data.nickname ?? undefined,
+    gender: data.gender ?? undefined,
+    avatar: data.avatar ?? undefined,
+  };
+}
+
+function detailFromJson(json: unknown): Detail {
+  const data = detailSchema.parse(json);
+  return {
+    uid: data.uid ?? undefined,
+    wechatId: data.wechatId ?? undefined,
+    wechatQrCode: data.wechatQrCode ?? undefined,
+    signature: data.signature ?? undefined,
+  };
+}
+
+const profileSchema = z.object({ user: z.unknown(), detail: z.unknown() });
+
+/** Reads a profile; both "user" and "detail" must be objects. */
+function profileFromJson(json: unknown): Profile {
+  const data = profileSchema.parse(json);
+  return { user: userFromJson(data.user), detail: detailFromJson(data.detail) };
+}
+
+const emptyProfile: Profile = Object.freeze({});
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const User = { fromJson: userFromJson };
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const Detail = { fromJson: detailFromJson };
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const Profile = { fromJson: profileFromJson, empty: emptyProfile };

@@ -1,0 +1,86 @@
+import { z } from 'zod';
+
+import { User } from './profile';
+
+/** The user's counts. */
+export type Statis = {
+  readonly news?: number;
+  readonly tweets?: number;
+  readonly friends?: number;
+  readonly followers?: number;
+};
+
+/** Money summary, in fen. */
+export type WithdrawCash = {
+  readonly canWithdrawMoney?: number;
+  readonly withdrawnMoney?: number;
+};
+
+/** The account summary of the My tab; every field is absent only when it could not be fetched. */
+export type My = {
+  readonly statis?: Statis;
+  readonly invitationNum?: number;
+  readonly withdrawCash?: WithdrawCash;
+  readonly user?: User;
+};
+
+// JSON null is read as an absent number.
+const count = z.number().int().nullish();
+
+const statisSchema = z.object({ news: count, tweets: count, friends: count, followers: count });
+const withdrawCashSchema = z.object({ canWithdrawMoney: count, withdrawnMoney: count });
+
+/** Reads the counts; throws on a value that is not an object or a member of the wrong JSON type. */
+function statisFromJson(json: unknown): Statis {
+  const data = statisSchema.parse(json);
+  return {
+    news: data.news ?? undefined,
+    tweets: data.tweets ?? undefined,
+    friends: data.friends ?? undefined,
+    followers: data.followers ?? undefined,
+  };
+}
+
+function withdrawCashFromJson(json: unknown): WithdrawCash {
+  const data = withdrawCashSchema.parse(json);
+  return {
+    canWithdrawMoney: data.canWithdrawMoney ?? undefined,
+    withdrawnMoney: data.withdrawnMoney ?? undefined,
+  };
+}
+
+const mySchema = z.object({
+  statis: z.unknown(),
+  invitationNum: count,
+  withdrawCash: z.unknown(),
+  user: z.unknown(),
+});
+
+/** Reads the summary; "statis", "withdrawCash" and "user" must all be objects. */
+function myFromJson(json: unknown): My {
+  const data = mySchema.parse(json);
+  return {
+    statis: statisFromJson(data.statis),
+    invitationNum: data.invitationNum ?? undefined,
+    withdrawCash: withdrawCashFromJson(data.withdrawCash),
+    user: User.fromJson(data.user),
+  };
+}
+
+const emptyMy: My = Object.freeze({});
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const Statis = { fromJson: statisFromJson };
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const WithdrawCash = { fromJson: withdrawCashFromJson };
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const My = { fromJson: myFromJson, empty: emptyMy };
+
+/**
+ * An amount in fen as yuan: the shortest decimal that reads back as the same number, with at least one digit
+ * after the point (0 → "0.0", 1250 → "12.5", 1234 → "12.34"). An absent amount counts as 0.
+ */
+export function formatFen(fen: number | undefined): string {
+  const text = String((fen ?? 0) / 100);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}

@@ -1,0 +1,33 @@
+import { z } from 'zod';
+
+/** The user's own invitation code and what it has earned; every field is absent when it could not be fetched. */
+export type UserAgencyIntroData = {
+  readonly code?: string;
+  readonly invitationNum?: number;
+  /** Formatted by the service. */
+  readonly commission?: string;
+};
+
+// JSON null is read as an absent member; the two nested objects themselves are required.
+const schema = z.object({
+  invitationCode: z.object({ code: z.string().nullish() }),
+  invitationStatic: z.object({
+    invitationNum: z.number().int().nullish(),
+    commission: z.string().nullish(),
+  }),
+});
+
+/** Reads the invitation summary; throws on a missing nested object or a member of the wrong JSON type. */
+function fromJson(json: unknown): UserAgencyIntroData {
+  const data = schema.parse(json);
+  return {
+    code: data.invitationCode.code ?? undefined,
+    invitationNum: data.invitationStatic.invitationNum ?? undefined,
+    commission: data.invitationStatic.commission ?? undefined,
+  };
+}
+
+const empty: UserAgencyIntroData = Object.freeze({});
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const UserAgencyIntroData = { fromJson, empty };

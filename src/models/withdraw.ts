@@ -1,0 +1,30 @@
+import { z } from 'zod';
+
+/** The user's balances, in yuan; every field is absent only when they could not be fetched. */
+export type UserAsset = {
+  readonly amount?: number;
+  readonly availableAmount?: number;
+  readonly frozenAmount?: number;
+};
+
+const schema = z.object({
+  amount: z.number(),
+  availableAmount: z.number(),
+  frozenAmount: z.number(),
+});
+
+/** Reads the balances; all three members must be JSON numbers. */
+function fromJson(json: unknown): UserAsset {
+  const data = schema.parse(json);
+  return { amount: data.amount, availableAmount: data.availableAmount, frozenAmount: data.frozenAmount };
+}
+
+const empty: UserAsset = Object.freeze({});
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
+export const UserAsset = { fromJson, empty };
+
+/** A yuan amount with exactly two decimals (3 → "3.00"). */
+export function formatYuan(amount: number): string {
+  return amount.toFixed(2);
+}
