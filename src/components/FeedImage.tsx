@@ -1,0 +1,160 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { Colors } from '../theme';
+import { openPage } from '../utils/pageResult';
+
+/** Where a post's pictures are laid out: the timeline (`normal`) or the small square of a user page. */
+export const FeedImageType = { normal: 'normal', multiple: 'multiple' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its values share one name
+export type FeedImageType = (typeof FeedImageType)[keyof typeof FeedImageType];
+
+/** What the viewer page is opened with. */
+export type ImagePreviewArgs = { urls: readonly string[]; index: number };
+
+const DEFAULT_SIZE = 80;
+const MULTIPLE_TILE = 36;
+
+/** The size of each tile of a `getImageList` call. */
+export function tileSize(
+  type: FeedImageType,
+  count: number,
+  width = DEFAULT_SIZE,
+  height = DEFAULT_SIZE,
+): { width: number; height: number } {
+  if (type === FeedImageType.multiple && width === DEFAULT_SIZE && height === DEFAULT_SIZE) {
+    if (count === 1) return { width: 74, height: 74 };
+    if (count === 2) return { width: MULTIPLE_TILE, height: 74 };
+    return { width: MULTIPLE_TILE, height: MULTIPLE_TILE };
+  }
+  return { width, height };
+}
+
+type Props = {
+  /** Styled picture addresses, as a post carries them. */
+  pics: readonly string[];
+  type?: FeedImageType;
+};
+
+/** A post's pictures as tappable tiles; a tap opens the viewer on the pictures of the same group. */
+export const FeedImage = memo(function FeedImage({ pics, type = FeedImageType.normal }: Props) {
+  const n = pics.length;
+  const gap = type === FeedImageType.multiple ? 2 : 8;
+
+  if (type === FeedImageType.multiple && n > 2) {
+    return (
+      <View style={[styles.column, { rowGap: gap }]} testID="feed-image">
+        <ImageList links={pics.slice(0, 2)} first={0} type={type} gap={gap} width={36} height={36} />
+        <ImageList links={pics.slice(2, 4)} first={2} type={type} gap={gap} width={36} height={36} />
+      </View>
+    );
+  }
+  if (n === 4) {
+    return (
+      <View style={[styles.column, styles.normalMargin, { rowGap: gap }]} testID="feed-image">
+        <ImageList links={pics.slice(0, 2)} first={0} type={type} gap={gap} />
+        <ImageList links={pics.slice(2, 4)} first={2} type={type} gap={gap} />
+      </View>
+    );
+  }
+  return (
+    <View style={type === FeedImageType.normal ? styles.normalMargin : undefined} testID="feed-image">
+      <ImageList links={pics} first={0} type={type} gap={gap} />
+    </View>
+  );
+});
+
+/**
+ * One group of tiles in a wrapping flow (`getImageList`). The viewer opened from a tile holds this group's
+ * pictures only; `first` is the group's position in the post, which names the tiles.
+ */
+function ImageList({
+  links,
+  first,
+  type,
+  gap,
+  width,
+  height,
+}: {
+  links: readonly string[];
+  first: number;
+  type: FeedImageType;
+  gap: number;
+  width?: number;
+  height?: number;
+}) {
+  const navigation = useNavigation();
+  const size = tileSize(type, links.length, width, height);
+  const flow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap };
+  return (
+    <View style={flow}>
+      {links.map((url, index) => (
+        <Tile
+          key={`${first + index}-${url}`}
+          url={url}
+          position={first + index}
+          width={size.width}
+          height={size.height}
+          onPress={() => void openPage<ImagePreviewArgs>(navigation, 'ImagePreview', { urls: links, index })}
+        />
+      ))}
+    </View>
+  );
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+function Tile({
+  url,
+  position,
+  width,
+  height,
+  onPress,
+}: {
+  url: string;
+  position: number;
+  width: number;
+  height: number;
+  onPress: () => void;
+}) {
+  const [state, setState] = useState<LoadState>('loading');
+  const box = { width, height };
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`图片${position + 1}`}
+      testID={`feed-image-tile-${position}`}
+      onPress={onPress}
+      style={box}
+    >
+      <Image
+        source={{ uri: url }}
+        style={box}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        recyclingKey={url}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={[styles.overlay, box]} testID={`feed-image-loading-${position}`}>
+          <ActivityIndicator color={Colors.primary} />
+        </View>
+      ) : null}
+      {state === 'failed' ? (
+        <View style={[styles.overlay, box]} testID={`feed-image-failed-${position}`}>
+          <MaterialIcons name="error" size={24} color={Colors.grey} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexDirection: 'column', alignItems: 'flex-start' },
+  normalMargin: { marginTop: 10, marginRight: 10, marginBottom: 10, marginLeft: 0 },
+  overlay: { position: 'absolute', left: 0, top: 0, alignItems: 'center', justifyContent: 'center' },
+});
