@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors } from '../theme';
+
+export type FollowBtnProps = {
+  /** Only true counts as followed; an absent value shows the follow action. */
+  isFollowed?: boolean;
+  /** Called on every tap with the `isFollowed` the button was drawn with; the owner makes the call. */
+  onPressed: (isFollowed: boolean) => void;
+  testID?: string;
+};
+
+/** The two-state follow button. It never changes by itself: its owner redraws it after reloading. */
+export const FollowBtn = memo(function FollowBtn({ isFollowed, onPressed, testID }: FollowBtnProps) {
+  const followed = isFollowed === true;
+  const label = followed ? '已关注' : '关注';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={() => onPressed(followed)}
+      style={[styles.button, followed ? styles.followed : styles.follow]}
+    >
+      <Text style={[styles.text, followed ? styles.followedText : styles.followText]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  button: {
+    width: 90,
+    height: 27,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  followed: { backgroundColor: Colors.white, borderWidth: 0.5, borderColor: Colors.divider },
+  follow: { backgroundColor: Colors.primary },
+  text: { fontSize: 12 },
+  followedText: { color: Colors.primaryDark },
+  followText: { color: Colors.white },
+});
