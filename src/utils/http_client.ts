@@ -119,6 +119,9 @@ class _HttpClient implements HttpClientInstance {
     const options: AxiosRequestConfig = { adapter: 'xhr', timeout: 0, headers: { ...this.headers } };
     this._main = create(options);
     this._token = create(options);
+    // axios's common defaults hold a content-type slot ahead of ours, which would put it first on the wire.
+    this._main.defaults.headers.common = {};
+    this._token.defaults.headers.common = {};
     this._main.interceptors.request.use((config) => this._requestStep(config));
     this._main.interceptors.response.use(undefined, (error: unknown) => this._errorStep(error));
   }

@@ -1,0 +1,372 @@
+import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
+import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { deferred, pointApiAt, startTestServer, type TestServer } from '../../testing/testServer';
+import { HttpClient, RequestFailure } from '../http_client';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../navigatorKey', () => ({
+  navigatorKey: {
+    isReady: jest.fn(() => true),
+    getCurrentRoute: jest.fn(() => ({ name: '/home' })),
+    reset: jest.fn(),
+  },
+}));
+
+// eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
+import { showToast } from '../../platform/toast';
+// eslint-disable-next-line import/first
+import { navigatorKey } from '../navigatorKey';
+
+const toast = showToast as jest.Mock;
+const navigator = navigatorKey as unknown as { isReady: jest.Mock; getCurrentRoute: jest.Mock; reset: jest.Mock };
+
+const OLD = { accessToken: 'AT-old-5f1c', refreshToken: 'RT-old-77aa' };
+const NEW = { accessToken: 'AT-new-93be', refreshToken: 'RT-new-c0d4' };
+const SECRETS = [...Object.values(OLD), ...Object.values(NEW)];
+
+const REFRESH = 'POST uc/auth/refreshToken';
+const LOGIN_RESET = { index: 0, routes: [{ name: '/login' }] };
+
+let server: TestServer;
+let output: ConsoleCapture;
+let rejections: ReturnType<typeof trackUnhandledRejections>;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  memoryStore.clear({ ...OLD });
+  toast.mockClear();
+  navigator.reset.mockClear();
+  navigator.isReady.mockReturnValue(true);
+  navigator.getCurrentRoute.mockReturnValue({ name: '/home' });
+  output = captureConsole();
+  rejections = trackUnhandledRejections();
+});
+
+afterEach(async () => {
+  await server.close();
+  // Give stray promises a turn to surface as unhandled.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  rejections.stop();
+  output.restore();
+  expect(rejections.reasons).toEqual([]);
+  for (const secret of SECRETS) expect(output.linesContaining(secret)).toEqual([]);
+});
+
+/** The service of these tests: OLD is expired, the refresh hands out NEW, and NEW is accepted. */
+function serveExpiredSession(path: string, body: (request: { body: unknown; query: unknown }) => unknown) {
+  server.route(path, (request) =>
+    request.header('x-access-token') === NEW.accessToken
+      ? { body: body(request) }
+      : { status: 401, body: { message: 'token expired' } },
+  );
+  server.route(REFRESH, { body: NEW });
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof RequestFailure) return error;
+    throw new Error(`not a RequestFailure: ${String(error)}`);
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('what goes on the wire', () => {
+  it.each([
+    ['GET', () => HttpClient().get('feeds/a', { uid: '7' })],
+    ['POST', () => HttpClient().post('feeds/a', { uid: 7 })],
+  ])('%s carries the fixed headers in their order, then the access token', async (method, send) => {
+    server.route(`${method} feeds/a`, { body: { ok: true } });
+
+    await expect(send()).resolves.toEqual({ ok: true });
+
+    const [request] = server.requestsTo(`${method} feeds/a`);
+    const ours = request.headers.filter(([name]) =>
+      ['x-client-id', 'x-tid', 'content-type', 'x-access-token'].includes(name),
+    );
+    expect(ours).toEqual([
+      ['x-client-id', 'rpmzs_rzdq_x9'],
+      ['x-tid', '1'],
+      ['content-type', 'application/json'],
+      ['x-access-token', OLD.accessToken],
+    ]);
+  });
+
+  it('sends GET params as the query and POST data as the JSON body', async () => {
+    server.route('GET feeds/q', { body: 1 });
+    server.route('POST feeds/b', { body: 2 });
+
+    await HttpClient().get('feeds/q', { uid: '7', cursor: 0 });
+    await HttpClient().post('feeds/b', { text: '你好', keys: ['k1'] });
+
+    const [get] = server.requestsTo('GET feeds/q');
+    expect(get.query).toEqual({ uid: '7', cursor: '0' });
+    expect(get.rawBody).toBe('');
+    expect(server.requestsTo('POST feeds/b')[0].body).toEqual({ text: '你好', keys: ['k1'] });
+  });
+
+  it.each([
+    ['never stored', undefined, undefined],
+    ['stored empty after sign-out', '', ''],
+    ['stored', 'AT-x', 'AT-x'],
+  ])('the access token %s is sent as %p', async (_case, stored, sent) => {
+    memoryStore.clear(stored === undefined ? {} : { accessToken: stored });
+    server.route('GET feeds/a', { body: {} });
+
+    await HttpClient().get('feeds/a');
+
+    const [request] = server.requestsTo('GET feeds/a');
+    expect(request.header('x-access-token')).toBe(sent);
+    expect(request.headers.some(([name]) => name === 'x-access-token')).toBe(sent !== undefined);
+  });
+
+  it('a request right after an unawaited token write carries the new token', async () => {
+    server.route('POST uc/userBasic/getUserBasicByUid', { body: {} });
+
+    void HttpClient().setCache('accessToken', 'AT-fresh');
+    await HttpClient().post('uc/userBasic/getUserBasicByUid');
+
+    expect(server.requests[0].header('x-access-token')).toBe('AT-fresh');
+  });
+
+  it('stores an absent value as the empty string', async () => {
+    await HttpClient().setCache('qiniu_token', undefined);
+    await HttpClient().setCache('accessToken', null);
+
+    await expect(HttpClient().getCache('qiniu_token')).resolves.toBe('');
+    await expect(HttpClient().getCache('accessToken')).resolves.toBe('');
+    await expect(HttpClient().getCache('never')).resolves.toBeUndefined();
+  });
+});
+
+describe('an expired access token (401)', () => {
+  it('refreshes with the stored refresh token and repeats a GET with the same query', async () => {
+    serveExpiredSession('GET feeds/q', (request) => ({ echo: request.query }));
+
+    await expect(HttpClient().get('feeds/q', { uid: '7', cursor: '20' })).resolves.toEqual({
+      echo: { uid: '7', cursor: '20' },
+    });
+
+    const [first, repeat] = server.requestsTo('GET feeds/q');
+    expect(first.query).toEqual(repeat.query);
+    expect(repeat.header('x-access-token')).toBe(NEW.accessToken);
+
+    const [refresh] = server.requestsTo(REFRESH);
+    expect(refresh.body).toEqual({
+      client: { clientId: 'rpmzs_rzdq_x9' },
+      authorizationType: 'refresh_token',
+      authDetail: { refreshToken: OLD.refreshToken },
+    });
+    expect(refresh.header('x-client-id')).toBe('rpmzs_rzdq_x9');
+    expect(refresh.header('x-access-token')).toBeUndefined();
+    expect(memoryStore.writes).toEqual([
+      ['accessToken', NEW.accessToken],
+      ['refreshToken', NEW.refreshToken],
+    ]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('repeats a POST with the same body', async () => {
+    serveExpiredSession('POST feeds/tweet/publish', (request) => ({ echo: request.body }));
+    const body = { text: '新的', mediaList: [{ key: 'k1' }], nested: { a: [1, 2] } };
+
+    await expect(HttpClient().post('feeds/tweet/publish', body)).resolves.toEqual({ echo: body });
+
+    const [first, repeat] = server.requestsTo('POST feeds/tweet/publish');
+    expect(repeat.rawBody).toBe(first.rawBody);
+  });
+
+  it('runs one refresh for 20 requests that meet 401 together, and repeats each once with the new token', async () => {
+    serveExpiredSession('POST feeds/n', (request) => request.body);
+
+    const results = await Promise.all(Array.from({ length: 20 }, (_, n) => HttpClient().post('feeds/n', { n })));
+
+    expect(results).toEqual(Array.from({ length: 20 }, (_, n) => ({ n })));
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+    const sent = server.requestsTo('POST feeds/n');
+    expect(sent).toHaveLength(40);
+    for (let n = 0; n < 20; n += 1) {
+      const tokens = sent.filter((request) => (request.body as { n: number }).n === n).map((r) => r.header('x-access-token'));
+      expect(tokens).toEqual([OLD.accessToken, NEW.accessToken]);
+    }
+  });
+
+  it('holds a request issued during the refresh until the refresh ends, then sends it once with the new token', async () => {
+    const release = deferred();
+    serveExpiredSession('GET feeds/a', () => 'a');
+    server.route(REFRESH, async () => {
+      await release.promise;
+      return { body: NEW };
+    });
+    server.route('GET feeds/b', (request) => ({ body: request.header('x-access-token') === NEW.accessToken }));
+
+    const a = HttpClient().get('feeds/a');
+    await server.waitFor(REFRESH);
+    const b = HttpClient().get('feeds/b');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsTo('GET feeds/b')).toHaveLength(0);
+
+    release.resolve();
+
+    await expect(Promise.all([a, b])).resolves.toEqual(['a', true]);
+    expect(server.requestsTo('GET feeds/b')).toHaveLength(1);
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+  });
+
+  it('does not refresh again when the repetition meets 401: it fails with the toast', async () => {
+    server.route('GET feeds/a', { status: 401, body: { message: 'still expired' } });
+    server.route(REFRESH, { body: NEW });
+
+    const failure = await failureOf(HttpClient().get('feeds/a'));
+
+    expect(failure).toMatchObject({ kind: 'status', status: 401 });
+    expect(HttpClient.catchRequestError(failure)).toBe('still expired');
+    expect(server.requestsTo('GET feeds/a')).toHaveLength(2);
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('服务器开小差啦～');
+  });
+
+  it.each([
+    ['refused', { status: 401, body: { message: 'refresh token revoked' } }],
+    ['dropped', { drop: true }],
+  ])('a %s refresh stores "" twice, opens "/login" and fails the request', async (_case, refreshReply) => {
+    server.route('GET feeds/a', { status: 401 });
+    server.route(REFRESH, refreshReply);
+
+    const failure = await failureOf(HttpClient().get('feeds/a'));
+
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(memoryStore.writes).toEqual([
+      ['accessToken', ''],
+      ['refreshToken', ''],
+    ]);
+    expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
+    expect(server.requestsTo('GET feeds/a')).toHaveLength(1);
+  });
+
+  it('keeps the session when a refresh succeeds with a reply that holds no tokens', async () => {
+    server.route('GET feeds/a', { status: 401 });
+    server.route(REFRESH, { body: '<html>maintenance</html>' });
+
+    const failure = await failureOf(HttpClient().get('feeds/a'));
+
+    expect(failure.kind).toBe('bad-reply');
+    expect(memoryStore.snapshot()).toEqual(OLD);
+    expect(navigator.reset).not.toHaveBeenCalled();
+  });
+});
+
+describe('the service ending the session (422, 511)', () => {
+  it.each([422, 511])('%i clears both tokens in order, opens "/login" and yields an empty result', async (status) => {
+    server.route('POST feeds/a', { status, body: { message: 'session ended' } });
+
+    await expect(HttpClient().post('feeds/a', { x: 1 })).resolves.toBeUndefined();
+
+    expect(memoryStore.writes).toEqual([
+      ['accessToken', ''],
+      ['refreshToken', ''],
+    ]);
+    expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('leaves the page stack alone when "/login" is already on top', async () => {
+    navigator.getCurrentRoute.mockReturnValue({ name: '/login' });
+    server.route('GET feeds/a', { status: 511 });
+
+    await expect(HttpClient().get('feeds/a')).resolves.toBeUndefined();
+
+    expect(navigator.reset).not.toHaveBeenCalled();
+  });
+
+  it('does nothing to pages before the frame exists', async () => {
+    navigator.isReady.mockReturnValue(false);
+    server.route('GET feeds/a', { status: 422 });
+
+    await expect(HttpClient().get('feeds/a')).resolves.toBeUndefined();
+
+    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+  });
+});
+
+describe('other failures', () => {
+  it.each([
+    ['a JSON message', { status: 500, body: { message: '余额不足' } }, '余额不足'],
+    ['no message', { status: 500, body: { code: 9 } }, ''],
+    ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, ''],
+    ['an empty body', { status: 404 }, ''],
+  ])('a failure status with %s shows the toast once and fails with the reply attached', async (_case, reply, message) => {
+    server.route('POST feeds/a', reply);
+
+    const failure = await failureOf(HttpClient().post('feeds/a'));
+
+    expect(failure).toMatchObject({ kind: 'status', status: reply.status });
+    expect(HttpClient.catchRequestError(failure)).toBe(message);
+    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+    expect(memoryStore.snapshot()).toEqual(OLD);
+  });
+
+  it.each([
+    ['nothing listens on the port', async () => server.close()],
+    ['the connection is dropped', async () => server.route('GET feeds/a', { drop: true })],
+  ])('when %s: toast once, failure with the transport description', async (_case, arrange) => {
+    await arrange();
+
+    const failure = await failureOf(HttpClient().get('feeds/a'));
+
+    expect(failure.kind).toBe('no-reply');
+    expect(HttpClient.catchRequestError(failure)).toBe(failure.message);
+    expect(failure.message).not.toBe('');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(memoryStore.snapshot()).toEqual(OLD);
+  });
+
+  it('an address the transport cannot reach fails the same way', async () => {
+    pointApiAt('http://127.0.0.1:1/api/');
+
+    const failure = await failureOf(HttpClient().get('feeds/a'));
+
+    expect(failure.kind).toBe('no-reply');
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['HTML', '<html>ok</html>', '<html>ok</html>'],
+    ['not JSON', 'not json {', 'not json {'],
+    ['empty', undefined, undefined],
+  ])('a success with a body that is %s resolves with the raw text or nothing', async (_case, body, expected) => {
+    server.route('GET feeds/a', { status: 200, body, headers: { 'content-type': 'text/plain' } });
+
+    await expect(HttpClient().get('feeds/a')).resolves.toBe(expected);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('console lines', () => {
+  it('leave out credentials of bodies, parameters and headers', async () => {
+    server.route('POST uc/auth/verifyCodeAuthorize', { body: { accessToken: NEW.accessToken, refreshToken: NEW.refreshToken } });
+    server.route('GET feeds/a', { status: 500, body: { token: NEW.accessToken } });
+
+    await HttpClient().post('uc/auth/verifyCodeAuthorize', {
+      authDetail: { mobile: '13800000000', verifyCode: '1234', authorizationCode: NEW.refreshToken },
+    });
+    await failureOf(HttpClient().get('feeds/a', { token: OLD.refreshToken }));
+
+    // The afterEach check finds no token anywhere; this shows the lines were printed at all.
+    expect(output.linesContaining('uc/auth/verifyCodeAuthorize').length).toBeGreaterThan(0);
+    expect(output.linesContaining('1234')).toEqual([]);
+  });
+});
+
+describe('catchRequestError', () => {
+  it.each([
+    ['a plain error', new Error('boom'), 'boom'],
+    ['a text', 'odd', 'odd'],
+  ])('also reads %s', (_case, error, text) => {
+    expect(HttpClient.catchRequestError(error)).toBe(text);
+  });
+});
