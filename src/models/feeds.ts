@@ -60,7 +60,7 @@ const picSchema = z.union([z.string(), z.number(), z.boolean()]).transform((valu
 const feedSchema = z.object({
   id: z.number().nullish(),
   zanNum: z.number().nullish(),
-  authorDTO: z.unknown(),
+  authorDTO: z.unknown().optional(),
   content: z.string().nullish(),
   pics: z.array(picSchema).nullish(),
   video: z.string().nullish(),

@@ -1,0 +1,94 @@
+import { Config } from '../../config';
+import { Author } from '../author';
+import { Feed, Feeds, MediaType } from '../feeds';
+
+const post = {
+  id: 9,
+  zanNum: 3,
+  authorDTO: { uid: 7, nickname: '阿青', avatar: 'https://img.example/a.png' },
+  content: '今天',
+  pics: ['https://img.example/k1-tweet_pic_v1', 'https://img.example/k2-tweet_pic_v1'],
+  video: '',
+  sourceId: 0,
+  createdAt: '3分钟前',
+  isZan: true,
+};
+
+describe('Author.fromJson', () => {
+  it.each([
+    ['absent', {}],
+    ['null', { avatar: null }],
+    ['empty', { avatar: '' }],
+  ])('gives the default avatar when the avatar is %s', (_case, json) => {
+    expect(Author.fromJson({ uid: 1, nickname: 'n', ...json }).avatar).toBe(Config.defaultAvatarUrl);
+  });
+
+  it('keeps any other avatar unchanged and leaves absent members empty', () => {
+    expect(Author.fromJson({ uid: 2, nickname: '小白', avatar: ' x ' })).toEqual({
+      uid: 2,
+      nickname: '小白',
+      avatar: ' x ',
+    });
+    expect(Author.fromJson({})).toEqual({
+      uid: undefined,
+      nickname: undefined,
+      avatar: Config.defaultAvatarUrl,
+    });
+  });
+
+  it.each([[{ uid: '7' }], [{ nickname: 5 }], [{ avatar: 1 }]])('throws on a wrong JSON type: %j', (json) => {
+    expect(() => Author.fromJson(json)).toThrow();
+  });
+});
+
+describe('Feeds.fromJson', () => {
+  it.each([
+    ['no body', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['{}', {}],
+    ['an empty page', { list: [], hasNext: false, nextCursor: 0 }],
+  ])('reads %s as the empty page', (_case, json) => {
+    expect(Feeds.fromJson(json)).toEqual({ hasNext: false, nextCursor: 0, list: [] });
+  });
+
+  it('reads every member of a post, in the service order, as an image post', () => {
+    const page = Feeds.fromJson({ hasNext: true, nextCursor: 17, list: [post, { ...post, id: 10 }] });
+    expect(page.hasNext).toBe(true);
+    expect(page.nextCursor).toBe(17);
+    expect(page.list.map((feed) => feed.id)).toEqual([9, 10]);
+    expect(page.list[0]).toEqual({ ...post, type: MediaType.image });
+  });
+
+  it('turns non-text picture entries into their text form', () => {
+    const [feed] = Feeds.fromJson({ list: [{ ...post, pics: [5, 'k', 1.5] }] }).list;
+    expect(feed.pics).toEqual(['5', 'k', '1.5']);
+  });
+
+  it('gives a post without author the default avatar and a post without pictures none', () => {
+    const [feed] = Feeds.fromJson({ list: [{ id: 1 }] }).list;
+    expect(feed.authorDTO.avatar).toBe(Config.defaultAvatarUrl);
+    expect(feed.pics).toEqual([]);
+    expect(feed.createdAt).toBeUndefined();
+  });
+
+  it.each([
+    ['a "list" that is an object', { list: { id: 1 } }],
+    ['a "list" that is text', { list: 'x' }],
+    ['"pics" that is text', { list: [{ ...post, pics: 'k1' }] }],
+    ['"pics" holding an object', { list: [{ ...post, pics: [{ key: 'k' }] }] }],
+    ['an id as text', { list: [{ ...post, id: '9' }] }],
+    ['a reply that is a list', [post]],
+  ])('cannot read %s', (_case, json) => {
+    expect(() => Feeds.fromJson(json)).toThrow();
+  });
+});
+
+describe('Feed.toJson', () => {
+  it('gives exactly content, pics, video and sourceId, in this order', () => {
+    const [feed] = Feeds.fromJson({ list: [post] }).list;
+    const json = Feed.toJson(feed);
+    expect(Object.keys(json)).toEqual(['content', 'pics', 'video', 'sourceId']);
+    expect(json).toEqual({ content: '今天', pics: post.pics, video: '', sourceId: 0 });
+  });
+});
