@@ -1,0 +1,177 @@
+import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { v1 as uuidv1 } from 'uuid';
+
+import { Config } from '../config';
+import type { Picture } from '../platform/imagePicker.types';
+import { HttpClient } from '../utils/http_client';
+import { log } from '../utils/logger';
+
+// Pictures go straight to the object store's form upload under a token from our service; the service only
+// ever sees the returned key. The token is a credential: it is never printed, nor kept in a thrown error.
+
+const TOKEN_KEY = 'qiniu_token';
+const TOKEN_PATH = 'toolkit/uploadToken/get';
+const OCTET_STREAM = 'application/octet-stream';
+/** Attempts per picture in all, each under a new key and, after the first, a fresh token. */
+export const MAX_ATTEMPTS = 3;
+/** The pause before the second and before the third attempt. */
+export const RETRY_PAUSES_MS: readonly number[] = [1000, 2000];
+
+export type UploadField = readonly [name: string, value: string];
+export type UploadBody = { data: unknown; headers?: Record<string, string> };
+/** Turns the text fields and the picture into a request body; the file part always comes last, as "file". */
+export type BodyEncoder = (fields: readonly UploadField[], picture: Picture) => Promise<UploadBody>;
+export type UploadOptions = { onProgress?: (sent: number, total: number) => void };
+
+/** An upload that did not store the picture; holds no part of the request. */
+export class UploadFailure extends Error {
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    Object.setPrototypeOf(this, UploadFailure.prototype);
+    this.name = 'UploadFailure';
+    this.status = status;
+  }
+}
+
+/** The pieces of a multipart body, for a body built by hand around the picture's bytes. */
+export function multipartParts<B>(boundary: string, fields: readonly UploadField[], file: B): (string | B)[] {
+  const parts: (string | B)[] = [];
+  for (const [name, value] of fields) {
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  }
+  // No file name: the store names the object by its key.
+  parts.push(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\nContent-Type: ${OCTET_STREAM}\r\n\r\n`,
+  );
+  parts.push(file);
+  parts.push(`\r\n--${boundary}--\r\n`);
+  return parts;
+}
+
+function newBoundary(): string {
+  return `----tanguo${uuidv1().replace(/-/g, '')}`;
+}
+
+/**
+ * The body as each platform can send it. In the browser the bytes are a Blob, and the body is built by
+ * hand because FormData would name a Blob part "blob". On the phone React Native's FormData sends the
+ * file by address and, given no `name`, writes no file name.
+ */
+export const encodeForm: BodyEncoder = async (fields, picture) => {
+  if (picture.blob) {
+    const boundary = newBoundary();
+    return {
+      data: new Blob(multipartParts(boundary, fields, picture.blob)),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    };
+  }
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  form.append('file', { uri: picture.uri, type: OCTET_STREAM } as unknown as Blob);
+  return { data: form };
+};
+
+export type QiniuDeps = {
+  encode?: BodyEncoder;
+  pause?: (ms: number) => Promise<void>;
+};
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function describeFailure(error: unknown): {
+  message: string;
+  status?: number;
+  body?: unknown;
+  headers?: unknown;
+} {
+  if (isAxiosError(error)) {
+    if (error.response) {
+      return {
+        message: `upload refused with status ${error.response.status}`,
+        status: error.response.status,
+        body: error.response.data,
+        headers: error.response.headers,
+      };
+    }
+    return { message: error.message || 'Network Error' };
+  }
+  return { message: error instanceof Error ? error.message : String(error) };
+}
+
+export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {}) {
+  // Its own client: only the endpoint as base, none of the app's headers, no access token, no error step.
+  const client: AxiosInstance = create({ adapter: 'xhr', timeout: 0 });
+  let pendingToken: Promise<string> | undefined;
+
+  async function refreshToken(): Promise<string> {
+    const body = await HttpClient().post(TOKEN_PATH, { materialType: 0, bizName: 'qmrx' });
+    // No body: the sign-in has ended and the landing screen is shown.
+    if (body === undefined || body === null)
+      throw new UploadFailure('no upload token: the sign-in has ended');
+    const token =
+      typeof body === 'object' && typeof (body as { token?: unknown }).token === 'string'
+        ? (body as { token: string }).token
+        : '';
+    await HttpClient().setCache(TOKEN_KEY, token);
+    return token;
+  }
+
+  async function getToken(): Promise<string> {
+    const cached = await HttpClient().getCache(TOKEN_KEY);
+    if (cached) return cached;
+    // Pictures of one post start together: they share one token request.
+    pendingToken ??= refreshToken().finally(() => {
+      pendingToken = undefined;
+    });
+    return pendingToken;
+  }
+
+  async function send(picture: Picture, token: string, key: string, options: UploadOptions): Promise<void> {
+    const body = await encode(
+      [
+        ['token', token],
+        ['key', key],
+      ],
+      picture,
+    );
+    const endpoint = Config.uploadEndpoint;
+    log.info('upload', { endpoint, key });
+    await client.post('/', body.data, {
+      baseURL: endpoint,
+      headers: body.headers,
+      onUploadProgress: (event) => {
+        const total = event.total ?? 0;
+        log.info(`${event.loaded} ${total}`);
+        options.onProgress?.(event.loaded, total);
+      },
+    });
+  }
+
+  /** Stores the picture and returns its object key; fails after `MAX_ATTEMPTS` refused or lost attempts. */
+  async function upload(picture: Picture, options: UploadOptions = {}): Promise<string> {
+    let token = await getToken();
+    let last: ReturnType<typeof describeFailure> | undefined;
+    for (let attempt = 1; ; attempt++) {
+      const key = `${uuidv1()}.jpg`;
+      try {
+        await send(picture, token, key, options);
+        return key;
+      } catch (error) {
+        if (!isAxiosError(error)) throw error;
+        last = describeFailure(error);
+        log.warn('upload failed', { attempt, key, endpoint: Config.uploadEndpoint, ...last });
+      }
+      if (attempt >= MAX_ATTEMPTS) break;
+      await pause(RETRY_PAUSES_MS[attempt - 1] ?? RETRY_PAUSES_MS[RETRY_PAUSES_MS.length - 1]);
+      token = await refreshToken();
+    }
+    throw new UploadFailure(last?.message ?? 'upload failed', last?.status);
+  }
+
+  return { getToken, refreshToken, upload };
+}
+
+/** The object store's form upload. */
+export const Qiniu = createQiniu();
