@@ -1,0 +1,219 @@
+import { Config } from '../../config';
+import { Auth } from '../../models/auth';
+import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+import { HttpClient, RequestFailure } from '../../utils/http_client';
+import { checkLogin, getCode, getUserBasic, login, loginByWechat, logout } from '../auth';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+
+const SMS = 'POST uc/auth/verifyCodeAuthorize';
+const WECHAT = 'POST uc/auth/weappAuthorize';
+const USER = 'POST uc/userBasic/getUserBasicByUid';
+const TOKENS = { accessToken: 'AT-signin-41', refreshToken: 'RT-signin-42' };
+
+let server: TestServer;
+let output: ConsoleCapture;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  memoryStore.clear();
+  output = captureConsole();
+});
+
+afterEach(async () => {
+  await server.close();
+  output.restore();
+  for (const secret of Object.values(TOKENS)) expect(output.linesContaining(secret)).toEqual([]);
+});
+
+/** Lets unawaited store writes land. */
+const settled = () => HttpClient().getCache('accessToken');
+
+describe('login (SMS code)', () => {
+  it('sends the SMS sign-in body and stores both tokens', async () => {
+    server.route(SMS, { body: TOKENS });
+
+    await expect(login('13800000000', '1234')).resolves.toBe(true);
+    await settled();
+
+    expect(server.requestsTo(SMS)[0].body).toEqual({
+      client: { clientId: 'rpmzs_rzdq_x9' },
+      authorizationType: 'verify_code',
+      authDetail: { mobile: '13800000000', verifyCode: '1234', source: '' },
+    });
+    expect(memoryStore.writes).toEqual([
+      ['accessToken', TOKENS.accessToken],
+      ['refreshToken', TOKENS.refreshToken],
+    ]);
+  });
+
+  it('the user record requested right after sign-in carries the new token', async () => {
+    server.route(SMS, { body: TOKENS });
+    server.route(USER, { body: { uid: 1, nickname: 'n', avatar: 'a' } });
+
+    await login('13800000000', '1234');
+    await getUserBasic();
+
+    expect(server.requestsTo(USER)[0].header('x-access-token')).toBe(TOKENS.accessToken);
+  });
+
+  it('gives true and stores nothing for a success without a body', async () => {
+    server.route(SMS, { status: 200 });
+
+    await expect(login('13800000000', '1234')).resolves.toBe(true);
+    await settled();
+
+    expect(memoryStore.writes).toEqual([]);
+  });
+});
+
+describe.each([
+  ['login', () => login('13800000000', '1234'), SMS],
+  ['loginByWechat', () => loginByWechat('wx-code'), WECHAT],
+])('%s never fails', (_name, signIn, route) => {
+  it.each([
+    ['a failure status', { status: 400, body: { message: '验证码错误' } }],
+    ['an HTML page', { status: 200, body: '<html>hello</html>' }],
+    ['a body of the wrong shape', { status: 200, body: { accessToken: 5 } }],
+    ['a dropped connection', { drop: true }],
+  ])('%s gives false and stores nothing', async (_case, reply) => {
+    server.route(route, reply);
+
+    await expect(signIn()).resolves.toBe(false);
+    await settled();
+
+    expect(memoryStore.writes).toEqual([]);
+  });
+
+  it('no server gives false', async () => {
+    await server.close();
+    await expect(signIn()).resolves.toBe(false);
+  });
+});
+
+describe('loginByWechat', () => {
+  it('sends the WeChat sign-in body in its member order and stores both tokens', async () => {
+    server.route(WECHAT, { body: TOKENS });
+
+    await expect(loginByWechat('wx-code-1')).resolves.toBe(true);
+    await settled();
+
+    const [request] = server.requestsTo(WECHAT);
+    expect(Object.keys(request.body as object)).toEqual(['authDetail', 'authorizationType', 'client']);
+    expect(request.body).toEqual({
+      authDetail: { authorizationCode: 'wx-code-1' },
+      authorizationType: 'wechat_app',
+      client: { clientId: 'rpmzs_rzdq_x9' },
+    });
+    expect(memoryStore.snapshot()).toEqual(TOKENS);
+  });
+
+  it('gives false for a success without a body', async () => {
+    server.route(WECHAT, { status: 200 });
+    await expect(loginByWechat('wx-code-1')).resolves.toBe(false);
+  });
+});
+
+describe('getCode', () => {
+  it('asks for an SMS code', async () => {
+    server.route('POST uc/auth/sendVerifyCode', { status: 200 });
+
+    await getCode('13800000000');
+
+    expect(server.requests[0].body).toEqual({ mobile: '13800000000', sendType: 'sms' });
+  });
+
+  it('passes the failure on unchanged', async () => {
+    server.route('POST uc/auth/sendVerifyCode', { status: 429, body: { message: '发送太频繁' } });
+
+    const failure = await getCode('13800000000').catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(HttpClient.catchRequestError(failure)).toBe('发送太频繁');
+  });
+});
+
+describe('checkLogin', () => {
+  it.each([
+    ['never stored', {}],
+    ['stored empty after sign-out', { accessToken: '' }],
+  ])('gives false when the token is %s, and leaves Auth alone', async (_case, stored) => {
+    new Auth().update({ nickname: 'before' });
+    memoryStore.clear(stored);
+
+    await expect(checkLogin()).resolves.toBe(false);
+
+    expect(new Auth().nickname).toBe('before');
+    expect(server.requests).toEqual([]);
+  });
+
+  it('gives true for a stored token and puts it into Auth with the other fields at their defaults', async () => {
+    new Auth().update({ uid: 3, nickname: 'old', avatar: 'x', mobile: '1' });
+    memoryStore.clear({ accessToken: 'AT-1' });
+
+    await expect(checkLogin()).resolves.toBe(true);
+
+    expect(new Auth()).toMatchObject({
+      token: 'AT-1',
+      uid: undefined,
+      mobile: undefined,
+      nickname: '',
+      avatar: Config.defaultAvatarUrl,
+    });
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('getUserBasic', () => {
+  it('fills Auth from the reply, emptying mobile and token', async () => {
+    new Auth().update({ token: 'AT-1', mobile: '138' });
+    server.route(USER, { body: { uid: 12, nickname: '小明', avatar: 'https://img/a.png', gender: 1 } });
+
+    const auth = await getUserBasic();
+
+    expect(server.requests[0].body).toEqual({});
+    expect(auth).toBe(new Auth());
+    expect(auth).toMatchObject({ uid: 12, nickname: '小明', avatar: 'https://img/a.png', mobile: undefined, token: undefined });
+  });
+
+  it.each([
+    ['uid is not an integer', { uid: '12', nickname: 'n', avatar: 'a' }],
+    ['uid is a fraction', { uid: 1.5, nickname: 'n', avatar: 'a' }],
+    ['nickname is missing', { uid: 12, avatar: 'a' }],
+    ['avatar is not a string', { uid: 12, nickname: 'n', avatar: null }],
+    ['the body is HTML', '<html></html>'],
+  ])('fails when %s, leaving Auth as it was', async (_case, body) => {
+    new Auth().update({ nickname: 'kept' });
+    server.route(USER, { body });
+
+    await expect(getUserBasic()).rejects.toBeInstanceOf(RequestFailure);
+    expect(new Auth().nickname).toBe('kept');
+  });
+
+  it.each([
+    ['a failure status', { status: 500 }],
+    ['the session ended (empty result)', { status: 422 }],
+  ])('fails on %s', async (_case, reply) => {
+    server.route(USER, reply);
+    await expect(getUserBasic()).rejects.toBeInstanceOf(RequestFailure);
+  });
+});
+
+describe('logout', () => {
+  it('clears both tokens without asking the service, and the next request carries an empty token', async () => {
+    memoryStore.clear(TOKENS);
+    new Auth().update({ uid: 5, nickname: 'still here' });
+    server.route('GET uc/notice/get', { body: {} });
+
+    void logout();
+    await HttpClient().get('uc/notice/get');
+
+    expect(server.requests.map((request) => request.path)).toEqual(['uc/notice/get']);
+    expect(server.requests[0].header('x-access-token')).toBe('');
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+    expect(new Auth()).toMatchObject({ uid: 5, nickname: 'still here' });
+  });
+});
