@@ -1,0 +1,124 @@
+import { Config } from '../../config';
+import { Auth } from '../../models/auth';
+import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { fetchProfile, getTimelineProfile, saveProfile } from '../profile';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
+  for (const method of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('getTimelineProfile', () => {
+  it('asks for the given user and reads the author from the top level of the reply', async () => {
+    server.route('GET feeds/userProfile/timelineProfile', {
+      body: { uid: 2, nickname: '陈果果', signature: '爱拍照', isFriend: true, news: 3, tweets: 25 },
+    });
+
+    const profile = await getTimelineProfile(2);
+
+    expect(server.requestsTo('GET feeds/userProfile/timelineProfile')[0].query).toEqual({ uid: '2' });
+    expect(profile).toEqual({
+      author: { uid: 2, nickname: '陈果果', avatar: Config.defaultAvatarUrl },
+      signature: '爱拍照',
+      isFriend: true,
+      news: 3,
+      tweets: 25,
+    });
+  });
+
+  it.each<[string, Reply]>([
+    ['a failure status', { status: 500 }],
+    ['a count that is text', { body: { uid: 2, tweets: '25' } }],
+    ['a follow state that is a number', { body: { uid: 2, isFriend: 1 } }],
+    ['a uid that is text', { body: { uid: '2' } }],
+  ])('gives a record with every field empty for %s', async (_case, reply) => {
+    server.route('GET feeds/userProfile/timelineProfile', reply);
+    expect(await getTimelineProfile(2)).toEqual({});
+  });
+});
+
+describe('fetchProfile', () => {
+  it("asks for the signed-in user's profile and reads both parts", async () => {
+    server.route('GET uc/profile/get', {
+      body: {
+        user: {
+          uid: 1024,
+          mobile: '13800000000',
+          nickname: '林小檀',
+          gender: 2,
+          avatar: 'http://img.example/a.png',
+        },
+        detail: {
+          uid: 1024,
+          wechatId: 'lin_tan',
+          wechatQrCode: 'https://img.example/qr.png',
+          signature: '你好',
+        },
+      },
+    });
+
+    const profile = await fetchProfile();
+
+    expect(server.requestsTo('GET uc/profile/get')[0].query).toEqual({ uid: '1024' });
+    expect(profile.user).toEqual({
+      uid: 1024,
+      mobile: '13800000000',
+      nickname: '林小檀',
+      gender: 2,
+      avatar: 'http://img.example/a.png',
+    });
+    expect(profile.detail).toEqual({
+      uid: 1024,
+      wechatId: 'lin_tan',
+      wechatQrCode: 'https://img.example/qr.png',
+      signature: '你好',
+    });
+  });
+
+  it.each<[string, Reply]>([
+    ['no "detail"', { body: { user: {} } }],
+    ['a "user" that is text', { body: { user: 'x', detail: {} } }],
+    ['a mobile number that is a number', { body: { user: { mobile: 13800000000 }, detail: {} } }],
+    ['a failure status', { status: 500, body: { message: '坏了' } }],
+  ])('gives the empty profile for %s', async (_case, reply) => {
+    server.route('GET uc/profile/get', reply);
+    expect(await fetchProfile()).toEqual({});
+  });
+});
+
+describe('saveProfile', () => {
+  const data = { mobile: '13800000000', wechatQrCode: null, wechatId: 'lin_tan', signature: null };
+
+  it('posts the map as the JSON body, nulls included', async () => {
+    server.route('POST uc/profileManage/save', { body: { value: true } });
+
+    expect(await saveProfile(data)).toBe(true);
+
+    const [request] = server.requestsTo('POST uc/profileManage/save');
+    expect(request.rawBody).toBe(
+      '{"mobile":"13800000000","wechatQrCode":null,"wechatId":"lin_tan","signature":null}',
+    );
+  });
+
+  it.each<[string, Reply]>([
+    ['"value" false', { body: { value: false } }],
+    ['no "value"', { body: {} }],
+    ['"value" as text', { body: { value: 'true' } }],
+    ['a refusal', { status: 400, body: { message: '手机号格式不正确' } }],
+    ['a dropped connection', { drop: true }],
+  ])('is false for %s', async (_case, reply) => {
+    server.route('POST uc/profileManage/save', reply);
+    expect(await saveProfile(data)).toBe(false);
+  });
+});

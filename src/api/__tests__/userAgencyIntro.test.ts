@@ -1,0 +1,67 @@
+import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  for (const method of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('fetchUserAgencyIntro', () => {
+  it('reads the code and the counts from their nested objects', async () => {
+    server.route('GET uc/agency/getUserAgencyIntro', {
+      body: {
+        invitationCode: { code: 'TG8K2M' },
+        invitationStatic: { invitationNum: 3, commission: '¥15.0' },
+      },
+    });
+
+    expect(await fetchUserAgencyIntro()).toEqual({ code: 'TG8K2M', invitationNum: 3, commission: '¥15.0' });
+    expect(server.requestsTo('GET uc/agency/getUserAgencyIntro')[0].query).toEqual({});
+  });
+
+  it('leaves missing inner members empty', async () => {
+    server.route('GET uc/agency/getUserAgencyIntro', { body: { invitationCode: {}, invitationStatic: {} } });
+    expect(await fetchUserAgencyIntro()).toEqual({});
+  });
+
+  it.each<[string, Reply]>([
+    ['no "invitationCode"', { body: { invitationStatic: { invitationNum: 3 } } }],
+    ['no "invitationStatic"', { body: { invitationCode: { code: 'X' } } }],
+    ['a code that is a number', { body: { invitationCode: { code: 12 }, invitationStatic: {} } }],
+    ['a commission that is a number', { body: { invitationCode: {}, invitationStatic: { commission: 15 } } }],
+    ['a failure status', { status: 500 }],
+  ])('gives the empty record for %s', async (_case, reply) => {
+    server.route('GET uc/agency/getUserAgencyIntro', reply);
+    expect(await fetchUserAgencyIntro()).toEqual({});
+  });
+});
+
+describe('invitedByCode', () => {
+  it('sends the code exactly as typed, blanks included', async () => {
+    server.route('GET uc/invitation/invitedByCode', { body: true });
+
+    await expect(invitedByCode(' TG 8K ')).resolves.toBe(true);
+
+    expect(server.requestsTo('GET uc/invitation/invitedByCode')[0].query).toEqual({
+      invitationCode: ' TG 8K ',
+    });
+  });
+
+  it.each<[string, Reply, string]>([
+    ["the service's message", { status: 400, body: { message: '邀请码不存在' } }, '邀请码不存在'],
+    ['nothing when the refusal has no message', { status: 400, body: {} }, ''],
+  ])('fails with %s', async (_case, reply, message) => {
+    server.route('GET uc/invitation/invitedByCode', reply);
+    await expect(invitedByCode('X')).rejects.toThrow(new Error(message));
+  });
+});
