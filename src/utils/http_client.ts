@@ -225,7 +225,9 @@ class _HttpClient implements HttpClientInstance {
       }
     }
 
-    showToast(GENERIC_FAILURE_TOAST);
+    // Before the frame exists (start-up) a failure counts as signed out and is not reported: a toast queued
+    // now would appear over the first page.
+    if (navigatorKey.isReady()) showToast(GENERIC_FAILURE_TOAST);
     const failure = toFailure(error);
     log.error('request failed', meta?.method, meta?.path, { status: response?.status, body: response?.data }, failure);
     throw failure;

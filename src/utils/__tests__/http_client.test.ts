@@ -325,6 +325,15 @@ describe('other failures', () => {
     expect(memoryStore.snapshot()).toEqual(OLD);
   });
 
+  it('shows no toast before the frame exists', async () => {
+    navigator.isReady.mockReturnValue(false);
+    server.route('GET feeds/a', { status: 500 });
+
+    await failureOf(HttpClient().get('feeds/a'));
+
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('an address the transport cannot reach fails the same way', async () => {
     pointApiAt('http://127.0.0.1:1/api/');
 

@@ -1,0 +1,132 @@
+import { Config } from '../config';
+import { isAuthenticated, main } from '../main';
+import { Auth } from '../models/auth';
+import { visibleToasts } from '../platform/toast';
+import { wechat } from '../platform/wechat';
+import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
+import { memoryStore } from '../testing/memoryKeyValueStore';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+jest.mock('../platform/keyValueStore', () => jest.requireActual('../testing/memoryKeyValueStore'));
+jest.mock('../platform/wechat', () => ({
+  wechat: {
+    registerApp: jest.fn(async () => true),
+    isInstalled: jest.fn(async () => false),
+    sendAuthRequest: jest.fn(async () => undefined),
+    subscribeAuthResponses: jest.fn(() => () => undefined),
+    share: jest.fn(async () => undefined),
+  },
+}));
+
+const USER = 'POST uc/userBasic/getUserBasicByUid';
+const REFRESH = 'POST uc/auth/refreshToken';
+const OLD = { accessToken: 'AT-expired-1', refreshToken: 'RT-valid-1' };
+const NEW = { accessToken: 'AT-fresh-2', refreshToken: 'RT-fresh-2' };
+const RECORD = { uid: 8, nickname: '阿花', avatar: 'https://img.example/8.png' };
+
+let server: TestServer;
+let output: ConsoleCapture;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  output = captureConsole();
+  (wechat.registerApp as jest.Mock).mockClear();
+  new Auth().update({});
+});
+
+afterEach(async () => {
+  await server.close();
+  output.restore();
+});
+
+/** A service that takes only `valid` as access token, answering 401 for OLD and 422 for anything else. */
+function serveUserRecord(valid: string) {
+  server.route(USER, (request) => {
+    const token = request.header('x-access-token');
+    if (token === valid) return { body: RECORD };
+    return token === OLD.accessToken ? { status: 401 } : { status: 422, body: { message: 'no session' } };
+  });
+}
+
+describe('start-up', () => {
+  it('with a token the service accepts: signed in, Auth filled, WeChat registered', async () => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    serveUserRecord('AT-good');
+
+    await main();
+
+    expect(isAuthenticated()).toBe(true);
+    expect(new Auth()).toMatchObject(RECORD);
+    expect(wechat.registerApp).toHaveBeenCalledWith(Config.wechatAppId, Config.wechatUniversalLink);
+  });
+
+  it('with the token stored as "" (after sign-out): landing screen, the record request carries an empty token', async () => {
+    memoryStore.clear({ accessToken: '', refreshToken: '' });
+    serveUserRecord('AT-good');
+
+    await main();
+
+    expect(isAuthenticated()).toBe(false);
+    expect(server.requestsTo(USER)[0].header('x-access-token')).toBe('');
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+  });
+
+  it('stays signed out without a stored token whatever the record request gives', async () => {
+    memoryStore.clear();
+    server.route(USER, { body: RECORD });
+
+    await main();
+
+    expect(isAuthenticated()).toBe(false);
+    expect(server.requestsTo(USER)).toHaveLength(1);
+  });
+
+  it('with an expired token and a valid refresh token: refreshes and repeats before the first page, then home', async () => {
+    memoryStore.clear({ ...OLD });
+    serveUserRecord(NEW.accessToken);
+    server.route(REFRESH, { body: NEW });
+
+    await main();
+
+    expect(isAuthenticated()).toBe(true);
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([USER, REFRESH, USER]);
+    expect(memoryStore.snapshot()).toEqual(NEW);
+    expect(new Auth()).toMatchObject(RECORD);
+  });
+
+  it('with both tokens refused: landing screen, both tokens stored as ""', async () => {
+    memoryStore.clear({ ...OLD });
+    serveUserRecord(NEW.accessToken);
+    server.route(REFRESH, { status: 422, body: { message: 'revoked' } });
+
+    await main();
+
+    expect(isAuthenticated()).toBe(false);
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+  });
+
+  it('without network: landing screen, nothing cleared, nothing shown', async () => {
+    memoryStore.clear({ ...OLD });
+    await server.close();
+
+    await main();
+
+    expect(isAuthenticated()).toBe(false);
+    expect(memoryStore.snapshot()).toEqual(OLD);
+    expect(memoryStore.writes).toEqual([]);
+    expect(visibleToasts()).toEqual([]);
+    expect(wechat.registerApp).toHaveBeenCalled();
+  });
+
+  it('logs no token on the way', async () => {
+    memoryStore.clear({ ...OLD });
+    serveUserRecord(NEW.accessToken);
+    server.route(REFRESH, { body: NEW });
+
+    await main();
+
+    for (const secret of [...Object.values(OLD), ...Object.values(NEW)]) {
+      expect(output.linesContaining(secret)).toEqual([]);
+    }
+  });
+});
