@@ -1,6 +1,6 @@
 // A stand-in for the WeChat layer in Jest: `jest.mock('<path>/platform/wechat')` picks it up. Every operation is
 // a jest.fn; `respond` plays WeChat handing an authorisation response back to the app.
-import type { WechatAuthResponse, WechatLayer } from '../types';
+import type { WechatAuthResponse, WechatLayer, WechatScene, WechatShareMessage } from '../types';
 
 export * from '../types';
 
@@ -17,7 +17,7 @@ export const wechat = {
       listeners.delete(listener);
     };
   }),
-  share: jest.fn(async () => undefined) as jest.MockedFunction<WechatLayer['share']>,
+  share: jest.fn(async (_scene: WechatScene, _message: WechatShareMessage) => undefined),
   respond(response: WechatAuthResponse): void {
     for (const listener of [...listeners]) listener(response);
   },

@@ -106,7 +106,7 @@ describe('LaunchScreen', () => {
     renderLaunch();
     fireEvent.press(screen.getByRole('button', { name: '手机号登录' }));
     expect(await screen.findByText('登 录')).toBeTruthy();
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/login', '/login/mobile']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/login', '/login/mobile']);
   });
 
   describe('WeChat sign-in', () => {
@@ -126,7 +126,7 @@ describe('LaunchScreen', () => {
       expect(mockedLoginByWechat).toHaveBeenCalledWith('code-1');
       expect(mockedGetUserBasic).toHaveBeenCalledTimes(1);
       expect(await screen.findByText('home page')).toBeTruthy();
-      expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/home']);
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
     });
 
     it.each([

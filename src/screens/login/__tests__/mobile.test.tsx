@@ -186,7 +186,7 @@ describe('LoginMobileScreen', () => {
       await settle();
       expect(mockedGetUserBasic).toHaveBeenCalledTimes(1);
       expect(screen.getByText('home page')).toBeTruthy();
-      expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['/home']);
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/home']);
     });
 
     it.each([
