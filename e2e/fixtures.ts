@@ -75,7 +75,7 @@ export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's dependencies from its destructuring pattern; an empty one is how none is said.
   // eslint-disable-next-line no-empty-pattern
   service: async ({}, provide) => {
-    const running = await startService({ port: 0, webRoot });
+    const running = await startService({ port: 0, webRoot, quiet: true });
     const url = running.url.replace(/\/+$/, '');
     const { dev } = devClient(url);
     const service: DevService = {
@@ -89,7 +89,7 @@ export const test = base.extend<Fixtures>({
       session: (options = {}) => dev<Session>('POST', 'session', options),
       config: (settings) => dev('POST', 'config', settings),
       state: <T,>() => dev<T>('GET', 'state'),
-      reset: () => running.reset(),
+      reset: async () => running.reset(),
     };
     await provide(service);
     await running.close();

@@ -41,7 +41,9 @@ export function ensureWebExport(options: { force?: boolean; log?: (line: string)
   if (!reason) return;
   log(`Exporting the web build (${reason}) ...`);
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: the bundler's transform cache does not key on EXPO_PUBLIC_* values, so a cache filled by a build
+  // for another address would leave the production addresses compiled in.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: repoRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: 'same-origin' },
