@@ -89,7 +89,11 @@ describe('start-up', () => {
     await main();
 
     expect(isAuthenticated()).toBe(true);
-    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([USER, REFRESH, USER]);
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      USER,
+      REFRESH,
+      USER,
+    ]);
     expect(memoryStore.snapshot()).toEqual(NEW);
     expect(new Auth()).toMatchObject(RECORD);
   });

@@ -12,8 +12,12 @@ const UserBasic = z.object({ nickname: z.string(), avatar: z.string(), uid: z.nu
 // Sign-in does not wait for the store; a write error is only logged.
 function storeTokens(tokens: z.infer<typeof TokenPair>): void {
   const client = HttpClient();
-  client.setCache('accessToken', tokens.accessToken).catch((error: unknown) => log.warn('store failed', error));
-  client.setCache('refreshToken', tokens.refreshToken).catch((error: unknown) => log.warn('store failed', error));
+  client
+    .setCache('accessToken', tokens.accessToken)
+    .catch((error: unknown) => log.warn('store failed', error));
+  client
+    .setCache('refreshToken', tokens.refreshToken)
+    .catch((error: unknown) => log.warn('store failed', error));
 }
 
 /** SMS sign-in. True also for a success without a body (then nothing is stored); never fails. */

@@ -81,7 +81,8 @@ export async function startTestServer(): Promise<TestServer> {
   const scripts = new Map<string, { replies: ReplyScript[]; calls: number }>();
   const waiters: { key: string; count: number; resolve: () => void }[] = [];
 
-  const requestsTo = (key: string) => requests.filter((request) => `${request.method} ${request.path}` === key);
+  const requestsTo = (key: string) =>
+    requests.filter((request) => `${request.method} ${request.path}` === key);
 
   function notify(): void {
     for (const waiter of [...waiters]) {
@@ -133,7 +134,12 @@ export async function startTestServer(): Promise<TestServer> {
       incoming.socket.destroy();
       return;
     }
-    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const text =
+      reply.body === undefined
+        ? ''
+        : typeof reply.body === 'string'
+          ? reply.body
+          : JSON.stringify(reply.body);
     outgoing.writeHead(reply.status ?? 200, {
       'content-type': typeof reply.body === 'string' ? 'text/html; charset=utf-8' : 'application/json',
       ...reply.headers,

@@ -184,7 +184,12 @@ class _HttpClient implements HttpClientInstance {
     navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
   }
 
-  private async _send(method: Method, path: string, params: Params, repeated: boolean): Promise<AxiosResponse> {
+  private async _send(
+    method: Method,
+    path: string,
+    params: Params,
+    repeated: boolean,
+  ): Promise<AxiosResponse> {
     const meta: RequestMeta = { method, path, params, repeated };
     const request: AxiosRequestConfig =
       method === 'get'
@@ -229,7 +234,13 @@ class _HttpClient implements HttpClientInstance {
     // now would appear over the first page.
     if (navigatorKey.isReady()) showToast(GENERIC_FAILURE_TOAST);
     const failure = toFailure(error);
-    log.error('request failed', meta?.method, meta?.path, { status: response?.status, body: response?.data }, failure);
+    log.error(
+      'request failed',
+      meta?.method,
+      meta?.path,
+      { status: response?.status, body: response?.data },
+      failure,
+    );
     throw failure;
   }
 

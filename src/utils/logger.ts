@@ -1,7 +1,14 @@
 // The one way the app prints diagnostics. Credentials never reach the console: their values are left out of
 // every printed map, body and header set, however deeply they are nested.
 
-const SECRET_KEYS = new Set(['accesstoken', 'refreshtoken', 'verifycode', 'authorizationcode', 'token', 'x-access-token']);
+const SECRET_KEYS = new Set([
+  'accesstoken',
+  'refreshtoken',
+  'verifycode',
+  'authorizationcode',
+  'token',
+  'x-access-token',
+]);
 const REDACTED = '<redacted>';
 
 function redactValue(value: unknown, seen: WeakSet<object>): unknown {

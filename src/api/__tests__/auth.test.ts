@@ -176,7 +176,13 @@ describe('getUserBasic', () => {
 
     expect(server.requests[0].body).toEqual({});
     expect(auth).toBe(new Auth());
-    expect(auth).toMatchObject({ uid: 12, nickname: '小明', avatar: 'https://img/a.png', mobile: undefined, token: undefined });
+    expect(auth).toMatchObject({
+      uid: 12,
+      nickname: '小明',
+      avatar: 'https://img/a.png',
+      mobile: undefined,
+      token: undefined,
+    });
   });
 
   it.each([

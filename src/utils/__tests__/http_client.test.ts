@@ -19,7 +19,11 @@ import { showToast } from '../../platform/toast';
 import { navigatorKey } from '../navigatorKey';
 
 const toast = showToast as jest.Mock;
-const navigator = navigatorKey as unknown as { isReady: jest.Mock; getCurrentRoute: jest.Mock; reset: jest.Mock };
+const navigator = navigatorKey as unknown as {
+  isReady: jest.Mock;
+  getCurrentRoute: jest.Mock;
+  reset: jest.Mock;
+};
 
 const OLD = { accessToken: 'AT-old-5f1c', refreshToken: 'RT-old-77aa' };
 const NEW = { accessToken: 'AT-new-93be', refreshToken: 'RT-new-c0d4' };
@@ -181,14 +185,18 @@ describe('an expired access token (401)', () => {
   it('runs one refresh for 20 requests that meet 401 together, and repeats each once with the new token', async () => {
     serveExpiredSession('POST feeds/n', (request) => request.body);
 
-    const results = await Promise.all(Array.from({ length: 20 }, (_, n) => HttpClient().post('feeds/n', { n })));
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => HttpClient().post('feeds/n', { n })),
+    );
 
     expect(results).toEqual(Array.from({ length: 20 }, (_, n) => ({ n })));
     expect(server.requestsTo(REFRESH)).toHaveLength(1);
     const sent = server.requestsTo('POST feeds/n');
     expect(sent).toHaveLength(40);
     for (let n = 0; n < 20; n += 1) {
-      const tokens = sent.filter((request) => (request.body as { n: number }).n === n).map((r) => r.header('x-access-token'));
+      const tokens = sent
+        .filter((request) => (request.body as { n: number }).n === n)
+        .map((r) => r.header('x-access-token'));
       expect(tokens).toEqual([OLD.accessToken, NEW.accessToken]);
     }
   });
@@ -200,7 +208,9 @@ describe('an expired access token (401)', () => {
       await release.promise;
       return { body: NEW };
     });
-    server.route('GET feeds/b', (request) => ({ body: request.header('x-access-token') === NEW.accessToken }));
+    server.route('GET feeds/b', (request) => ({
+      body: request.header('x-access-token') === NEW.accessToken,
+    }));
 
     const a = HttpClient().get('feeds/a');
     await server.waitFor(REFRESH);
@@ -260,18 +270,21 @@ describe('an expired access token (401)', () => {
 });
 
 describe('the service ending the session (422, 511)', () => {
-  it.each([422, 511])('%i clears both tokens in order, opens "/login" and yields an empty result', async (status) => {
-    server.route('POST feeds/a', { status, body: { message: 'session ended' } });
+  it.each([422, 511])(
+    '%i clears both tokens in order, opens "/login" and yields an empty result',
+    async (status) => {
+      server.route('POST feeds/a', { status, body: { message: 'session ended' } });
 
-    await expect(HttpClient().post('feeds/a', { x: 1 })).resolves.toBeUndefined();
+      await expect(HttpClient().post('feeds/a', { x: 1 })).resolves.toBeUndefined();
 
-    expect(memoryStore.writes).toEqual([
-      ['accessToken', ''],
-      ['refreshToken', ''],
-    ]);
-    expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
-    expect(toast).not.toHaveBeenCalled();
-  });
+      expect(memoryStore.writes).toEqual([
+        ['accessToken', ''],
+        ['refreshToken', ''],
+      ]);
+      expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves the page stack alone when "/login" is already on top', async () => {
     navigator.getCurrentRoute.mockReturnValue({ name: '/login' });
@@ -299,16 +312,19 @@ describe('other failures', () => {
     ['no message', { status: 500, body: { code: 9 } }, ''],
     ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, ''],
     ['an empty body', { status: 404 }, ''],
-  ])('a failure status with %s shows the toast once and fails with the reply attached', async (_case, reply, message) => {
-    server.route('POST feeds/a', reply);
+  ])(
+    'a failure status with %s shows the toast once and fails with the reply attached',
+    async (_case, reply, message) => {
+      server.route('POST feeds/a', reply);
 
-    const failure = await failureOf(HttpClient().post('feeds/a'));
+      const failure = await failureOf(HttpClient().post('feeds/a'));
 
-    expect(failure).toMatchObject({ kind: 'status', status: reply.status });
-    expect(HttpClient.catchRequestError(failure)).toBe(message);
-    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
-    expect(memoryStore.snapshot()).toEqual(OLD);
-  });
+      expect(failure).toMatchObject({ kind: 'status', status: reply.status });
+      expect(HttpClient.catchRequestError(failure)).toBe(message);
+      expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+      expect(memoryStore.snapshot()).toEqual(OLD);
+    },
+  );
 
   it.each([
     ['nothing listens on the port', async () => server.close()],
@@ -347,17 +363,22 @@ describe('other failures', () => {
     ['HTML', '<html>ok</html>', '<html>ok</html>'],
     ['not JSON', 'not json {', 'not json {'],
     ['empty', undefined, undefined],
-  ])('a success with a body that is %s resolves with the raw text or nothing', async (_case, body, expected) => {
-    server.route('GET feeds/a', { status: 200, body, headers: { 'content-type': 'text/plain' } });
+  ])(
+    'a success with a body that is %s resolves with the raw text or nothing',
+    async (_case, body, expected) => {
+      server.route('GET feeds/a', { status: 200, body, headers: { 'content-type': 'text/plain' } });
 
-    await expect(HttpClient().get('feeds/a')).resolves.toBe(expected);
-    expect(toast).not.toHaveBeenCalled();
-  });
+      await expect(HttpClient().get('feeds/a')).resolves.toBe(expected);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('console lines', () => {
   it('leave out credentials of bodies, parameters and headers', async () => {
-    server.route('POST uc/auth/verifyCodeAuthorize', { body: { accessToken: NEW.accessToken, refreshToken: NEW.refreshToken } });
+    server.route('POST uc/auth/verifyCodeAuthorize', {
+      body: { accessToken: NEW.accessToken, refreshToken: NEW.refreshToken },
+    });
     server.route('GET feeds/a', { status: 500, body: { token: NEW.accessToken } });
 
     await HttpClient().post('uc/auth/verifyCodeAuthorize', {
