@@ -1,0 +1,95 @@
+/** @jest-environment node */
+import { Client, dev, HEADERS, signedIn, start } from '../testing/helpers';
+import type { RunningService } from '../src';
+
+let svc: RunningService;
+let c: Client;
+beforeAll(async () => {
+  svc = await start();
+});
+afterAll(() => svc.close());
+beforeEach(async () => {
+  svc.reset();
+  c = await signedIn(svc.url);
+});
+
+const TIMELINE = '/api/feeds/timeline/home';
+
+describe('fault injection', () => {
+  test('the next N requests of a path get the given status and body, then normal replies resume', async () => {
+    await dev(svc.url, 'POST', 'faults', { path: TIMELINE, times: 2, status: 500, body: { message: '炸了' } });
+    for (let i = 0; i < 2; i++) {
+      const r = await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 });
+      expect(r).toEqual({ status: 500, body: { message: '炸了' } });
+    }
+    expect((await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).status).toBe(200);
+  });
+
+  test('a method filter, "*" for every request, and DELETE clears', async () => {
+    await dev(svc.url, 'POST', 'faults', { path: TIMELINE, method: 'GET', status: 503 });
+    expect((await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).status).toBe(200);
+    await dev(svc.url, 'DELETE', 'faults');
+    await dev(svc.url, 'POST', 'faults', { path: '*', status: 422, body: { message: '登录已失效' } });
+    expect((await c.get('uc/page/get')).status).toBe(422);
+    expect((await c.get('uc/page/get')).status).toBe(200);
+  });
+
+  test('a delay holds the reply back; a drop destroys the connection without a reply', async () => {
+    await dev(svc.url, 'POST', 'faults', { path: '/api/uc/page/get', delayMs: 300 });
+    const t0 = Date.now();
+    expect((await c.get('uc/page/get')).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+
+    await dev(svc.url, 'POST', 'faults', { path: '/api/uc/page/get', drop: true });
+    await expect(c.get('uc/page/get')).rejects.toThrow();
+    expect((await c.get('uc/page/get')).status).toBe(200);
+    const log = (await dev(svc.url, 'GET', 'requests?path=/api/uc/page/get')).body;
+    expect(log.map((e: any) => e.status)).toEqual([200, null, 200]);
+  });
+
+  test('a status fault on the upload path', async () => {
+    await dev(svc.url, 'POST', 'faults', { path: '/qiniu/', status: 401, body: { error: 'expired token' } });
+    const res = await fetch(`${svc.url}/qiniu/`, { method: 'POST', body: new FormData() });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('request log', () => {
+  test('records method, path, query, headers, parsed body and status in order; reset clears it', async () => {
+    await dev(svc.url, 'DELETE', 'requests');
+    await c.post('feeds/tweet/zan?tweetId=1001', {});
+    await c.get('trade/asset/findUserCashFlows', { pageSize: 20, cursor: 1 });
+    const log = (await dev(svc.url, 'GET', 'requests')).body;
+    expect(log).toHaveLength(2);
+    expect(log[0]).toMatchObject({ method: 'POST', path: '/api/feeds/tweet/zan', query: { tweetId: '1001' }, body: {}, status: 200 });
+    expect(log[0].headers).toMatchObject({ ...HEADERS, 'x-access-token': c.token });
+    expect(log[1]).toMatchObject({ method: 'GET', path: '/api/trade/asset/findUserCashFlows', query: { pageSize: '20', cursor: '1' }, body: null });
+    await dev(svc.url, 'POST', 'reset');
+    expect((await dev(svc.url, 'GET', 'requests')).body).toEqual([]);
+  });
+});
+
+describe('CORS and other hosts', () => {
+  test('a preflight from a localhost origin is answered with the app headers', async () => {
+    const res = await fetch(`${svc.url}${TIMELINE}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-access-token' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(res.headers.get('access-control-allow-headers')).toContain('x-access-token');
+    const other = await fetch(`${svc.url}${TIMELINE}`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await dev(svc.url, 'GET', 'requests')).body.some((e: any) => e.method === 'OPTIONS')).toBe(false);
+  });
+
+  test('web pages, and the web root message when no build exists', async () => {
+    const agreement = await (await fetch(`${svc.url}/h5/agreement.html`)).text();
+    expect(agreement).toContain('<title>檀果使用条款</title>');
+    expect(await (await fetch(`${svc.url}/h5/license.html`)).text()).toContain('隐私协议');
+    expect(await (await fetch(`${svc.url}/h5/focus.html?friend=9`)).text()).toContain('冯远');
+    expect((await fetch(`${svc.url}/h5/index.html`)).status).toBe(200);
+    const root = await fetch(`${svc.url}/some/route`);
+    expect(await root.text()).toContain('expo export');
+  });
+});

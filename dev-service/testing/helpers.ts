@@ -1,0 +1,86 @@
+import { RunningService, ServiceOptions, startService } from '../src';
+
+export const HEADERS = { 'x-client-id': 'rpmzs_rzdq_x9', 'x-tid': '1', 'content-type': 'application/json' };
+export const CLIENT = { clientId: 'rpmzs_rzdq_x9' };
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export async function start(opts: ServiceOptions = {}): Promise<RunningService> {
+  return startService({ quiet: true, webRoot: '/nonexistent-web-root', ...opts });
+}
+
+export class Client {
+  constructor(
+    readonly base: string,
+    public token?: string,
+  ) {}
+
+  private headers(): Record<string, string> {
+    return this.token === undefined ? { ...HEADERS } : { ...HEADERS, 'x-access-token': this.token };
+  }
+
+  async post(path: string, body: unknown = {}): Promise<Reply> {
+    const res = await fetch(`${this.base}/api/${path}`, { method: 'POST', headers: this.headers(), body: JSON.stringify(body) });
+    return { status: res.status, body: await res.json() };
+  }
+
+  async get(path: string, query: Record<string, string | number> = {}): Promise<Reply> {
+    const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+    const res = await fetch(`${this.base}/api/${path}${qs ? `?${qs}` : ''}`, { headers: this.headers() });
+    return { status: res.status, body: await res.json() };
+  }
+}
+
+export async function dev(base: string, method: string, path: string, body?: unknown): Promise<Reply> {
+  const res = await fetch(`${base}/__dev/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+export async function smsSignIn(base: string, mobile = '13800000000', verifyCode = '1234'): Promise<Reply> {
+  return new Client(base).post('uc/auth/verifyCodeAuthorize', {
+    client: CLIENT,
+    authorizationType: 'verify_code',
+    authDetail: { mobile, verifyCode, source: '' },
+  });
+}
+
+export async function signedIn(base: string): Promise<Client> {
+  const r = await smsSignIn(base);
+  if (r.status !== 200) throw new Error(`sign-in failed: ${r.status}`);
+  return new Client(base, r.body.accessToken);
+}
+
+export function refresh(base: string, refreshToken: string): Promise<Reply> {
+  return new Client(base).post('uc/auth/refreshToken', {
+    client: CLIENT,
+    authorizationType: 'refresh_token',
+    authDetail: { refreshToken },
+  });
+}
+
+/** A multipart body as the app's upload client builds it: token, key, file (no file name). */
+export function multipart(fields: Array<[string, string | Buffer]>, boundary = 'dartboundary12345'): Buffer {
+  const chunks: Buffer[] = [];
+  for (const [name, value] of fields) {
+    if (typeof value === 'string') {
+      chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    } else {
+      chunks.push(
+        Buffer.from(`--${boundary}\r\ncontent-type: application/octet-stream\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n`),
+        value,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
