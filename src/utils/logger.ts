@@ -11,22 +11,29 @@ const SECRET_KEYS = new Set([
 ]);
 const REDACTED = '<redacted>';
 
-function redactValue(value: unknown, seen: WeakSet<object>): unknown {
+function redactValue(value: unknown, path: WeakSet<object>): unknown {
+  if (typeof value === 'string') return redactText(value);
   if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[circular]';
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redactValue(item, seen));
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET_KEYS.has(key.toLowerCase()) ? REDACTED : redactValue(item, seen);
+  if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
+  // Only a cycle back to an enclosing object is cut; the same record met twice side by side is printed twice.
+  if (path.has(value)) return '[circular]';
+  path.add(value);
+  let out: unknown;
+  if (Array.isArray(value)) {
+    out = value.map((item) => redactValue(item, path));
+  } else {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+      copy[key] = SECRET_KEYS.has(key.toLowerCase()) ? REDACTED : redactValue(item, path);
+    }
+    out = copy;
   }
+  path.delete(value);
   return out;
 }
 
 /** A copy of `value` with the value of every credential member replaced. */
 export function redact(value: unknown): unknown {
-  if (typeof value === 'string') return redactText(value);
   return redactValue(value, new WeakSet());
 }
 
