@@ -7,14 +7,12 @@ import { Config } from '../config';
 import { Auth } from '../models/auth';
 import type { Feed } from '../models/feeds';
 import { nativeShare } from '../platform/nativeShare';
+import type { EditorArgs } from '../screens/editor';
 import { wechat } from '../platform/wechat';
 import { Colors } from '../theme';
 import { ImageUtils } from './imageUtils';
 import { log } from './logger';
 import { openPage } from './pageResult';
-
-/** What the editor is opened with; the editor module declares the same shape. */
-type EditorArgs = { title: string; content?: string; pics?: string[] };
 
 type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
