@@ -1,5 +1,4 @@
-// The service's API under /api/: every request the app makes (spec Parts 1.3, 1.4, 2.1, 2.2,
-// 4.1, 4.6, 5.1, 5.4, 5.5, 6.1, 6.2, 6.3, 6.4). Replies have no envelope; failures are
+// The service's API under /api/: every request the app makes. Replies have no envelope; failures are
 // {"message": "…"} in Chinese.
 import { objectExists } from './images';
 import { HttpError, MSG, Runtime } from './runtime';
@@ -197,7 +196,7 @@ function createMember(ctx: ApiContext, mobile: string): User {
 // ---- the routes -------------------------------------------------------------------------
 
 export const routes: Record<string, Route> = {
-  // Part 2.2: sign-in and session
+  // sign-in and session
   'uc/auth/verifyCodeAuthorize': {
     method: 'POST',
     auth: false,
@@ -256,7 +255,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 1.3: announcement
+  // announcement
   'uc/notice/get': {
     method: 'GET',
     auth: true,
@@ -269,7 +268,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 1.4: release check
+  // release check
   'version/version/get': {
     method: 'GET',
     auth: true,
@@ -286,7 +285,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 4.1: posts
+  // posts
   'feeds/timeline/home': {
     method: 'POST',
     auth: true,
@@ -352,7 +351,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 4.6: upload token
+  // upload token
   'toolkit/uploadToken/get': {
     method: 'POST',
     auth: true,
@@ -364,7 +363,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 5.1: friendships
+  // friendships
   'feeds/friendship/findFriend': {
     method: 'POST',
     auth: true,
@@ -417,7 +416,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 5.4: user page header
+  // user page header
   'feeds/userProfile/timelineProfile': {
     method: 'GET',
     auth: true,
@@ -434,7 +433,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 5.5: profile
+  // profile
   'uc/profile/get': {
     method: 'GET',
     auth: true,
@@ -478,7 +477,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 6.1: account summary
+  // account summary
   'uc/page/get': {
     method: 'GET',
     auth: true,
@@ -500,7 +499,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 6.2: balances and withdrawal (yuan numbers)
+  // balances and withdrawal (yuan numbers)
   'trade/asset/user': {
     method: 'GET',
     auth: true,
@@ -547,7 +546,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 6.3: fund movements; the cursor is a page number counted from 0
+  // fund movements; the cursor is a page number counted from 0
   'trade/asset/findUserCashFlows': {
     method: 'GET',
     auth: true,
@@ -572,7 +571,7 @@ export const routes: Record<string, Route> = {
     },
   },
 
-  // Part 6.4: invitation
+  // invitation
   'uc/agency/getUserAgencyIntro': {
     method: 'GET',
     auth: true,
