@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ColorValue, type TextStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 // The bottom message bar: one at a time, replaced by the next, gone after its duration or by its close
 // action. The frame hosts it (`MessageBarHost`).
@@ -13,6 +14,11 @@ export type MessageBarOptions = {
   closeColor?: ColorValue;
   backgroundColor?: ColorValue;
   textStyle?: TextStyle;
+  /**
+   * Distance from the bottom of the screen, for a page whose own bottom bar must stay usable (the home
+   * screen's tabs). Without it the bar sits at the bottom, clear of the system's bottom inset.
+   */
+  bottomOffset?: number;
 };
 
 export type MessageBarHandle = { hide(): void };
@@ -51,6 +57,8 @@ export function hideMessageBar(): void {
 
 export function MessageBarHost() {
   const [bar, setBar] = useState(current);
+  // Read from the context rather than the hook: the host also runs in tests without a safe-area provider.
+  const insets = useContext(SafeAreaInsetsContext);
   useEffect(() => {
     listeners.add(setBar);
     return () => {
@@ -62,7 +70,13 @@ export function MessageBarHost() {
     <View
       testID="message-bar"
       accessibilityRole="alert"
-      style={[styles.bar, { backgroundColor: bar.backgroundColor ?? '#323232' }]}
+      style={[
+        styles.bar,
+        { backgroundColor: bar.backgroundColor ?? '#323232' },
+        bar.bottomOffset === undefined
+          ? { paddingBottom: 12 + (insets?.bottom ?? 0) }
+          : { bottom: bar.bottomOffset },
+      ]}
     >
       <Text style={[styles.text, bar.textStyle]}>{bar.text}</Text>
       {bar.closeLabel ? (
@@ -71,6 +85,7 @@ export function MessageBarHost() {
           accessibilityLabel={bar.closeLabel}
           onPress={hideMessageBar}
           hitSlop={8}
+          testID="message-bar-close"
         >
           <Ionicons name="close" size={24} color={bar.closeColor ?? '#FFFFFF'} />
         </Pressable>
