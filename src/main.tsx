@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -6,6 +5,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkLogin, getUserBasic } from './api/auth';
+import { ActionSheetHost } from './components/ActionSheet';
+import { ConfirmDialogHost } from './components/ConfirmDialog';
 import { Config } from './config';
 import { MessageBarHost } from './platform/messageBar';
 import { initializeDownloader } from './platform/downloader';
@@ -75,33 +76,33 @@ function WebViewPage({ route }: ScreenProps<'/webview'>) {
 export function App() {
   return (
     <SafeAreaProvider>
-      <ActionSheetProvider>
-        <View style={styles.frame}>
-          <NavigationContainer
-            ref={navigatorKey}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => '檀果' }}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={RootPage} options={{ ...FadeRoute, gestureEnabled: false }} />
-              <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
-              {Object.entries({ ...routes, ...directPages }).map(([name, entry]) =>
-                entry ? (
-                  <Stack.Screen
-                    key={name}
-                    name={name as keyof RootStackParamList}
-                    component={entry.component}
-                    options={entry.options}
-                  />
-                ) : null,
-              )}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <MessageBarHost />
-          <ToastHost />
-        </View>
-      </ActionSheetProvider>
+      <View style={styles.frame}>
+        <NavigationContainer
+          ref={navigatorKey}
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => '檀果' }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={RootPage} options={{ ...FadeRoute, gestureEnabled: false }} />
+            <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
+            {Object.entries({ ...routes, ...directPages }).map(([name, entry]) =>
+              entry ? (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof RootStackParamList}
+                  component={entry.component}
+                  options={entry.options}
+                />
+              ) : null,
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+        <ActionSheetHost />
+        <ConfirmDialogHost />
+        <ToastHost />
+      </View>
     </SafeAreaProvider>
   );
 }
