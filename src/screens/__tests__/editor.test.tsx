@@ -1,0 +1,248 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Qiniu } from '../../api/qiniu';
+import { Config } from '../../config';
+import { Auth } from '../../models/auth';
+import { imagePicker, PickerError, type PickedImage } from '../../platform/imagePicker';
+import { showToast } from '../../platform/toast';
+import type { RootStackParamList, ScreenProps } from '../../routes.types';
+import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
+import { openPage } from '../../utils/pageResult';
+import { Editor, type EditorArgs } from '../editor';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../utils/navigatorKey', () => ({
+  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
+}));
+jest.mock('../../platform/imagePicker', () => {
+  const actual = jest.requireActual('../../platform/imagePicker.types');
+  return {
+    ...actual,
+    imagePicker: {
+      pickImages: jest.fn(),
+      getThumbnail: jest.fn(async (image: { id: string }) => `file:///thumbs/${image.id}.jpg`),
+      getFullImage: jest.fn(async (image: { uri: string }) => ({ uri: image.uri })),
+    },
+  };
+});
+jest.mock('../../platform/imageCompressor', () => ({
+  imageCompressor: {
+    compress: jest.fn(async (picture: { uri: string }) => ({ uri: `${picture.uri}.jpeg` })),
+  },
+}));
+jest.mock('../../api/qiniu', () => ({ Qiniu: { upload: jest.fn() } }));
+
+const pick = jest.mocked(imagePicker.pickImages);
+const upload = jest.mocked(Qiniu.upload);
+const toast = jest.mocked(showToast);
+
+const PUBLISH = 'POST feeds/tweet/publish';
+const raw = (key: string) => `${Config.imageHostHttps}${key}`;
+const picked = (id: string): PickedImage => ({ id, uri: `file:///picked/${id}`, width: 4000, height: 3000 });
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+let results: (string | undefined)[];
+
+function renderEditor(args?: EditorArgs) {
+  function Opener({ navigation }: ScreenProps<'/home'>) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="open"
+        onPress={() => void openPage(navigation, 'Editor', args).then((result) => results.push(result))}
+      >
+        <Text>opener</Text>
+      </Pressable>
+    );
+  }
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home" component={Opener} />
+          <Stack.Screen name="Editor" component={Editor} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'open' }));
+}
+
+const thumbnails = () => screen.queryAllByTestId(/^asset-/);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function pickPictures(...ids: string[]) {
+  pick.mockResolvedValueOnce(ids.map(picked));
+  press('添加图片');
+  await waitFor(() => expect(thumbnails().length).toBeGreaterThanOrEqual(ids.length));
+}
+
+let server: TestServer;
+let output: ConsoleCapture;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  server.route(PUBLISH, { body: { id: 99 } });
+  memoryStore.clear({ accessToken: 'AT-editor' });
+  new Auth().update({ uid: 1, nickname: '我', avatar: 'https://img/me.png' });
+  output = captureConsole();
+  results = [];
+  pick.mockReset();
+  upload.mockReset();
+  toast.mockClear();
+  upload.mockImplementation(async (picture) => `key-${picture.uri.split('/').pop()}`);
+});
+
+afterEach(async () => {
+  await server.close();
+  output.restore();
+});
+
+describe('the pictures', () => {
+  it('opens a copied post with its text and pictures', async () => {
+    renderEditor({ title: '新建', content: '旧的文字', pics: [raw('a.jpg'), raw('b.jpg')] });
+    expect(await screen.findByDisplayValue('旧的文字')).toBeTruthy();
+    expect(thumbnails()).toHaveLength(2);
+    expect(screen.getByText('发表动态')).toBeTruthy();
+  });
+
+  it('opens empty without arguments', async () => {
+    renderEditor();
+    expect(await screen.findByLabelText('这一刻的想法...')).toHaveProp('value', '');
+    expect(thumbnails()).toHaveLength(0);
+  });
+
+  it('asks the picker for no more than there is room for, and hides the add button at nine', async () => {
+    renderEditor({ title: '新建', pics: ['1', '2', '3', '4', '5', '6', '7'].map((k) => raw(`${k}.jpg`)) });
+    await pickPictures('p8');
+    expect(pick).toHaveBeenLastCalledWith({ maxImages: 2, enableCamera: true });
+    await pickPictures('p9');
+    expect(pick).toHaveBeenLastCalledWith({ maxImages: 1, enableCamera: true });
+    await waitFor(() => expect(thumbnails()).toHaveLength(9));
+    expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
+  });
+
+  it('takes nothing when the picker is cancelled', async () => {
+    renderEditor({ title: '新建', pics: [raw('a.jpg')] });
+    pick.mockRejectedValueOnce(new PickerError('cancelled', '已取消选择'));
+    press('添加图片');
+    await act(async () => undefined);
+    expect(thumbnails()).toHaveLength(1);
+  });
+
+  it('deletes a picked picture by name and a copied one by address, each leaving the other kind', async () => {
+    renderEditor({ title: '新建', pics: [raw('a.jpg'), raw('b.jpg')] });
+    await pickPictures('p1', 'p2');
+    expect(thumbnails()).toHaveLength(4);
+
+    press('删除图片3'); // p1
+    press('删除图片1'); // a.jpg
+    await waitFor(() => expect(thumbnails()).toHaveLength(2));
+
+    press('发表');
+    const [request] = await server.waitFor(PUBLISH);
+    expect((request.body as { pics: string[] }).pics).toEqual(['b.jpg', 'key-p2.jpeg']);
+  });
+});
+
+describe('posting', () => {
+  it('sends nothing for an empty post', async () => {
+    renderEditor();
+    await screen.findByRole('button', { name: '发表' });
+    press('发表');
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: '发表' })).toBeTruthy();
+    expect(server.requests).toEqual([]);
+    expect(results).toEqual([]);
+  });
+
+  it('re-publishes copied pictures by key without a transfer and closes with "save"', async () => {
+    renderEditor({
+      title: '新建',
+      content: '再发一次',
+      pics: ['k1', 'k2', 'k3'].map((k) => raw(`${k}.jpg`)),
+    });
+    await screen.findByDisplayValue('再发一次');
+    press('发表');
+    await waitFor(() => expect(results).toEqual(['save']));
+    expect(server.requestsTo(PUBLISH)[0].rawBody).toBe(
+      '{"content":"再发一次","pics":["k1.jpg","k2.jpg","k3.jpg"],"video":"","sourceId":0}',
+    );
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('shows "上传中..." and each picture’s progress while sending, and ignores a second press', async () => {
+    const hold = deferred<string>();
+    upload.mockImplementation((_picture, options) => {
+      options?.onProgress?.(30, 100);
+      return hold.promise;
+    });
+    renderEditor({ title: '新建' });
+    await pickPictures('p1');
+    press('发表');
+
+    const busy = await screen.findByRole('button', { name: '上传中...' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByTestId('posting-barrier')).toBeTruthy();
+    expect(screen.getByLabelText('图片1上传进度')).toHaveAccessibilityValue({ now: 30 });
+    fireEvent.press(busy);
+    expect(upload).toHaveBeenCalledTimes(1);
+
+    await act(async () => hold.resolve('k-p1'));
+    await waitFor(() => expect(results).toEqual(['save']));
+    expect((server.requestsTo(PUBLISH)[0].body as { pics: string[] }).pics).toEqual(['k-p1']);
+  });
+
+  it.each([
+    ['an upload fails', () => upload.mockRejectedValueOnce(new Error('refused three times'))],
+    [
+      'the service refuses the post',
+      () => server.route(PUBLISH, { status: 500, body: { message: 'no' } }, { body: {} }),
+    ],
+  ])('keeps the text and every picture when %s, and a retry can publish', async (_case, breakIt) => {
+    breakIt();
+    renderEditor({ title: '新建', content: '不能丢', pics: [raw('c.jpg')] });
+    await pickPictures('p1');
+    press('发表');
+
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('发表失败，请重试'));
+    expect(screen.getByRole('button', { name: '发表' })).not.toBeDisabled();
+    expect(screen.queryByTestId('posting-barrier')).toBeNull();
+    expect(screen.getByDisplayValue('不能丢')).toBeTruthy();
+    expect(thumbnails()).toHaveLength(2);
+    expect(results).toEqual([]);
+
+    press('发表');
+    await waitFor(() => expect(results).toEqual(['save']));
+    const last = server.requestsTo(PUBLISH).at(-1)!;
+    expect(last.body).toEqual({ content: '不能丢', pics: ['c.jpg', 'key-p1.jpeg'], video: '', sourceId: 0 });
+  });
+
+  it('closes with "cancel" while posting, and then publishes nothing', async () => {
+    const hold = deferred<string>();
+    upload.mockReturnValue(hold.promise);
+    renderEditor({ title: '新建', content: '算了' });
+    await pickPictures('p1');
+    press('发表');
+    await screen.findByRole('button', { name: '上传中...' });
+
+    press('取消');
+    await waitFor(() => expect(results).toEqual(['cancel']));
+    await act(async () => hold.resolve('k'));
+    // Long enough for a publish request to arrive, were one sent.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(server.requestsTo(PUBLISH)).toEqual([]);
+  });
+});
