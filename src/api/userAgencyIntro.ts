@@ -1,6 +1,7 @@
 import { UserAgencyIntroData } from '../models/userAgencyIntro';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
+import { bodyOfSignedIn } from './my';
 
 /** The user's invitation code and earnings; the empty record on any failure. */
 export async function fetchUserAgencyIntro(): Promise<UserAgencyIntroData> {
@@ -14,14 +15,16 @@ export async function fetchUserAgencyIntro(): Promise<UserAgencyIntroData> {
 }
 
 /**
- * Records who invited the user, by that person's code, sent exactly as typed. Resolves with the reply body,
- * which is undefined when the service ended the session instead of answering; rejects with an Error whose
- * message is the text for the user.
+ * Records who invited the user, by that person's code, sent exactly as typed. Resolves with the reply body;
+ * rejects with `SessionEnded` when the service ended the sign-in instead of answering, otherwise with an Error
+ * whose message is the text for the user.
  */
 export async function invitedByCode(code: string): Promise<unknown> {
+  let body: unknown;
   try {
-    return await HttpClient().get('uc/invitation/invitedByCode', { invitationCode: code });
+    body = await HttpClient().get('uc/invitation/invitedByCode', { invitationCode: code });
   } catch (error) {
     throw new Error(HttpClient.catchRequestError(error));
   }
+  return bodyOfSignedIn(body);
 }

@@ -1,6 +1,7 @@
 import { UserAsset } from '../models/withdraw';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
+import { bodyOfSignedIn } from './my';
 
 /** The user's balances; the empty record on any failure. */
 export async function fetchUserAsset(): Promise<UserAsset> {
@@ -15,13 +16,15 @@ export async function fetchUserAsset(): Promise<UserAsset> {
 
 /**
  * Asks for a withdrawal of `amount` (sent exactly as typed) to the wallet behind the payment QR code stored
- * under `qrCodeKey`. Resolves with the reply body, which is undefined when the service ended the session
- * instead of answering; rejects with an Error whose message is the text for the user.
+ * under `qrCodeKey`. Resolves with the reply body; rejects with `SessionEnded` when the service ended the
+ * sign-in instead of answering, otherwise with an Error whose message is the text for the user.
  */
 export async function withdrawMoney(amount: string, qrCodeKey: string): Promise<unknown> {
+  let body: unknown;
   try {
-    return await HttpClient().post('trade/asset/withdraw', { amount, ownership_qr_code: qrCodeKey });
+    body = await HttpClient().post('trade/asset/withdraw', { amount, ownership_qr_code: qrCodeKey });
   } catch (error) {
     throw new Error(HttpClient.catchRequestError(error));
   }
+  return bodyOfSignedIn(body);
 }

@@ -1,5 +1,6 @@
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { SessionEnded } from '../my';
 import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -63,5 +64,11 @@ describe('invitedByCode', () => {
   ])('fails with %s', async (_case, reply, message) => {
     server.route('GET uc/invitation/invitedByCode', reply);
     await expect(invitedByCode('X')).rejects.toThrow(new Error(message));
+  });
+
+  it('fails as a forced sign-out, not a success, when the service ends the session', async () => {
+    server.route('GET uc/invitation/invitedByCode', { status: 511 });
+    await expect(invitedByCode('TG0002')).rejects.toBeInstanceOf(SessionEnded);
+    expect(memoryStore.values.get('accessToken')).toBe('');
   });
 });

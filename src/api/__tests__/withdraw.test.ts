@@ -1,5 +1,6 @@
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { SessionEnded } from '../my';
 import { fetchUserAsset, withdrawMoney } from '../withdraw';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -53,8 +54,13 @@ describe('withdrawMoney', () => {
     await expect(withdrawMoney('99', 'key')).rejects.toThrow(new Error('提现金额超过可提现余额'));
   });
 
-  it('resolves without a body when the service ends the session, so no success is shown', async () => {
+  it('fails as a forced sign-out, not a success, when the service ends the session', async () => {
     server.route('POST trade/asset/withdraw', { status: 422, body: { message: '请重新登录' } });
+    await expect(withdrawMoney('1', 'key')).rejects.toBeInstanceOf(SessionEnded);
+  });
+
+  it('takes a success without a body for a success while signed in', async () => {
+    server.route('POST trade/asset/withdraw', { status: 200 });
     await expect(withdrawMoney('1', 'key')).resolves.toBeUndefined();
   });
 });

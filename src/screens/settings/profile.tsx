@@ -1,3 +1,325 @@
-import { placeholder } from '../../components/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const ProfileScreen = placeholder('个人资料');
+import { fetchProfile, saveProfile } from '../../api/profile';
+import { Qiniu } from '../../api/qiniu';
+import { Back } from '../../components/Back';
+import type { Profile } from '../../models/profile';
+import { imageCompressor } from '../../platform/imageCompressor';
+import { imagePicker, type Picture } from '../../platform/imagePicker';
+import { showMessageBar } from '../../platform/messageBar';
+import { showToast } from '../../platform/toast';
+import { Colors } from '../../theme';
+import { log } from '../../utils/logger';
+
+const MOBILE_MAX = 11;
+const SIGNATURE_MAX = 30;
+const SAVED_BAR_MS = 4000;
+
+/** What the editor sends: every member, an empty one as null. */
+class _ProfileData {
+  mobile = '';
+  wechatQrCode = '';
+  wechatId = '';
+  signature = '';
+
+  toMap(): Record<string, string | null> {
+    return {
+      mobile: this.mobile || null,
+      wechatQrCode: this.wechatQrCode || null,
+      wechatId: this.wechatId || null,
+      signature: this.signature || null,
+    };
+  }
+}
+
+type Form = { mobile: string; wechatId: string; signature: string };
+
+/** A picture uploaded during this visit, with the key it was stored under. */
+type Uploaded = { picture: Picture; key: string };
+
+function ProfileTopBar({ onSave }: { onSave?: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.topBar, { height: 42 + insets.top, paddingTop: insets.top }]}
+      testID="profile-top-bar"
+    >
+      <View style={styles.topSide}>
+        <Back color={Colors.primaryDark} />
+      </View>
+      <Text accessibilityRole="header" style={styles.topTitle}>
+        个人资料
+      </Text>
+      <View style={[styles.topSide, styles.topTrailing]}>
+        {onSave ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="完成"
+            testID="profile-save"
+            onPress={onSave}
+            style={styles.save}
+          >
+            <Text style={styles.saveText}>完成</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _QrCell({ uri }: { uri: string | undefined }) {
+  if (!uri) {
+    // Nothing uploaded yet: an empty frame where the picture will be.
+    return (
+      <View style={[styles.qrPicture, styles.qrEmpty]} testID="profile-qr-empty">
+        <Ionicons name="qr-code-outline" size={22} color={Colors.accent} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      contentFit="cover"
+      style={styles.qrPicture}
+      accessibilityLabel="微信二维码图片"
+      testID="profile-qr-picture"
+    />
+  );
+}
+
+/** The editor of the mobile number, WeChat id, WeChat QR code picture and signature. */
+export function ProfileScreen() {
+  const insets = useSafeAreaInsets();
+  const [profile, setProfile] = useState<Profile>();
+  const [form, setForm] = useState<Form>({ mobile: '', wechatId: '', signature: '' });
+  const [uploaded, setUploaded] = useState<Uploaded>();
+  const data = useRef(new _ProfileData());
+  const alive = useRef(true);
+
+  const load = useCallback(() => {
+    void fetchProfile().then((loaded) => {
+      if (!alive.current) return;
+      setForm({
+        mobile: loaded.user?.mobile ?? '',
+        wechatId: loaded.detail?.wechatId ?? '',
+        signature: loaded.detail?.signature ?? '',
+      });
+      setProfile(loaded);
+    });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const selectQrCode = async () => {
+    let picture: Picture;
+    try {
+      const [image] = await imagePicker.pickImages({ maxImages: 1, enableCamera: true });
+      if (!alive.current || !image) return;
+      picture = await imagePicker.getFullImage(image);
+    } catch (error) {
+      if (alive.current) showToast(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    try {
+      const compressed = await imageCompressor.compress(picture);
+      const key = await Qiniu.upload(compressed);
+      if (!alive.current) return;
+      // The cell shows a picture only together with the key that will be saved for it.
+      setUploaded({ picture, key });
+      data.current.wechatQrCode = key;
+    } catch (error) {
+      log.warn('QR code picture not uploaded', error);
+    }
+  };
+
+  const save = async () => {
+    const outgoing = data.current;
+    outgoing.mobile = form.mobile;
+    outgoing.wechatId = form.wechatId;
+    outgoing.signature = form.signature;
+    const saved = await saveProfile(outgoing.toMap());
+    if (!alive.current) return;
+    showMessageBar({
+      text: saved ? '保存成功' : '保存失败',
+      durationMs: SAVED_BAR_MS,
+      textStyle: { textAlign: 'center' },
+    });
+  };
+
+  if (!profile) {
+    return (
+      <View style={styles.loading} testID="profile-loading">
+        <ActivityIndicator color={Colors.primary} size="large" />
+      </View>
+    );
+  }
+
+  if (!profile.user && !profile.detail) {
+    // Nothing to edit: an editor filled with blanks would save them over the real profile.
+    return (
+      <View style={styles.page}>
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>资料加载失败</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="重试"
+            testID="profile-retry"
+            onPress={() => {
+              setProfile(undefined);
+              load();
+            }}
+            style={styles.retry}
+          >
+            <Text style={styles.retryText}>重试</Text>
+          </Pressable>
+        </View>
+        <ProfileTopBar />
+      </View>
+    );
+  }
+
+  const qrUri = uploaded?.picture.uri ?? (profile.detail?.wechatQrCode || undefined);
+
+  return (
+    <View style={styles.page} testID="profile-screen">
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <View style={[styles.header, { height: 236 + insets.top, paddingTop: 40 + insets.top }]}>
+          {profile.user?.avatar ? (
+            <Image
+              source={{ uri: profile.user.avatar }}
+              contentFit="cover"
+              style={styles.avatar}
+              accessibilityLabel="头像"
+              testID="profile-avatar"
+            />
+          ) : (
+            <View style={styles.avatar} testID="profile-avatar-empty" />
+          )}
+          <Text style={styles.nickname} testID="profile-nickname">
+            {profile.user?.nickname ?? ''}
+          </Text>
+        </View>
+
+        <View style={styles.form}>
+          <View style={styles.row}>
+            <Text style={styles.label}>手机号</Text>
+            <TextInput
+              accessibilityLabel="手机号"
+              testID="profile-mobile"
+              value={form.mobile}
+              onChangeText={(mobile) => setForm((current) => ({ ...current, mobile }))}
+              maxLength={MOBILE_MAX}
+              keyboardType="phone-pad"
+              placeholder="填写手机号"
+              placeholderTextColor={Colors.accent}
+              style={[styles.input, styles.inputRight]}
+            />
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <Text style={styles.label}>微信号</Text>
+            <TextInput
+              accessibilityLabel="微信号"
+              testID="profile-wechat-id"
+              value={form.wechatId}
+              onChangeText={(wechatId) => setForm((current) => ({ ...current, wechatId }))}
+              placeholder="填写微信号"
+              placeholderTextColor={Colors.accent}
+              style={[styles.input, styles.inputRight]}
+            />
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <Text style={styles.label}>微信二维码</Text>
+            <View style={styles.qrCell}>
+              <_QrCell uri={qrUri} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="点击上传"
+                testID="profile-upload-qr"
+                onPress={() => void selectQrCode()}
+                style={styles.upload}
+              >
+                <Text style={styles.uploadText}>点击上传</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+
+        <View style={[styles.form, styles.signatureRow]}>
+          <Text style={styles.label}>个人签名</Text>
+          <TextInput
+            accessibilityLabel="个人签名"
+            testID="profile-signature"
+            value={form.signature}
+            onChangeText={(signature) => setForm((current) => ({ ...current, signature }))}
+            maxLength={SIGNATURE_MAX}
+            multiline
+            numberOfLines={2}
+            placeholder="填写个人签名"
+            placeholderTextColor={Colors.accent}
+            style={[styles.input, styles.signatureInput]}
+          />
+        </View>
+      </ScrollView>
+      <ProfileTopBar onSave={() => void save()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  page: { flex: 1, backgroundColor: Colors.background },
+  scroll: { paddingBottom: 32 },
+  topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  topSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  topTrailing: { justifyContent: 'flex-end', paddingRight: 16 },
+  topTitle: { flex: 4, textAlign: 'center', fontSize: 17, color: Colors.primaryDark },
+  save: {
+    minWidth: 60,
+    minHeight: 30,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveText: { color: Colors.white, fontSize: 15 },
+  header: { alignItems: 'center' },
+  avatar: { width: 70, height: 70, borderRadius: 35, backgroundColor: Colors.divider },
+  nickname: { marginTop: 10, fontSize: 18, color: Colors.primaryDark },
+  form: { backgroundColor: Colors.white, paddingHorizontal: 16 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
+  label: { fontSize: 16, fontWeight: '400', color: Colors.primaryDark },
+  input: { flex: 1, fontSize: 16, color: Colors.primaryDark, padding: 0, borderWidth: 0 },
+  inputRight: { textAlign: 'right', marginLeft: 16, height: 56 },
+  qrCell: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  qrPicture: { width: 40, height: 40 },
+  qrEmpty: { borderWidth: 1, borderColor: Colors.divider, alignItems: 'center', justifyContent: 'center' },
+  upload: { marginLeft: 12, paddingVertical: 8 },
+  uploadText: { fontSize: 16, color: Colors.primary },
+  signatureRow: { marginTop: 10, height: 112, paddingTop: 16 },
+  signatureInput: { marginTop: 10, textAlign: 'left', textAlignVertical: 'top' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failedText: { fontSize: 16, color: Colors.grey },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    height: 36,
+    borderRadius: 4,
+    backgroundColor: Colors.primary,
+    justifyContent: 'center',
+  },
+  retryText: { color: Colors.white, fontSize: 16 },
+});

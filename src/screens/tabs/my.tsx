@@ -1,3 +1,197 @@
-import { placeholder } from '../../components/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image as AssetImage,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const MyTab = placeholder('我的');
+import { logout } from '../../api/auth';
+import { fetchMy } from '../../api/my';
+import { formatFen, type My } from '../../models/my';
+import type { RootStackParamList } from '../../routes.types';
+import { Colors, TextStyles } from '../../theme';
+import { log } from '../../utils/logger';
+import { navigatorKey } from '../../utils/navigatorKey';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const qrcodeIcon = require('../../../assets/my_qrcode.png') as ImageSourcePropType;
+const inviteIcon = require('../../../assets/my_invite.png') as ImageSourcePropType;
+const moneyIcon = require('../../../assets/my_money.png') as ImageSourcePropType;
+const settingIcon = require('../../../assets/my_setting.png') as ImageSourcePropType;
+
+// A summary that could not be loaded shows its counts as 0, like its amounts.
+const count = (value: number | undefined) => String(value ?? 0);
+
+function renderAvatar(my: My): ReactNode {
+  const avatar = my.user?.avatar;
+  if (!avatar) return null;
+  return (
+    <Image
+      source={{ uri: avatar }}
+      contentFit="cover"
+      style={styles.avatar}
+      accessibilityLabel="头像"
+      testID="my-avatar"
+    />
+  );
+}
+
+function _Count({ value, caption }: { value: number | undefined; caption: string }) {
+  return (
+    <View style={styles.count} testID={`count-${caption}`}>
+      <Text style={styles.countValue}>{count(value)}</Text>
+      <Text style={styles.countCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+function _MenuRow({
+  icon,
+  label,
+  onPress,
+  children,
+}: {
+  icon: ImageSourcePropType;
+  label: string;
+  onPress: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`menu-${label}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
+    >
+      <AssetImage source={icon} style={styles.menuIcon} />
+      <Text style={styles.menuLabel}>{label}</Text>
+      <View style={styles.menuSummary}>{children}</View>
+      <Ionicons name="chevron-forward" size={20} color={Colors.accent} />
+    </Pressable>
+  );
+}
+
+/** The third tab: the account summary, the way to the profile, the QR code, invitations and withdrawal. */
+export function MyTab() {
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const [my, setMy] = useState<My>();
+
+  useEffect(() => {
+    let alive = true;
+    void fetchMy().then((summary) => {
+      if (alive) setMy(summary);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (!my) {
+    return (
+      <View style={styles.loading} testID="my-loading">
+        <ActivityIndicator color={Colors.primary} size="large" />
+      </View>
+    );
+  }
+
+  const signOut = () => {
+    // Replaces every page, so Back cannot return into the signed-in pages; the tokens are cleared meanwhile.
+    navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
+    logout().catch((error: unknown) => log.warn('logout failed', error));
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="my-tab">
+      <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
+        <View style={styles.identity}>
+          {renderAvatar(my)}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="查看并编辑个人资料"
+            testID="my-profile"
+            onPress={() => navigation.navigate('/settings/profile')}
+            style={styles.names}
+          >
+            <Text style={styles.nickname} numberOfLines={1} testID="my-nickname">
+              {my.user?.nickname ?? ''}
+            </Text>
+            <Text style={styles.profileHint}>查看并编辑个人资料</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="我的二维码"
+            testID="my-qrcode"
+            hitSlop={8}
+            onPress={() => navigation.navigate('/settings/qrcode')}
+          >
+            <AssetImage source={qrcodeIcon} style={styles.qrcode} />
+          </Pressable>
+        </View>
+        <View style={styles.counts}>
+          <_Count value={my.statis?.tweets} caption="动态" />
+          <_Count value={my.statis?.friends} caption="关注" />
+          <_Count value={my.statis?.followers} caption="粉丝" />
+        </View>
+      </View>
+
+      <View style={styles.block}>
+        <_MenuRow
+          icon={inviteIcon}
+          label="邀请好友"
+          onPress={() => navigation.navigate('/authorization/userAgencyIntro')}
+        >
+          <Text style={styles.summary}>邀请有奖</Text>
+          <Text style={styles.summarySmall}>{`累计邀请${count(my.invitationNum)}人`}</Text>
+        </_MenuRow>
+        <View style={styles.divider} />
+        <_MenuRow icon={moneyIcon} label="提现与反佣" onPress={() => navigation.navigate('/withdraw')}>
+          <Text style={styles.summary}>{`¥${formatFen(my.withdrawCash?.canWithdrawMoney)} 可提现`}</Text>
+          <Text style={styles.summarySmall}>{`已提现¥${formatFen(my.withdrawCash?.withdrawnMoney)}`}</Text>
+        </_MenuRow>
+      </View>
+
+      <View style={styles.block}>
+        <_MenuRow icon={settingIcon} label="退出登录" onPress={signOut} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  header: { backgroundColor: Colors.white, paddingHorizontal: 16, paddingBottom: 20 },
+  identity: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 64, height: 64, borderRadius: 6, marginRight: 10, backgroundColor: Colors.background },
+  names: { flex: 1, justifyContent: 'center', minHeight: 64 },
+  nickname: { ...TextStyles.headline6 },
+  profileHint: { fontSize: 12, color: Colors.grey, marginTop: 6 },
+  qrcode: { width: 32, height: 32 },
+  counts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24 },
+  count: { alignItems: 'center', minWidth: 64 },
+  countValue: { fontSize: 16, color: Colors.primaryDark, fontWeight: '500' },
+  countCaption: { fontSize: 12, color: Colors.grey, marginTop: 4 },
+  block: { backgroundColor: Colors.white, marginTop: 10 },
+  menuRow: { height: 68, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12 },
+  pressed: { backgroundColor: '#F5F5F5' },
+  menuIcon: { width: 24, height: 24 },
+  menuLabel: { flex: 1, marginLeft: 12, fontSize: 16, color: Colors.primaryDark },
+  menuSummary: { alignItems: 'flex-end', marginRight: 4 },
+  summary: { fontSize: 14, color: Colors.primaryDark },
+  summarySmall: { fontSize: 12, color: Colors.grey, marginTop: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider, marginLeft: 52 },
+});

@@ -1,3 +1,72 @@
-import { placeholder } from '../../components/Placeholder';
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import {
+  Image as AssetImage,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-export const WithdrawSuccessModal = placeholder('提现成功');
+import { formatYuan } from '../../models/withdraw';
+import type { RootStackParamList } from '../../routes.types';
+import { Colors } from '../../theme';
+import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const successIcon = require('../../../assets/my_success_icon.png') as ImageSourcePropType;
+
+/** Confirms a withdrawal and its amount; "完成" returns to the home screen. */
+export function WithdrawSuccessModal({
+  route,
+}: {
+  route: RouteProp<RootStackParamList, 'WithdrawSuccessModal'>;
+}) {
+  const navigation = useNavigation<Navigation>();
+  const ticket = route.params?.ticket;
+  useSettleOnLeave(ticket);
+  const [amount] = useState(() => pageArgs<number>(ticket));
+  const { height } = useWindowDimensions();
+  const gap = height / 5;
+
+  return (
+    <View style={styles.page} testID="withdraw-success">
+      <View style={{ height: gap }} />
+      <AssetImage source={successIcon} style={styles.icon} />
+      <Text style={styles.title}>提现成功</Text>
+      <Text style={styles.amount} testID="withdraw-success-amount">
+        {`￥${amount === undefined || Number.isNaN(amount) ? '--' : formatYuan(amount)}`}
+      </Text>
+      <View style={{ height: gap }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="完成"
+        testID="withdraw-done"
+        onPress={() => navigation.popToTop()}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>完成</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: Colors.white },
+  icon: { width: 80, height: 80 },
+  title: { marginTop: 20, fontSize: 18, color: Colors.primaryDark },
+  amount: { marginTop: 12, fontSize: 36, color: Colors.primaryDark },
+  button: {
+    width: 160,
+    height: 44,
+    borderRadius: 4,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: Colors.white, fontSize: 16 },
+});
