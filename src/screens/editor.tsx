@@ -75,6 +75,16 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     navigation.setOptions({ title: args.title });
   }, [navigation, args.title]);
 
+  const leave = useCallback(
+    (result: 'save' | 'cancel') => {
+      const canGoBack = navigation.canGoBack();
+      closePage(navigation, ticket, result);
+      // Opened by its address (a browser reload) there is no page below to return to.
+      if (!canGoBack) navigation.reset({ index: 0, routes: [{ name: '/' }] });
+    },
+    [navigation, ticket],
+  );
+
   const getImage = useCallback(async () => {
     let picked: PickedImage[];
     try {
@@ -107,7 +117,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
       });
       if (!alive.current || outcome === 'abandoned') return;
       if (outcome === 'published') {
-        closePage(navigation, ticket, 'save');
+        leave('save');
         return;
       }
       log.warn('post not accepted');
@@ -118,7 +128,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     // Nothing is lost: the text and every picture stay for another try.
     dispatch({ type: 'failed' });
     showToast(POST_FAILED_TOAST);
-  }, [navigation, state.pictures, state.posting, text, ticket]);
+  }, [leave, state.pictures, state.posting, text]);
 
   const remove = useMemo(
     () => ({
@@ -138,7 +148,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           accessibilityRole="button"
           accessibilityLabel="取消"
           hitSlop={6}
-          onPress={() => closePage(navigation, ticket, 'cancel')}
+          onPress={() => leave('cancel')}
         >
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
