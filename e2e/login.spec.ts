@@ -72,7 +72,7 @@ test('the privacy page opens over the landing screen and closes again', async ({
   await page.getByRole('link', { name: '隐私协议' }).click();
 
   await expect(page).toHaveURL(/\/webview/);
-  await expect(page.getByText('隐私协议', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '隐私协议' })).toBeVisible();
   await expect(page.locator('iframe')).toHaveAttribute('src', /\/h5\/license\.html$/);
 
   await page.goBack();

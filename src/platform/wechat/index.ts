@@ -14,7 +14,8 @@ type NativeWechat = {
   addAuthListener?(listener: (response: WechatAuthResponse) => void): { remove(): void };
 };
 
-const native: NativeWechat | undefined = (NativeModules as Record<string, NativeWechat | undefined>).TanguoWechat;
+const native: NativeWechat | undefined = (NativeModules as Record<string, NativeWechat | undefined>)
+  .TanguoWechat;
 
 export const wechat: WechatLayer = {
   async registerApp(appId, universalLink) {

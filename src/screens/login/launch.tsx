@@ -12,6 +12,7 @@ import { wechat, type WechatAuthResponse } from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
+import { replaceStackWith } from './replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -75,7 +76,7 @@ export function LaunchScreen() {
         log.info('user record after wechat sign-in failed', error);
         return;
       }
-      if (signed && alive) navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+      if (signed && alive) replaceStackWith(navigation, '/home');
     }
 
     const unsubscribe = wechat.subscribeAuthResponses((response) => {
@@ -96,7 +97,9 @@ export function LaunchScreen() {
   const signInWithWechat = () => {
     const state = _newAuthState();
     outstandingState.current = state;
-    wechat.sendAuthRequest(WECHAT_SCOPE, state).catch((error: unknown) => log.warn('wechat auth request failed', error));
+    wechat
+      .sendAuthRequest(WECHAT_SCOPE, state)
+      .catch((error: unknown) => log.warn('wechat auth request failed', error));
   };
 
   const openLegal = (page: (typeof LEGAL_PAGES)[keyof typeof LEGAL_PAGES]) => {

@@ -16,6 +16,7 @@ import { getCode, getUserBasic, login } from '../../api/auth';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
+import { replaceStackWith } from './replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -139,7 +140,7 @@ export function LoginMobileScreen() {
       log.info('user record after sign-in failed', error);
       return;
     }
-    if (alive.current) navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+    if (alive.current) replaceStackWith(navigation, '/home');
   };
 
   return (
@@ -231,6 +232,11 @@ const styles = StyleSheet.create({
   codeButtonDisabled: { opacity: 0.5 },
   codeButtonText: { color: Colors.white, fontSize: 12 },
   submit: { height: 44, marginTop: 24, alignSelf: 'stretch' },
-  submitButton: { backgroundColor: Colors.primary, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
+  submitButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   submitText: { color: Colors.white, fontSize: 16 },
 });

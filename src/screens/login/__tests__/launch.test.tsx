@@ -106,7 +106,10 @@ describe('LaunchScreen', () => {
     renderLaunch();
     fireEvent.press(screen.getByRole('button', { name: '手机号登录' }));
     expect(await screen.findByText('登 录')).toBeTruthy();
-    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['/login', '/login/mobile']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      '/login',
+      '/login/mobile',
+    ]);
   });
 
   describe('WeChat sign-in', () => {
@@ -132,7 +135,10 @@ describe('LaunchScreen', () => {
     it.each([
       ['another state', ({ latest }: Sent) => ({ code: 'c', state: `${latest}0` })],
       ['no state', () => ({ code: 'c' })],
-      ['the state of a request that a newer one replaced', ({ first }: Sent) => ({ code: 'c', state: first })],
+      [
+        'the state of a request that a newer one replaced',
+        ({ first }: Sent) => ({ code: 'c', state: first }),
+      ],
     ])('ignores a response with %s', async (_name, makeResponse) => {
       renderLaunch();
       const first = await requestAuthorisation();
@@ -170,7 +176,10 @@ describe('LaunchScreen', () => {
 
     it.each([
       ['the service refuses the code', () => mockedLoginByWechat.mockResolvedValue(false)],
-      ['the user record fails after signing in', () => mockedGetUserBasic.mockRejectedValue(new Error('down'))],
+      [
+        'the user record fails after signing in',
+        () => mockedGetUserBasic.mockRejectedValue(new Error('down')),
+      ],
     ])('stays on the page when %s', async (_name, arrange) => {
       arrange();
       renderLaunch();

@@ -150,19 +150,22 @@ describe('LoginMobileScreen', () => {
       ['1380000000', '1234', '手机号不正确', undefined],
       ['13800000000', '123', undefined, '验证码格式不正确'],
       ['', '', '手机号不正确', '验证码格式不正确'],
-    ])('mobile %j with code %j shows its messages and sends nothing', (mobile, code, mobileMessage, codeMessage) => {
-      renderMobile();
-      typeMobile(mobile);
-      fireEvent.changeText(codeField(), code);
-      fireEvent.press(screen.getByText('登 录'));
-      for (const [message, shown] of [
-        ['手机号不正确', mobileMessage],
-        ['验证码格式不正确', codeMessage],
-      ] as const) {
-        expect(screen.queryByText(message) !== null).toBe(shown !== undefined);
-      }
-      expect(mockedLogin).not.toHaveBeenCalled();
-    });
+    ])(
+      'mobile %j with code %j shows its messages and sends nothing',
+      (mobile, code, mobileMessage, codeMessage) => {
+        renderMobile();
+        typeMobile(mobile);
+        fireEvent.changeText(codeField(), code);
+        fireEvent.press(screen.getByText('登 录'));
+        for (const [message, shown] of [
+          ['手机号不正确', mobileMessage],
+          ['验证码格式不正确', codeMessage],
+        ] as const) {
+          expect(screen.queryByText(message) !== null).toBe(shown !== undefined);
+        }
+        expect(mockedLogin).not.toHaveBeenCalled();
+      },
+    );
 
     it('accepts any 11 characters and lets the service decide', async () => {
       renderMobile();
