@@ -1,0 +1,100 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { EditorArgs } from '../screens/editor';
+import { Colors } from '../theme';
+import { openPage } from '../utils/pageResult';
+
+/** Background opacities (0 to 255) from the list's scrolling to the bar; closed with its owner. */
+export type OpacityStream = {
+  add(value: number): void;
+  /** Returns the way to stop listening. */
+  listen(listener: (value: number) => void): () => void;
+  close(): void;
+};
+
+export function createOpacityStream(): OpacityStream {
+  const listeners = new Set<(value: number) => void>();
+  let closed = false;
+  return {
+    add(value) {
+      if (closed) return;
+      for (const listener of listeners) listener(value);
+    },
+    listen(listener) {
+      if (closed) return () => undefined;
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    close() {
+      closed = true;
+      listeners.clear();
+    },
+  };
+}
+
+/** Scroll notifications come faster than frames: a value counts only after this long without a newer one. */
+const DEBOUNCE_MS = 15;
+const BAR_HEIGHT = 42;
+
+/** The bar over the timeline: fades in as the list scrolls and carries the button that opens the editor. */
+export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: () => unknown }) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const [alpha, setAlpha] = useState(0);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = opacity.listen((value) => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => setAlpha(value), DEBOUNCE_MS);
+    });
+    return () => {
+      stop();
+      if (timer) clearTimeout(timer);
+    };
+  }, [opacity]);
+
+  const openEditor = async () => {
+    const result = await openPage<EditorArgs>(navigation, 'Editor', { title: '新建' });
+    if (result === 'save') refresh();
+  };
+
+  return (
+    <View
+      style={[
+        styles.bar,
+        { height: BAR_HEIGHT + insets.top, paddingTop: insets.top, backgroundColor: `rgba(237,237,237,${alpha / 255})` },
+      ]}
+      testID="top-bar"
+    >
+      <View style={styles.side} />
+      <Text style={styles.title}>{''}</Text>
+      <View style={[styles.side, styles.end]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="发布动态"
+          testID="camera"
+          onPress={() => void openEditor()}
+          hitSlop={7}
+          style={styles.camera}
+        >
+          <MaterialIcons name="camera-alt" size={24} color={Colors.primaryDark} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, top: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  side: { flex: 1 },
+  end: { alignItems: 'flex-end' },
+  title: { flex: 4, fontSize: 17, textAlign: 'center' },
+  camera: { marginRight: 16, minWidth: 60, minHeight: 30, alignItems: 'center', justifyContent: 'center' },
+});
