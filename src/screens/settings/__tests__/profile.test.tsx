@@ -1,0 +1,232 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Qiniu } from '../../../api/qiniu';
+import { Auth } from '../../../models/auth';
+import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
+import * as messageBar from '../../../platform/messageBar';
+import { hideMessageBar, MessageBarHost } from '../../../platform/messageBar';
+import { showToast } from '../../../platform/toast';
+import { memoryStore } from '../../../testing/memoryKeyValueStore';
+import { deferred, startTestServer, type Reply, type TestServer } from '../../../testing/testServer';
+import { ProfileScreen } from '../profile';
+
+jest.mock('../../../platform/keyValueStore', () =>
+  jest.requireActual('../../../testing/memoryKeyValueStore'),
+);
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
+}));
+jest.mock('../../../platform/imagePicker', () => ({
+  ...jest.requireActual('../../../platform/imagePicker.types'),
+  imagePicker: {
+    pickImages: jest.fn(),
+    getThumbnail: jest.fn(),
+    getFullImage: jest.fn(async (image: { uri: string }) => ({ uri: `${image.uri}#full` })),
+  },
+}));
+jest.mock('../../../platform/imageCompressor', () => ({
+  imageCompressor: {
+    compress: jest.fn(async (picture: { uri: string }) => ({ uri: `${picture.uri}.jpeg` })),
+  },
+}));
+jest.mock('../../../api/qiniu', () => ({ Qiniu: { upload: jest.fn() } }));
+
+const pick = jest.mocked(imagePicker.pickImages);
+const upload = jest.mocked(Qiniu.upload);
+const toast = jest.mocked(showToast);
+
+const GET = 'GET uc/profile/get';
+const SAVE = 'POST uc/profileManage/save';
+const OLD_QR = 'https://img.example/seed_wxqr_1024.png';
+const profile = {
+  user: {
+    uid: 1024,
+    mobile: '13800000000',
+    nickname: '林小檀',
+    gender: 2,
+    avatar: 'https://img.example/a.png',
+  },
+  detail: { uid: 1024, wechatId: 'lin_xiaotan', wechatQrCode: OLD_QR, signature: '记录团队的每一天' },
+};
+const picked: PickedImage = { id: 'p1', uri: 'file:///picked/qr.png', width: 1000, height: 1000 };
+
+let server: TestServer;
+
+function renderRaw() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <ProfileScreen />
+      <MessageBarHost />
+    </SafeAreaProvider>,
+  );
+}
+
+async function renderScreen() {
+  renderRaw();
+  await screen.findByTestId('profile-screen');
+}
+
+/** The address of the picture in the QR code cell. */
+function qrShown(): string | undefined {
+  const source = screen.getByTestId('profile-qr-picture').props.source;
+  return (Array.isArray(source) ? source[0] : source)?.uri;
+}
+
+async function saveAndRead(): Promise<unknown> {
+  fireEvent.press(screen.getByRole('button', { name: '完成' }));
+  const [request] = await server.waitFor(SAVE);
+  await screen.findByTestId('message-bar');
+  return request.body;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  server = await startTestServer();
+  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/a.png' });
+  server.route(GET, { body: profile });
+  server.route(SAVE, { body: { value: true } });
+  for (const method of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  act(() => hideMessageBar());
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('ProfileScreen', () => {
+  it('fills the editor from the profile of the signed-in user', async () => {
+    await renderScreen();
+
+    expect(server.requestsTo(GET)[0].query).toEqual({ uid: '1024' });
+    expect(screen.getByText('个人资料')).toBeVisible();
+    expect(screen.getByTestId('profile-nickname')).toHaveTextContent('林小檀');
+    expect(screen.getByLabelText('手机号')).toHaveDisplayValue('13800000000');
+    expect(screen.getByLabelText('微信号')).toHaveDisplayValue('lin_xiaotan');
+    expect(screen.getByLabelText('个人签名')).toHaveDisplayValue('记录团队的每一天');
+    expect(qrShown()).toBe(OLD_QR);
+  });
+
+  it('limits the mobile number to 11 characters and the signature to 30', async () => {
+    await renderScreen();
+    expect(screen.getByLabelText('手机号').props).toMatchObject({ maxLength: 11, keyboardType: 'phone-pad' });
+    expect(screen.getByLabelText('个人签名').props).toMatchObject({ maxLength: 30, multiline: true });
+    expect(screen.getByLabelText('微信号').props.maxLength).toBeUndefined();
+  });
+
+  it('saves the fetched values and null for the QR code when nothing was touched', async () => {
+    await renderScreen();
+
+    const body = await saveAndRead();
+
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        mobile: '13800000000',
+        wechatQrCode: null,
+        wechatId: 'lin_xiaotan',
+        signature: '记录团队的每一天',
+      }),
+    );
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('保存成功');
+  });
+
+  it('sends what was typed, an emptied field as null', async () => {
+    await renderScreen();
+    fireEvent.changeText(screen.getByLabelText('微信号'), '');
+    fireEvent.changeText(screen.getByLabelText('个人签名'), '新的签名');
+
+    expect(await saveAndRead()).toEqual({
+      mobile: '13800000000',
+      wechatQrCode: null,
+      wechatId: null,
+      signature: '新的签名',
+    });
+  });
+
+  it('shows the picked picture and sends its key after the upload', async () => {
+    pick.mockResolvedValue([picked]);
+    upload.mockResolvedValue('new-qr-key.jpg');
+    await renderScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '点击上传' }));
+    await waitFor(() => expect(qrShown()).toBe('file:///picked/qr.png#full'));
+
+    expect(pick).toHaveBeenCalledWith({ maxImages: 1, enableCamera: true });
+    expect(upload).toHaveBeenCalledWith({ uri: 'file:///picked/qr.png#full.jpeg' });
+    expect(await saveAndRead()).toMatchObject({ wechatQrCode: 'new-qr-key.jpg' });
+  });
+
+  it('keeps the old picture while the upload runs and when it fails, and then sends no key', async () => {
+    pick.mockResolvedValue([picked]);
+    const held = deferred<string>();
+    upload.mockReturnValue(held.promise.then(() => Promise.reject(new Error('upload refused'))));
+    await renderScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '点击上传' }));
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    expect(qrShown()).toBe(OLD_QR);
+    await act(async () => held.resolve(''));
+
+    expect(qrShown()).toBe(OLD_QR);
+    expect(toast).not.toHaveBeenCalled();
+    expect(await saveAndRead()).toMatchObject({ wechatQrCode: null });
+  });
+
+  it("shows the picker's message when the pick is cancelled and changes nothing", async () => {
+    pick.mockRejectedValue(new PickerError('cancelled', '已取消选择'));
+    await renderScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '点击上传' }));
+
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('已取消选择'));
+    expect(upload).not.toHaveBeenCalled();
+    expect(qrShown()).toBe(OLD_QR);
+    expect(await saveAndRead()).toMatchObject({ wechatQrCode: null });
+  });
+
+  it.each<[string, Reply]>([
+    ['"value" false', { body: { value: false } }],
+    ['a refusal', { status: 400, body: { message: '手机号格式不正确' } }],
+  ])('reports "保存失败" for %s and stays open', async (_case, reply) => {
+    server.route(SAVE, reply);
+    await renderScreen();
+
+    await saveAndRead();
+
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('保存失败');
+    expect(screen.getByTestId('profile-screen')).toBeVisible();
+  });
+
+  it('shows the outcome at the bottom for 4 seconds, centred', async () => {
+    const bar = jest.spyOn(messageBar, 'showMessageBar');
+    await renderScreen();
+
+    await saveAndRead();
+
+    expect(bar).toHaveBeenCalledWith({
+      text: '保存成功',
+      durationMs: 4000,
+      textStyle: { textAlign: 'center' },
+    });
+  });
+
+  it('offers to load again instead of an editor of blanks when the profile cannot be fetched', async () => {
+    server.route(GET, { status: 500 }, { body: profile });
+    renderRaw();
+
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+
+    expect(await screen.findByTestId('profile-screen')).toBeVisible();
+    expect(screen.queryByRole('button', { name: '完成' })).toBeVisible();
+    expect(server.requestsTo(SAVE)).toHaveLength(0);
+  });
+});
