@@ -1,0 +1,138 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../../routes.types';
+import { memoryStore } from '../../../testing/memoryKeyValueStore';
+import { startTestServer, type TestServer } from '../../../testing/testServer';
+import { navigatorKey } from '../../../utils/navigatorKey';
+import { MyTab } from '../my';
+
+jest.mock('../../../platform/keyValueStore', () =>
+  jest.requireActual('../../../testing/memoryKeyValueStore'),
+);
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+
+const SUMMARY = 'GET uc/page/get';
+const summary = {
+  statis: { news: 1, tweets: 25, friends: 7, followers: 5 },
+  invitationNum: 3,
+  withdrawCash: { canWithdrawMoney: 1234, withdrawnMoney: 100 },
+  user: { uid: 1, mobile: '13800000000', nickname: '林小檀', gender: 2, avatar: 'https://img.example/1.png' },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const probe = (name: string) =>
+  function Probe() {
+    return <Text>{`page ${name}`}</Text>;
+  };
+const pages = [
+  '/login',
+  '/settings/profile',
+  '/settings/qrcode',
+  '/authorization/userAgencyIntro',
+  '/withdraw',
+] as const;
+const probes = Object.fromEntries(pages.map((name) => [name, probe(name)]));
+
+let server: TestServer;
+
+async function renderTab() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home" component={MyTab} />
+          {pages.map((name) => (
+            <Stack.Screen key={name} name={name} component={probes[name]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('my-tab');
+}
+
+const routeNames = () => navigatorKey.getRootState().routes.map((route) => route.name);
+
+beforeEach(async () => {
+  server = await startTestServer();
+  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  server.route(SUMMARY, { body: summary });
+  for (const method of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('MyTab', () => {
+  it('shows the summary: avatar, nickname, counts, invitations and amounts', async () => {
+    await renderTab();
+
+    expect(screen.getByTestId('my-avatar')).toBeVisible();
+    expect(screen.getByTestId('my-nickname')).toHaveTextContent('林小檀');
+    expect(screen.getByText('查看并编辑个人资料')).toBeVisible();
+    expect(screen.getByTestId('count-动态')).toHaveTextContent('25动态');
+    expect(screen.getByTestId('count-关注')).toHaveTextContent('7关注');
+    expect(screen.getByTestId('count-粉丝')).toHaveTextContent('5粉丝');
+    expect(screen.getByText('邀请有奖')).toBeVisible();
+    expect(screen.getByText('累计邀请3人')).toBeVisible();
+    expect(screen.getByText('¥12.34 可提现')).toBeVisible();
+    expect(screen.getByText('已提现¥1.0')).toBeVisible();
+    expect(server.requestsTo(SUMMARY)).toHaveLength(1);
+  });
+
+  it('leaves the avatar out for a user without one, and the nickname still opens the profile editor', async () => {
+    server.route(SUMMARY, { body: { ...summary, user: { uid: 1, nickname: '林小檀' } } });
+    await renderTab();
+
+    expect(screen.queryByTestId('my-avatar')).toBeNull();
+    fireEvent.press(screen.getByText('林小檀'));
+
+    expect(await screen.findByText('page /settings/profile')).toBeVisible();
+  });
+
+  it.each([
+    ['我的二维码', '/settings/qrcode'],
+    ['邀请好友', '/authorization/userAgencyIntro'],
+    ['提现与反佣', '/withdraw'],
+  ])('"%s" opens %s on top of the tab', async (label, route) => {
+    await renderTab();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText(`page ${route}`)).toBeVisible();
+    expect(routeNames()).toEqual(['/home', route]);
+  });
+
+  it('shows a summary that could not be loaded as no avatar, no nickname, zero counts and 0.0', async () => {
+    server.route(SUMMARY, { status: 500, body: { message: '坏了' } });
+    await renderTab();
+
+    expect(screen.queryByTestId('my-avatar')).toBeNull();
+    expect(screen.getByTestId('my-nickname')).toHaveTextContent('');
+    expect(screen.getByTestId('count-动态')).toHaveTextContent('0动态');
+    expect(screen.getByText('累计邀请0人')).toBeVisible();
+    expect(screen.getByText('¥0.0 可提现')).toBeVisible();
+    expect(screen.getByText('已提现¥0.0')).toBeVisible();
+  });
+
+  it('signs out at once: the landing screen alone, both tokens cleared', async () => {
+    await renderTab();
+
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+
+    expect(await screen.findByText('page /login')).toBeVisible();
+    expect(routeNames()).toEqual(['/login']);
+    expect(navigatorKey.canGoBack()).toBe(false);
+    await waitFor(() => expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' }));
+    await act(async () => undefined);
+  });
+});
