@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View, type ColorValue, type TextStyle } fr
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 // The bottom message bar: one at a time, replaced by the next, gone after its duration or by its close
-// action. The frame hosts it (`MessageBarHost`).
+// action. The frame hosts it (`MessageBarHost`); a page may host its own bars (`<MessageBarHost page=… />`),
+// which then sit at the bottom of that page, go under a page opened on top and leave with it.
 
 export type MessageBarOptions = {
   text: string;
@@ -14,11 +15,8 @@ export type MessageBarOptions = {
   closeColor?: ColorValue;
   backgroundColor?: ColorValue;
   textStyle?: TextStyle;
-  /**
-   * Distance from the bottom of the screen, for a page whose own bottom bar must stay usable (the home
-   * screen's tabs). Without it the bar sits at the bottom, clear of the system's bottom inset.
-   */
-  bottomOffset?: number;
+  /** The page whose host shows the bar; without it the frame's host does. */
+  page?: string;
 };
 
 export type MessageBarHandle = { hide(): void };
@@ -55,8 +53,9 @@ export function hideMessageBar(): void {
   set(undefined);
 }
 
-export function MessageBarHost() {
-  const [bar, setBar] = useState(current);
+export function MessageBarHost({ page }: { page?: string } = {}) {
+  const [shown, setBar] = useState(current);
+  const bar = shown?.page === page ? shown : undefined;
   // Read from the context rather than the hook: the host also runs in tests without a safe-area provider.
   const insets = useContext(SafeAreaInsetsContext);
   useEffect(() => {
@@ -73,9 +72,8 @@ export function MessageBarHost() {
       style={[
         styles.bar,
         { backgroundColor: bar.backgroundColor ?? '#323232' },
-        bar.bottomOffset === undefined
-          ? { paddingBottom: 12 + (insets?.bottom ?? 0) }
-          : { bottom: bar.bottomOffset },
+        // A page's host sits above that page's own bottom bar; the frame's clears the system's bottom inset.
+        page === undefined ? { paddingBottom: 12 + (insets?.bottom ?? 0) } : null,
       ]}
     >
       <Text style={[styles.text, bar.textStyle]}>{bar.text}</Text>

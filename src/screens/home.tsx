@@ -5,7 +5,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotice } from '../api/my';
-import { showMessageBar, type MessageBarHandle } from '../platform/messageBar';
+import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../platform/messageBar';
 import { Colors, TextStyles } from '../theme';
 import { useAppUpdate } from './homeUpdate';
 import { Contacts } from './tabs/contacts';
@@ -38,6 +38,8 @@ const TABS: readonly Tab[] = [
 const TAB_BAR_HEIGHT = 50;
 const INACTIVE_COLOR = '#8E8E93';
 const DEFAULT_NOTICE_SECONDS = 15;
+/** The announcement belongs to this page: it sits above the tabs and goes under a page opened on top. */
+const HOME_PAGE = 'home';
 
 /** The signed-in user's main page: three tabs, the announcement and the update progress. */
 export function HomeScreen() {
@@ -87,7 +89,7 @@ export function HomeScreen() {
           closeColor: Colors.primaryDark,
           backgroundColor: 'rgba(237,237,237,0.784)',
           textStyle: TextStyles.bodyText1,
-          bottomOffset: tabBarHeight,
+          page: HOME_PAGE,
         });
       });
     });
@@ -96,8 +98,6 @@ export function HomeScreen() {
       if (frame !== undefined) cancelAnimationFrame(frame);
       bar?.hide();
     };
-    // Once per home screen: a later change of the bottom inset does not show the announcement again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
@@ -114,6 +114,7 @@ export function HomeScreen() {
             </View>
           ) : null,
         )}
+        <MessageBarHost page={HOME_PAGE} />
       </View>
       <View style={[styles.tabBar, { height: tabBarHeight, paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => (

@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getNotice } from '../../api/my';
 import { Notice } from '../../models/notice';
-import { MessageBarHost } from '../../platform/messageBar';
 import { HomeScreen } from '../home';
 
 jest.mock('../../api/my', () => ({ getNotice: jest.fn() }));
@@ -57,7 +56,6 @@ function renderHome() {
           <Stack.Screen name="/login" component={Login} />
         </Stack.Navigator>
       </NavigationContainer>
-      <MessageBarHost />
     </SafeAreaProvider>,
   );
 }
