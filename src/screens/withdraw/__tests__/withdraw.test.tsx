@@ -1,0 +1,263 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Qiniu } from '../../../api/qiniu';
+import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
+import { showToast } from '../../../platform/toast';
+import type { RootStackParamList, ScreenProps } from '../../../routes.types';
+import { memoryStore } from '../../../testing/memoryKeyValueStore';
+import { deferred, startTestServer, type TestServer } from '../../../testing/testServer';
+import { navigatorKey } from '../../../utils/navigatorKey';
+import { WithdrawModal, WithdrawScreen } from '../withdraw';
+import { WithdrawSuccessModal } from '../withdrawSuccess';
+
+jest.mock('../../../platform/keyValueStore', () =>
+  jest.requireActual('../../../testing/memoryKeyValueStore'),
+);
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../platform/imagePicker', () => ({
+  ...jest.requireActual('../../../platform/imagePicker.types'),
+  imagePicker: {
+    pickImages: jest.fn(),
+    getThumbnail: jest.fn(),
+    getFullImage: jest.fn(async (image: { uri: string }) => ({ uri: `${image.uri}#full` })),
+  },
+}));
+jest.mock('../../../platform/imageCompressor', () => ({
+  imageCompressor: {
+    compress: jest.fn(async (picture: { uri: string }) => ({ uri: `${picture.uri}.jpeg` })),
+  },
+}));
+jest.mock('../../../api/qiniu', () => ({ Qiniu: { upload: jest.fn() } }));
+
+const pick = jest.mocked(imagePicker.pickImages);
+const upload = jest.mocked(Qiniu.upload);
+const toast = jest.mocked(showToast);
+
+const ASSET = 'GET trade/asset/user';
+const WITHDRAW = 'POST trade/asset/withdraw';
+const picked = (name: string): PickedImage => ({
+  id: name,
+  uri: `file:///picked/${name}`,
+  width: 800,
+  height: 800,
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home({ navigation }: ScreenProps<'/home'>) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="open"
+      onPress={() => navigation.navigate('/withdraw')}
+    >
+      <Text>home page</Text>
+    </Pressable>
+  );
+}
+const Landing = () => <Text>landing page</Text>;
+const FundFlow = () => <Text>fund flow page</Text>;
+
+let server: TestServer;
+
+async function openWithdrawScreen() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home" component={Home} />
+          <Stack.Screen name="/login" component={Landing} />
+          <Stack.Screen name="/withdraw" component={WithdrawScreen} />
+          <Stack.Screen name="/fundFlow" component={FundFlow} />
+          <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
+          <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'open' }));
+  await screen.findByTestId('withdraw-screen');
+}
+
+async function openDialog() {
+  await openWithdrawScreen();
+  fireEvent.press(screen.getByRole('button', { name: '提现' }));
+  await screen.findByTestId('withdraw-modal');
+}
+
+async function uploadPicture(name: string, key: string) {
+  pick.mockResolvedValueOnce([picked(name)]);
+  upload.mockResolvedValueOnce(key);
+  fireEvent.press(screen.getByRole('button', { name: '上传收款二维码' }));
+  await waitFor(() => expect(upload).toHaveBeenCalledWith({ uri: `file:///picked/${name}#full.jpeg` }));
+  await act(async () => undefined);
+}
+
+const submitButton = () => screen.getByRole('button', { name: '立即提现' });
+const isEnabled = () => !submitButton().props.accessibilityState?.disabled;
+const previewUri = () => {
+  const source = screen.queryByTestId('withdraw-preview')?.props.source;
+  return (Array.isArray(source) ? source[0] : source)?.uri;
+};
+const routeNames = () => navigatorKey.getRootState().routes.map((route) => route.name);
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  server = await startTestServer();
+  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  server.route(ASSET, { body: { amount: 3.5, availableAmount: 3, frozenAmount: 0.5 } });
+  server.route(WITHDRAW, { body: { payNo: 'P1', amount: 12.5 } });
+  for (const method of ['log', 'info', 'warn', 'error'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+describe('WithdrawScreen', () => {
+  it('shows the balances with two decimals and leads to the fund flow', async () => {
+    await openWithdrawScreen();
+
+    expect(screen.getByText('提现与返佣')).toBeVisible();
+    expect(screen.getByText('可提现金额')).toBeVisible();
+    expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥3.00');
+    expect(screen.getByText('已冻结¥0.50')).toBeVisible();
+    expect(screen.getByText('如何获取收益？')).toBeVisible();
+
+    fireEvent.press(screen.getByRole('button', { name: '资金明细' }));
+    expect(await screen.findByText('fund flow page')).toBeVisible();
+  });
+
+  it('shows balances that could not be loaded as not available, not as zero', async () => {
+    server.route(ASSET, { status: 500 });
+    await openWithdrawScreen();
+    expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥--');
+    expect(screen.getByText('已冻结¥--')).toBeVisible();
+  });
+});
+
+describe('WithdrawModal', () => {
+  it('shows the available amount in its hint: 共￥3.00可提现', async () => {
+    await openDialog();
+    expect(screen.getByText('共￥3.00可提现')).toBeVisible();
+    expect(screen.getByText('提现至')).toBeVisible();
+    expect(screen.getByText('微信钱包')).toBeVisible();
+    expect(screen.getByText('24小时内到账')).toBeVisible();
+  });
+
+  it('enables "立即提现" exactly when there is an amount and an uploaded picture', async () => {
+    await openDialog();
+    expect(isEnabled()).toBe(false);
+    expect(submitButton()).toHaveStyle({ backgroundColor: '#0CC16088' });
+
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    expect(isEnabled()).toBe(false);
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '');
+    await uploadPicture('qr1.png', 'key-1');
+    expect(isEnabled()).toBe(false);
+
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    expect(isEnabled()).toBe(true);
+    expect(submitButton()).toHaveStyle({ backgroundColor: '#0CC160' });
+  });
+
+  it('withdraws the amount as typed with the latest key and shows the success page; "完成" returns home', async () => {
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    await uploadPicture('qr2.png', 'key-2');
+    expect(previewUri()).toBe('file:///picked/qr2.png#full');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '12.5');
+
+    fireEvent.press(submitButton());
+
+    expect(await screen.findByTestId('withdraw-success')).toBeVisible();
+    expect(server.requestsTo(WITHDRAW)[0].body).toEqual({ amount: '12.5', ownership_qr_code: 'key-2' });
+    expect(screen.getByText('提现成功')).toBeVisible();
+    expect(screen.getByTestId('withdraw-success-amount')).toHaveTextContent('￥12.50');
+
+    fireEvent.press(screen.getByRole('button', { name: '完成' }));
+
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    expect(screen.getByText('home page')).toBeVisible();
+  });
+
+  it("shows a refused withdrawal's message in a toast and keeps the dialog as it was", async () => {
+    server.route(WITHDRAW, { status: 400, body: { message: '提现金额超过可提现余额（可提现￥3.0）' } });
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '99');
+
+    fireEvent.press(submitButton());
+
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith('提现金额超过可提现余额（可提现￥3.0）', { margin15: true }),
+    );
+    expect(routeNames()).toEqual(['/home', '/withdraw', 'WithdrawModal']);
+    expect(screen.getByLabelText('提现金额')).toHaveDisplayValue('99');
+    expect(previewUri()).toBe('file:///picked/qr1.png#full');
+    expect(isEnabled()).toBe(true);
+  });
+
+  it('neither opens the success page nor shows anything when the service ends the sign-in meanwhile', async () => {
+    server.route(WITHDRAW, { status: 422, body: { message: '登录已失效' } });
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+
+    fireEvent.press(submitButton());
+
+    expect(await screen.findByText('landing page')).toBeVisible();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(routeNames()).toEqual(['/login']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("keeps the earlier picture and key when the pick is cancelled, and shows the picker's message", async () => {
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    pick.mockRejectedValueOnce(new PickerError('cancelled', '已取消选择'));
+
+    fireEvent.press(screen.getByRole('button', { name: '上传收款二维码' }));
+
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('已取消选择'));
+    expect(previewUri()).toBe('file:///picked/qr1.png#full');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    fireEvent.press(submitButton());
+    await screen.findByTestId('withdraw-success');
+    expect(server.requestsTo(WITHDRAW)[0].body).toMatchObject({ ownership_qr_code: 'key-1' });
+  });
+
+  it('shows the picked picture while it uploads and goes back to the stored one when the upload fails', async () => {
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    const held = deferred();
+    pick.mockResolvedValueOnce([picked('qr2.png')]);
+    upload.mockReturnValueOnce(held.promise.then(() => Promise.reject(new Error('upload refused'))));
+
+    fireEvent.press(screen.getByRole('button', { name: '上传收款二维码' }));
+    await waitFor(() => expect(previewUri()).toBe('file:///picked/qr2.png#full'));
+    await act(async () => held.resolve());
+
+    expect(previewUri()).toBe('file:///picked/qr1.png#full');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('"取消" returns to the withdrawal screen without reloading the balances', async () => {
+    await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+
+    await waitFor(() => expect(routeNames()).toEqual(['/home', '/withdraw']));
+    expect(screen.getByTestId('withdraw-screen')).toBeVisible();
+    expect(server.requestsTo(ASSET)).toHaveLength(1);
+  });
+});
