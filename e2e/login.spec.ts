@@ -3,6 +3,7 @@ import { expect, expectHome, landing, requestsTo, storedTokens, test } from './f
 const SEND_CODE = '/api/uc/auth/sendVerifyCode';
 const SMS_SIGN_IN = '/api/uc/auth/verifyCodeAuthorize';
 const WECHAT_SIGN_IN = '/api/uc/auth/weappAuthorize';
+const RELEASE_CHECK = '/api/version/version/get';
 
 test.describe('sign-in', () => {
   test('with a mobile number and the SMS code lands on the home screen, and back cannot return', async ({
@@ -33,6 +34,8 @@ test.describe('sign-in', () => {
     if (page.url().startsWith(service.url)) await expectHome(page);
     await expect(page.getByText('登 录', { exact: true })).toHaveCount(0);
     await expect(landing(page)).toHaveCount(0);
+    // The browser build is not Android: the home screen never looks for an app update.
+    expect(requestsTo(await service.requests(), RELEASE_CHECK)).toHaveLength(0);
   });
 
   test('a wrong code length is refused on the page without a request', async ({ page, service }) => {
