@@ -1,0 +1,73 @@
+// Figure 1: what a user downloads before the first screen (the web build's initial scripts) and the size of
+// the Android bundle, each next to a blank app with the same navigation libraries built in the same run.
+import { existsSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+import { allWebScripts, ensureExport, hermesBundles, initialWebScripts } from './lib/build';
+import { composition } from './lib/composition';
+import { kib, mib, verdict, type Row } from './lib/table';
+
+const TARGET_GZIP_BYTES = 300 * 1024;
+
+function sizes(files: readonly string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    // Level 6 is what web servers use by default.
+    gzip += gzipSync(bytes, { level: 6 }).length;
+  }
+  return { raw, gzip };
+}
+
+/** The packages and app folders that the app's initial scripts carry beyond the baseline's, largest first. */
+function additions(appScripts: readonly string[], baseScripts: readonly string[]): string {
+  const owners = (scripts: readonly string[]) => {
+    const totals = new Map<string, number>();
+    for (const script of scripts) {
+      if (!existsSync(`${script}.map`)) continue;
+      for (const { owner, bytes } of composition(script, `${script}.map`)) totals.set(owner, (totals.get(owner) ?? 0) + bytes);
+    }
+    return totals;
+  };
+  const base = owners(baseScripts);
+  const extra = [...owners(appScripts)]
+    .map(([owner, bytes]) => ({ owner, bytes: bytes - (base.get(owner) ?? 0) }))
+    .filter((entry) => entry.bytes > 8 * 1024)
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 10);
+  return extra.map((entry) => `${entry.owner} +${kib(entry.bytes)}`).join(', ');
+}
+
+export async function bundleFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+  const appWeb = ensureExport('app', 'web', options);
+  const baseWeb = ensureExport('baseline', 'web', options);
+  const appAndroid = ensureExport('app', 'android', options);
+  const baseAndroid = ensureExport('baseline', 'android', options);
+
+  const appInitial = sizes(initialWebScripts(appWeb));
+  const baseInitial = sizes(initialWebScripts(baseWeb));
+  const met = appInitial.gzip <= TARGET_GZIP_BYTES;
+  const appAll = sizes(allWebScripts(appWeb));
+  const baseAll = sizes(allWebScripts(baseWeb));
+  const appHermes = sizes(hermesBundles(appAndroid));
+  const baseHermes = sizes(hermesBundles(baseAndroid));
+
+  const rows: Row[] = [
+    {
+      figure: 'web initial JS, gzipped',
+      value: kib(appInitial.gzip),
+      target: `≤ ${kib(TARGET_GZIP_BYTES)}`,
+      baseline: kib(baseInitial.gzip),
+      verdict: verdict(met),
+      note: met ? undefined : `largest additions to the baseline, raw: ${additions(initialWebScripts(appWeb), initialWebScripts(baseWeb))}`,
+    },
+    { figure: 'web initial JS, raw', value: kib(appInitial.raw), baseline: kib(baseInitial.raw), verdict: '' },
+    { figure: 'Android Hermes bundle', value: mib(appHermes.raw), baseline: mib(baseHermes.raw), verdict: '' },
+  ];
+  if (appAll.raw !== appInitial.raw || baseAll.raw !== baseInitial.raw) {
+    rows.splice(2, 0, { figure: 'web JS, all chunks, gzipped', value: kib(appAll.gzip), baseline: kib(baseAll.gzip), verdict: '' });
+  }
+  return rows;
+}

@@ -1,0 +1,5 @@
+import type { Row } from './lib/table';
+
+export async function timelineFigures(): Promise<Row[]> {
+  throw new Error('not written yet');
+}
