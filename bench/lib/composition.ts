@@ -59,7 +59,7 @@ export function bytesPerSource(bundleFile: string, mapFile: string): Map<string,
     const name = source >= 0 ? (map.sources[source] ?? '(unknown)') : '(bundler)';
     totals.set(name, (totals.get(name) ?? 0) + bytes);
   };
-  const byLine = new Map<number, Array<{ column: number; source: number }>>();
+  const byLine = new Map<number, { column: number; source: number }[]>();
   const mapped = new Set<number>();
   for (const { line, column, source } of segments(map.mappings)) {
     if (!byLine.has(line)) byLine.set(line, []);
@@ -100,7 +100,7 @@ export function bytesPerSource(bundleFile: string, mapFile: string): Map<string,
 }
 
 /** Bytes of the generated file per owner (package or app folder), largest first. */
-export function composition(bundleFile: string, mapFile: string): Array<{ owner: string; bytes: number }> {
+export function composition(bundleFile: string, mapFile: string): { owner: string; bytes: number }[] {
   const totals = new Map<string, number>();
   for (const [source, bytes] of bytesPerSource(bundleFile, mapFile)) {
     const owner = source === '(bundler)' ? source : ownerOf(source);
