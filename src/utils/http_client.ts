@@ -12,6 +12,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { showToast } from '../platform/toast';
 import { log } from './logger';
 import { navigatorKey } from './navigatorKey';
+import { replaceRootStackWith } from './replaceStack';
 
 export type Params = Record<string, unknown>;
 
@@ -181,7 +182,7 @@ class _HttpClient implements HttpClientInstance {
     const current = navigatorKey.getCurrentRoute();
     log.info('goToLogin from', current?.name);
     if (current?.name === '/login') return;
-    navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
+    replaceRootStackWith('/login');
   }
 
   private async _send(

@@ -1,6 +1,7 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 
-import type { RouteName } from '../../routes.types';
+import type { RouteName } from '../routes.types';
+import { navigatorKey } from './navigatorKey';
 
 let counter = 0;
 
@@ -14,12 +15,22 @@ let counter = 0;
 export function replaceStackWith(
   navigation: Pick<NavigationProp<ParamListBase>, 'reset' | 'getState'>,
   name: RouteName,
-) {
+): void {
+  resetKeepingStack(navigation.reset, navigation.getState(), name);
+}
+
+/** The same, from outside any page (the HTTP client's sign-out, the My tab's sign-out). */
+export function replaceRootStackWith(name: RouteName): void {
+  if (!navigatorKey.isReady()) return;
+  resetKeepingStack((state) => navigatorKey.reset(state), navigatorKey.getRootState(), name);
+}
+
+function resetKeepingStack(
+  reset: NavigationProp<ParamListBase>['reset'],
+  stack: NavigationState | undefined,
+  name: RouteName,
+): void {
   counter += 1;
-  const stack = navigation.getState();
-  navigation.reset({
-    ...stack,
-    index: 0,
-    routes: [{ name, key: `${name}-${Date.now().toString(36)}${counter}` }],
-  });
+  const routes = [{ name, key: `${name}-${Date.now().toString(36)}${counter}` }];
+  reset(stack ? { ...stack, index: 0, routes } : { index: 0, routes });
 }

@@ -12,7 +12,7 @@ import { wechat, type WechatAuthResponse } from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
-import { replaceStackWith } from './replaceStack';
+import { replaceStackWith } from '../../utils/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

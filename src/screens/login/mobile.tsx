@@ -16,7 +16,7 @@ import { getCode, getUserBasic, login } from '../../api/auth';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
-import { replaceStackWith } from './replaceStack';
+import { replaceStackWith } from '../../utils/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -9,6 +9,11 @@ jest.mock('../navigatorKey', () => ({
   navigatorKey: {
     isReady: jest.fn(() => true),
     getCurrentRoute: jest.fn(() => ({ name: '/home' })),
+    getRootState: jest.fn(() => ({
+      key: 'stack-root',
+      index: 1,
+      routes: [{ name: '/' }, { name: '/home' }],
+    })),
     reset: jest.fn(),
   },
 }));
@@ -30,7 +35,12 @@ const NEW = { accessToken: 'AT-new-93be', refreshToken: 'RT-new-c0d4' };
 const SECRETS = [...Object.values(OLD), ...Object.values(NEW)];
 
 const REFRESH = 'POST uc/auth/refreshToken';
-const LOGIN_RESET = { index: 0, routes: [{ name: '/login' }] };
+// The stack keeps its key, so the browser's history drops the removed pages too.
+const LOGIN_RESET = expect.objectContaining({
+  key: 'stack-root',
+  index: 0,
+  routes: [expect.objectContaining({ name: '/login' })],
+});
 
 let server: TestServer;
 let output: ConsoleCapture;
