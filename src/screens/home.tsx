@@ -142,7 +142,7 @@ const TabItem = memo(function TabItem({
       style={styles.tabItem}
       onPress={() => onSelect(index)}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={`tab-${index}`}
     >
       <View style={styles.iconBox}>

@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
   signature: { fontSize: 12, color: Colors.white, position: 'absolute', left: 92, top: 129, right: 12 },
   counts: { fontSize: 12, color: Colors.white, position: 'absolute', left: 92, top: 166 },
   follow: { position: 'absolute', top: 108, right: 12 },
-  row: { flexDirection: 'row', paddingRight: 12 },
+  row: { flexDirection: 'row', paddingLeft: 12, paddingRight: 12 },
   dateColumn: { width: 80, height: 100 },
   day: { ...TextStyles.headline6, fontSize: 30, position: 'absolute', left: 0, top: 0 },
   month: { fontSize: 12, color: Colors.primaryDark, position: 'absolute', left: 40, top: 16 },

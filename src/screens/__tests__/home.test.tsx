@@ -88,7 +88,7 @@ describe('HomeScreen tabs', () => {
 
     expect(screen.getByText('timeline:0')).toBeTruthy();
     expect(mockMounts).toEqual({ timeline: 1 });
-    expect(screen.getByRole('tab', { name: '动态' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('tab', { name: '动态' })).toBeSelected();
 
     fireEvent.press(screen.getByRole('button', { name: 'timeline+1' }));
     fireEvent.press(screen.getByRole('button', { name: 'timeline+1' }));
@@ -106,8 +106,8 @@ describe('HomeScreen tabs', () => {
     // Switching never made a tab again.
     expect(mockMounts).toEqual({ timeline: 1, my: 1, contacts: 1 });
     expect(screen.getByText('timeline:2')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: '动态' }).props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByRole('tab', { name: '我的' }).props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByRole('tab', { name: '动态' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '我的' })).not.toBeSelected();
   });
 
   it('refuses the back action but gives way to a sign-out', async () => {

@@ -212,7 +212,7 @@ const PostRow = memo(function PostRow({
     <View style={styles.row} testID={`feed-${post.id}`}>
       <Pressable
         onPress={() => onOpenAuthor(author)}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`${nickname}的头像`}
         style={styles.avatarBox}
       >
@@ -229,7 +229,7 @@ const PostRow = memo(function PostRow({
           onPress={() => onStar(post)}
           accessibilityRole="button"
           accessibilityLabel="赞"
-          accessibilityState={{ selected: liked }}
+          aria-selected={liked}
           testID={`star-${post.id}`}
           hitSlop={11}
         >

@@ -247,7 +247,7 @@ describe('TimelineTab posts', () => {
 
     fireEvent.press(starOf(1));
     expect(screen.getByTestId('zan-1')).toHaveTextContent('4');
-    expect(starOf(1).props.accessibilityState).toEqual({ selected: true });
+    expect(starOf(1)).toBeSelected();
     fireEvent.press(starOf(1));
     await act(async () => undefined);
 
@@ -269,7 +269,7 @@ describe('TimelineTab posts', () => {
     await act(async () => reply.resolve(false));
 
     expect(screen.getByTestId('zan-1')).toHaveTextContent('3');
-    expect(starOf(1).props.accessibilityState).toEqual({ selected: false });
+    expect(starOf(1)).not.toBeSelected();
     // It can be tried again.
     fireEvent.press(starOf(1));
     expect(mockStar).toHaveBeenCalledTimes(2);
@@ -310,7 +310,7 @@ describe('TimelineTab posts', () => {
     renderTab();
     await screen.findByTestId('feed-4');
 
-    fireEvent.press(screen.getByRole('imagebutton', { name: '作者4的头像' }));
+    fireEvent.press(screen.getByRole('button', { name: '作者4的头像' }));
 
     expect(await screen.findByText('user page {"uid":104}')).toBeTruthy();
   });

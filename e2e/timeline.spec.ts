@@ -1,0 +1,191 @@
+import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
+
+import { expect, expectHome, requestsTo, test } from './fixtures';
+
+const TIMELINE = '/api/feeds/timeline/home';
+const ZAN = '/api/feeds/tweet/zan';
+const SHIELD = '/api/feeds/shield/shield';
+const PUBLISH = '/api/feeds/tweet/publish';
+const UPLOAD = '/qiniu/';
+
+// The seeded timeline, newest first: posts 1064 down to 1001, ten to a page.
+const NEWEST = 1064;
+
+function post(page: Page, id: number) {
+  return page.getByTestId(`feed-${id}`);
+}
+
+async function openTimeline(page: Page, signIn: (page: Page) => Promise<unknown>) {
+  await signIn(page);
+  await expectHome(page);
+  await expect(post(page, NEWEST)).toBeVisible();
+}
+
+/** The newest post that the demo user has not liked yet, with its like count. */
+async function unlikedPost(page: Page): Promise<{ id: number; count: number }> {
+  for (let id = NEWEST; id > NEWEST - 10; id--) {
+    const star = page.getByTestId(`star-${id}`);
+    if ((await star.getAttribute('aria-selected')) !== 'true') {
+      return { id, count: Number(await page.getByTestId(`zan-${id}`).textContent()) };
+    }
+  }
+  throw new Error('every post of the first page is liked already');
+}
+
+async function scrollToEnd(page: Page) {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 20_000);
+}
+
+test.describe('timeline', () => {
+  test('loads its first page, and scrolling to the end loads the next with the last cursor', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await openTimeline(page, signIn);
+    expect(requestsTo(await service.requests(), TIMELINE).map((request) => request.body)).toEqual([
+      { cursor: 0, pageSize: 10 },
+    ]);
+
+    await scrollToEnd(page);
+    await expect(post(page, NEWEST - 10)).toBeAttached();
+    const bodies = requestsTo(await service.requests(), TIMELINE).map((request) => request.body);
+    // The cursor of a page is the id of its last post.
+    expect(bodies.slice(0, 2)).toEqual([
+      { cursor: 0, pageSize: 10 },
+      { cursor: NEWEST - 9, pageSize: 10 },
+    ]);
+    // No cursor was asked for twice.
+    const cursors = bodies.map((body) => (body as { cursor: number }).cursor);
+    expect(new Set(cursors).size).toBe(cursors.length);
+  });
+
+  test('a like shows at once and is kept after a reload', async ({ page, service, signIn }) => {
+    await openTimeline(page, signIn);
+    const { id, count } = await unlikedPost(page);
+    // Hold the reply back: what shows before it is the app's own doing.
+    await service.fault({ path: ZAN, delayMs: 2_000 });
+
+    await page.getByTestId(`star-${id}`).click();
+    await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1), { timeout: 1_000 });
+    await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(async () => requestsTo(await service.requests(), ZAN).map((r) => r.status)).toEqual([200]);
+    expect(requestsTo(await service.requests(), ZAN)[0].query).toEqual({ tweetId: String(id) });
+
+    await page.reload();
+    await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1));
+    await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a like the service refuses is taken back', async ({ page, service, signIn }) => {
+    await openTimeline(page, signIn);
+    const { id, count } = await unlikedPost(page);
+    await service.fault({ path: ZAN, status: 500, body: { message: '点赞失败' } });
+
+    await page.getByTestId(`star-${id}`).click();
+
+    await expect(page.getByText('服务器开小差啦～')).toBeVisible();
+    await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count));
+    await expect(page.getByTestId(`star-${id}`)).not.toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('reporting a post from the share sheet hides exactly that post', async ({ page, service, signIn }) => {
+    await openTimeline(page, signIn);
+    // The newest post is someone else's, so the sheet offers the report.
+    await post(page, NEWEST).getByRole('button', { name: '分享' }).click();
+    await page.getByText('投诉 屏蔽', { exact: true }).click();
+    await expect(page.getByText('确定投诉屏蔽？')).toBeVisible();
+    await page.getByText('确定', { exact: true }).click();
+
+    await expect(post(page, NEWEST)).toHaveCount(0);
+    await expect(post(page, NEWEST - 1)).toBeVisible();
+    await expect.poll(async () => requestsTo(await service.requests(), SHIELD).map((r) => r.query)).toEqual([
+      { tweetId: String(NEWEST) },
+    ]);
+  });
+
+  test('publishing a post with two pictures puts it, with its tiles, at the top; a tile opens the viewer', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await openTimeline(page, signIn);
+    const postsBefore = (await service.state<{ postsCount: number }>()).postsCount;
+
+    await page.getByRole('button', { name: '发布动态' }).click();
+    await page.getByPlaceholder('这一刻的想法...').fill('两张新照片');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles([picture('one.png', [200, 60, 60]), picture('two.png', [60, 60, 200])]);
+    await expect(page.getByRole('button', { name: '删除图片2' })).toBeVisible();
+    await page.getByRole('button', { name: '发表' }).click();
+
+    // Back on the timeline, reloaded from the start: the new post stands at the top with both tiles.
+    const newest = page.getByTestId(/^feed-\d+$/).first();
+    await expect(newest).toContainText('两张新照片');
+    await expect(newest.getByTestId('feed-image-tile-0')).toBeVisible();
+    await expect(newest.getByTestId('feed-image-tile-1')).toBeVisible();
+
+    const requests = await service.requests();
+    const uploads = requestsTo(requests, UPLOAD);
+    expect(uploads).toHaveLength(2);
+    for (const upload of uploads) {
+      expect((upload.body as { fileBytes: number }).fileBytes).toBeGreaterThan(0);
+      expect(upload.status).toBe(200);
+    }
+    const [published] = requestsTo(requests, PUBLISH) as { body: { pics: unknown } }[];
+    expect(published.body).toEqual({
+      content: '两张新照片',
+      pics: uploads.map((upload) => (upload.body as { key: string }).key),
+      video: '',
+      sourceId: 0,
+    });
+    const timeline = requestsTo(requests, TIMELINE);
+    expect(timeline.at(-1)?.body).toEqual({ cursor: 0, pageSize: 10 });
+    expect(requestsTo(requests, PUBLISH).map((r) => r.status)).toEqual([200]);
+    expect((await service.state<{ postsCount: number }>()).postsCount).toBe(postsBefore + 1);
+    // The object store holds what was uploaded under the keys the post names.
+    for (const key of published.body.pics as string[]) {
+      expect((await fetch(`${service.url}/img/${key}`)).status).toBe(200);
+    }
+
+    await newest.getByTestId('feed-image-tile-1').click();
+    await expect(page.getByTestId('image-preview')).toBeVisible();
+  });
+});
+
+test.describe('home screen', () => {
+  test('shows the announcement, which closes with its button, and no update dialog', async ({ page, signIn }) => {
+    await signIn(page);
+    await expectHome(page);
+    const bar = page.getByTestId('message-bar');
+    await expect(bar).toContainText('欢迎使用檀果！本周五晚 8 点团队线上分享会，记得准时参加～');
+
+    await bar.getByRole('button', { name: '关闭' }).click();
+    await expect(bar).toHaveCount(0);
+    await expect(page.getByText('有新的版本可用，是否升级？')).toHaveCount(0);
+  });
+
+  test('an announcement with an empty content shows nothing', async ({ page, service, signIn }) => {
+    await service.dev('POST', 'config', { notice: { content: '' } });
+    await signIn(page);
+    await expectHome(page);
+    await expect(post(page, NEWEST)).toBeVisible();
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  });
+});
+
+/** A small picture file, as a user would pick one. */
+function picture(name: string, [r, g, b]: number[]) {
+  const png = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) {
+    png.data[i] = r;
+    png.data[i + 1] = g;
+    png.data[i + 2] = b;
+    png.data[i + 3] = 255;
+  }
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
