@@ -36,7 +36,10 @@ const segment = (x0, y0, x1, y1, w) => (x, y) => {
   const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) <= w / 2;
 };
-const union = (...shapes) => (x, y) => shapes.some((shape) => shape(x, y));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y));
 const minus = (shape, hole) => (x, y) => shape(x, y) && !hole(x, y);
 const rotated = (shape, cx, cy, degrees) => {
   const t = (-degrees * Math.PI) / 180;
@@ -83,12 +86,16 @@ function render(file, width, height, layers, { background, samples = 4 } = {}) {
 }
 
 // The QR code icon of the My tab, 32 x 32: three finder squares and a few modules.
-const finder = (x0, y0) => union(minus(rect(x0, y0, 9, 9), rect(x0 + 2, y0 + 2, 5, 5)), rect(x0 + 3.5, y0 + 3.5, 2, 2));
+const finder = (x0, y0) =>
+  union(minus(rect(x0, y0, 9, 9), rect(x0 + 2, y0 + 2, 5, 5)), rect(x0 + 3.5, y0 + 3.5, 2, 2));
 render('my_qrcode.png', 32, 32, [
   [finder(4, 4), GREY],
   [finder(19, 4), GREY],
   [finder(4, 19), GREY],
-  [union(rect(19, 19, 3, 3), rect(25, 19, 3, 3), rect(22, 22, 3, 3), rect(19, 25, 3, 3), rect(25, 25, 3, 3)), GREY],
+  [
+    union(rect(19, 19, 3, 3), rect(25, 19, 3, 3), rect(22, 22, 3, 3), rect(19, 25, 3, 3), rect(25, 25, 3, 3)),
+    GREY,
+  ],
 ]);
 
 // Invite a friend, 24 x 24: a gift box.
@@ -116,7 +123,9 @@ render('my_money.png', 24, 24, [
 ]);
 
 // Sign-out row, 24 x 24: a gear.
-const teeth = union(...Array.from({ length: 8 }, (_, k) => rotated(roundRect(10, 1.5, 4, 5, 1), 12, 12, k * 45)));
+const teeth = union(
+  ...Array.from({ length: 8 }, (_, k) => rotated(roundRect(10, 1.5, 4, 5, 1), 12, 12, k * 45)),
+);
 render('my_setting.png', 24, 24, [[minus(union(circle(12, 12, 7.5), teeth), circle(12, 12, 3.2)), GREY]]);
 
 // The withdrawal screen's picture, 80 x 80: a wallet on a pale green disc.
