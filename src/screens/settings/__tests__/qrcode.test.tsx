@@ -15,6 +15,9 @@ jest.mock('../../../platform/wechat', () => ({ wechat: { share: jest.fn(async ()
 
 const share = jest.mocked(wechat.share);
 
+/** A node of the rendered tree. */
+type Node = ReturnType<typeof screen.getByTestId>;
+
 async function renderScreen() {
   render(
     <SafeAreaProvider
@@ -37,9 +40,9 @@ async function renderScreen() {
 function decodeDrawnCode(): string | undefined {
   const box = screen.getByTestId('qrcode');
   const svg = box.findAll(
-    (node) => typeof node.props.viewBox === 'string' && node.props.width !== undefined,
+    (node: Node) => typeof node.props.viewBox === 'string' && node.props.width !== undefined,
   )[0];
-  const path = box.findAll((node) => typeof node.props.d === 'string' && node.props.d.includes('M'))[0];
+  const path = box.findAll((node: Node) => typeof node.props.d === 'string' && node.props.d.includes('M'))[0];
   const [vx, vy, vw] = String(svg.props.viewBox).split(' ').map(Number);
   const drawn = Number(svg.props.width);
   const stroke = Number(path.props.strokeWidth);
@@ -125,12 +128,14 @@ describe('QRCodeScreen', () => {
     const box = screen.getByTestId('qrcode');
     expect(box).toHaveStyle({ width: 200, height: 200, padding: 10 });
     const svg = box.findAll(
-      (node) => typeof node.props.viewBox === 'string' && node.props.width !== undefined,
+      (node: Node) => typeof node.props.viewBox === 'string' && node.props.width !== undefined,
     )[0];
     expect(svg.props.width).toBe(180);
-    const background = box.findAll((node) => node.props.fill === 'transparent');
+    const background = box.findAll((node: Node) => node.props.fill === 'transparent');
     expect(background.length).toBeGreaterThan(0);
-    const path = box.findAll((node) => typeof node.props.d === 'string' && node.props.d.includes('M'))[0];
+    const path = box.findAll(
+      (node: Node) => typeof node.props.d === 'string' && node.props.d.includes('M'),
+    )[0];
     expect(path.props.stroke).toBe('#000000');
     expect(errorCorrectionLevel(String(path.props.d), Number(path.props.strokeWidth), 180)).toBe('L');
   });

@@ -60,7 +60,7 @@ async function renderTab() {
   await screen.findByTestId('my-tab');
 }
 
-const routeNames = () => navigatorKey.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 beforeEach(async () => {
   server = await startTestServer();

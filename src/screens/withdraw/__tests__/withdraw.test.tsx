@@ -108,7 +108,7 @@ const previewUri = () => {
   const source = screen.queryByTestId('withdraw-preview')?.props.source;
   return (Array.isArray(source) ? source[0] : source)?.uri;
 };
-const routeNames = () => navigatorKey.getRootState().routes.map((route) => route.name);
+const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 beforeEach(async () => {
   jest.clearAllMocks();
