@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { checkLogin, getUserBasic } from './api/auth';
 import { ActionSheetHost } from './components/ActionSheet';
 import { ConfirmDialogHost } from './components/ConfirmDialog';
+import { ErrorBoundary } from './components/ErrorBoundary';
 import { Config } from './config';
 import { MessageBarHost } from './platform/messageBar';
 import { initializeDownloader } from './platform/downloader';
@@ -77,27 +78,29 @@ export function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.frame}>
-        <NavigationContainer
-          ref={navigatorKey}
-          linking={linking}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => '檀果' }}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={RootPage} options={{ ...FadeRoute, gestureEnabled: false }} />
-            <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
-            {Object.entries({ ...routes, ...directPages }).map(([name, entry]) =>
-              entry ? (
-                <Stack.Screen
-                  key={name}
-                  name={name as keyof RootStackParamList}
-                  component={entry.component}
-                  options={entry.options}
-                />
-              ) : null,
-            )}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer
+            ref={navigatorKey}
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => '檀果' }}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={RootPage} options={{ ...FadeRoute, gestureEnabled: false }} />
+              <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
+              {Object.entries({ ...routes, ...directPages }).map(([name, entry]) =>
+                entry ? (
+                  <Stack.Screen
+                    key={name}
+                    name={name as keyof RootStackParamList}
+                    component={entry.component}
+                    options={entry.options}
+                  />
+                ) : null,
+              )}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
         <MessageBarHost />
         <ActionSheetHost />
         <ConfirmDialogHost />
