@@ -88,7 +88,7 @@ function render(file, width, height, layers, { background, samples = 4 } = {}) {
 // The QR code icon of the My tab, 32 x 32: three finder squares and a few modules.
 const finder = (x0, y0) =>
   union(minus(rect(x0, y0, 9, 9), rect(x0 + 2, y0 + 2, 5, 5)), rect(x0 + 3.5, y0 + 3.5, 2, 2));
-render('my_qrcode.png', 32, 32, [
+render('qrcode.png', 32, 32, [
   [finder(4, 4), GREY],
   [finder(19, 4), GREY],
   [finder(4, 19), GREY],
@@ -99,7 +99,7 @@ render('my_qrcode.png', 32, 32, [
 ]);
 
 // Invite a friend, 24 x 24: a gift box.
-render('my_invite.png', 24, 24, [
+render('invite.png', 24, 24, [
   [roundRect(3, 10, 18, 11, 1.5), ORANGE],
   [roundRect(2, 7, 20, 4, 1), ORANGE],
   [rect(11, 7, 2, 14), WHITE],
@@ -116,7 +116,7 @@ const yuan = (cx, cy, s, w) =>
     segment(cx - 2.6 * s, cy + 0.6 * s, cx + 2.6 * s, cy + 0.6 * s, w),
     segment(cx - 2.6 * s, cy + 2.6 * s, cx + 2.6 * s, cy + 2.6 * s, w),
   );
-render('my_money.png', 24, 24, [
+render('money.png', 24, 24, [
   [circle(12, 12, 10), GOLD],
   [ring(12, 12, 8, 1), WHITE, 0.6],
   [yuan(12, 11, 1, 1.6), WHITE],
@@ -126,10 +126,10 @@ render('my_money.png', 24, 24, [
 const teeth = union(
   ...Array.from({ length: 8 }, (_, k) => rotated(roundRect(10, 1.5, 4, 5, 1), 12, 12, k * 45)),
 );
-render('my_setting.png', 24, 24, [[minus(union(circle(12, 12, 7.5), teeth), circle(12, 12, 3.2)), GREY]]);
+render('setting.png', 24, 24, [[minus(union(circle(12, 12, 7.5), teeth), circle(12, 12, 3.2)), GREY]]);
 
 // The withdrawal screen's picture, 80 x 80: a wallet on a pale green disc.
-render('my_withdraw_icon.png', 80, 80, [
+render('withdraw_icon.png', 80, 80, [
   [circle(40, 40, 40), [0xe3, 0xf8, 0xec]],
   [rotated(roundRect(22, 20, 34, 22, 4), 40, 32, -12), [0x7d, 0xdc, 0xa6]],
   [roundRect(16, 28, 48, 34, 6), GREEN],
@@ -138,7 +138,7 @@ render('my_withdraw_icon.png', 80, 80, [
 ]);
 
 // The success page's picture, 80 x 80: a white tick on a green disc.
-render('my_success_icon.png', 80, 80, [
+render('success_icon.png', 80, 80, [
   [circle(40, 40, 38), GREEN],
   [union(segment(23, 41, 35, 53, 6), segment(35, 53, 58, 29, 6)), WHITE],
 ]);

@@ -25,10 +25,10 @@ import { navigatorKey } from '../../utils/navigatorKey';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const qrcodeIcon = require('../../../assets/my_qrcode.png') as ImageSourcePropType;
-const inviteIcon = require('../../../assets/my_invite.png') as ImageSourcePropType;
-const moneyIcon = require('../../../assets/my_money.png') as ImageSourcePropType;
-const settingIcon = require('../../../assets/my_setting.png') as ImageSourcePropType;
+const qrcodeIcon = require('../../../assets/qrcode.png') as ImageSourcePropType;
+const inviteIcon = require('../../../assets/invite.png') as ImageSourcePropType;
+const moneyIcon = require('../../../assets/money.png') as ImageSourcePropType;
+const settingIcon = require('../../../assets/setting.png') as ImageSourcePropType;
 
 // A summary that could not be loaded shows its counts as 0, like its amounts.
 const count = (value: number | undefined) => String(value ?? 0);

@@ -29,7 +29,7 @@ import { TitleBar } from './titleBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const withdrawIcon = require('../../../assets/my_withdraw_icon.png') as ImageSourcePropType;
+const withdrawIcon = require('../../../assets/withdraw_icon.png') as ImageSourcePropType;
 
 // Balances that could not be loaded have no figures to show.
 const amountText = (amount: number | undefined) => (amount === undefined ? '--' : formatYuan(amount));

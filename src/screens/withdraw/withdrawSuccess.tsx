@@ -18,7 +18,7 @@ import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const successIcon = require('../../../assets/my_success_icon.png') as ImageSourcePropType;
+const successIcon = require('../../../assets/success_icon.png') as ImageSourcePropType;
 
 /** Confirms a withdrawal and its amount; "完成" returns to the home screen. */
 export function WithdrawSuccessModal({
