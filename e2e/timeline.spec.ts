@@ -135,19 +135,16 @@ test.describe('timeline', () => {
       expect((upload.body as { fileBytes: number }).fileBytes).toBeGreaterThan(0);
       expect(upload.status).toBe(200);
     }
-    const [published] = requestsTo(requests, PUBLISH) as { body: { pics: unknown } }[];
-    expect(published.body).toEqual({
-      content: '两张新照片',
-      pics: uploads.map((upload) => (upload.body as { key: string }).key),
-      video: '',
-      sourceId: 0,
-    });
+    const [published] = requestsTo(requests, PUBLISH) as { body: { pics: string[] } }[];
+    expect(published.body).toEqual({ content: '两张新照片', pics: expect.any(Array), video: '', sourceId: 0 });
+    // The pictures travel side by side, so the uploads may arrive in either order.
+    expect([...published.body.pics].sort()).toEqual(uploads.map((upload) => (upload.body as { key: string }).key).sort());
     const timeline = requestsTo(requests, TIMELINE);
     expect(timeline.at(-1)?.body).toEqual({ cursor: 0, pageSize: 10 });
     expect(requestsTo(requests, PUBLISH).map((r) => r.status)).toEqual([200]);
     expect((await service.state<{ postsCount: number }>()).postsCount).toBe(postsBefore + 1);
     // The object store holds what was uploaded under the keys the post names.
-    for (const key of published.body.pics as string[]) {
+    for (const key of published.body.pics) {
       expect((await fetch(`${service.url}/img/${key}`)).status).toBe(200);
     }
 
