@@ -20,7 +20,11 @@ async function openTab(page: Page, label: string) {
 }
 
 test.describe('user page', () => {
-  test("opens from a post's avatar and follows, then unfollows, that author", async ({ page, service, signIn }) => {
+  test("opens from a post's avatar and follows, then unfollows, that author", async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page);
     await expectHome(page);
     await page.getByTestId(`feed-${POST_BY_HE_JIA}`).getByRole('button', { name: '何佳的头像' }).click();
@@ -49,7 +53,9 @@ test.describe('user page', () => {
     expect(requestsTo(requests, ADD).map((request) => [request.query, request.body])).toEqual([
       [{ friendId: String(HE_JIA) }, {}],
     ]);
-    expect(requestsTo(requests, CANCEL).map((request) => request.query)).toEqual([{ friendId: String(HE_JIA) }]);
+    expect(requestsTo(requests, CANCEL).map((request) => request.query)).toEqual([
+      { friendId: String(HE_JIA) },
+    ]);
     // Each change was followed by a fresh header, not by the posts again.
     expect(requestsTo(requests, PROFILE)).toHaveLength(3);
     expect(requestsTo(requests, USER_FEEDS)).toHaveLength(1);
@@ -112,7 +118,11 @@ test.describe('follow list and fans', () => {
     expect(order.slice(-2)).toEqual([FIND_FRIEND, FIND_FOLLOWER]);
   });
 
-  test('unfollowing from the follow list drops that row after the reload', async ({ page, service, signIn }) => {
+  test('unfollowing from the follow list drops that row after the reload', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await signIn(page);
     await expectHome(page);
     await openTab(page, '关注');
@@ -124,7 +134,9 @@ test.describe('follow list and fans', () => {
 
     await expect(row).toHaveCount(0);
     await expect(contacts.getByTestId('friend-2')).toBeVisible();
-    expect(requestsTo(await service.requests(), CANCEL).map((request) => request.query)).toEqual([{ friendId: '3' }]);
+    expect(requestsTo(await service.requests(), CANCEL).map((request) => request.query)).toEqual([
+      { friendId: '3' },
+    ]);
   });
 
   test('the fans screen of a user without fans shows 没有数据', async ({ page, signIn }) => {

@@ -71,7 +71,9 @@ test.describe('timeline', () => {
     await page.getByTestId(`star-${id}`).click();
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1), { timeout: 1_000 });
     await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(async () => requestsTo(await service.requests(), ZAN).map((r) => r.status)).toEqual([200]);
+    await expect
+      .poll(async () => requestsTo(await service.requests(), ZAN).map((r) => r.status))
+      .toEqual([200]);
     expect(requestsTo(await service.requests(), ZAN)[0].query).toEqual({ tweetId: String(id) });
 
     await page.reload();
@@ -101,9 +103,9 @@ test.describe('timeline', () => {
 
     await expect(post(page, NEWEST)).toHaveCount(0);
     await expect(post(page, NEWEST - 1)).toBeVisible();
-    await expect.poll(async () => requestsTo(await service.requests(), SHIELD).map((r) => r.query)).toEqual([
-      { tweetId: String(NEWEST) },
-    ]);
+    await expect
+      .poll(async () => requestsTo(await service.requests(), SHIELD).map((r) => r.query))
+      .toEqual([{ tweetId: String(NEWEST) }]);
   });
 
   test('publishing a post with two pictures puts it, with its tiles, at the top; a tile opens the viewer', async ({
@@ -136,9 +138,16 @@ test.describe('timeline', () => {
       expect(upload.status).toBe(200);
     }
     const [published] = requestsTo(requests, PUBLISH) as { body: { pics: string[] } }[];
-    expect(published.body).toEqual({ content: '两张新照片', pics: expect.any(Array), video: '', sourceId: 0 });
+    expect(published.body).toEqual({
+      content: '两张新照片',
+      pics: expect.any(Array),
+      video: '',
+      sourceId: 0,
+    });
     // The pictures travel side by side, so the uploads may arrive in either order.
-    expect([...published.body.pics].sort()).toEqual(uploads.map((upload) => (upload.body as { key: string }).key).sort());
+    expect([...published.body.pics].sort()).toEqual(
+      uploads.map((upload) => (upload.body as { key: string }).key).sort(),
+    );
     const timeline = requestsTo(requests, TIMELINE);
     expect(timeline.at(-1)?.body).toEqual({ cursor: 0, pageSize: 10 });
     expect(requestsTo(requests, PUBLISH).map((r) => r.status)).toEqual([200]);
@@ -154,7 +163,10 @@ test.describe('timeline', () => {
 });
 
 test.describe('home screen', () => {
-  test('shows the announcement, which closes with its button, and no update dialog', async ({ page, signIn }) => {
+  test('shows the announcement, which closes with its button, and no update dialog', async ({
+    page,
+    signIn,
+  }) => {
     await signIn(page);
     await expectHome(page);
     const bar = page.getByTestId('message-bar');
@@ -185,4 +197,3 @@ function picture(name: string, [r, g, b]: number[]) {
   }
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
-

@@ -48,13 +48,19 @@ function heart(scale) {
   };
 }
 
-const union = (...shapes) => (x, y) => shapes.some((shape) => shape(x, y));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y));
 const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
 // A framed picture: the post timeline.
 const frameOuter = roundRect(0.1, 0.16, 0.9, 0.84, 0.12);
 const frameInner = roundRect(0.1 + STROKE, 0.16 + STROKE, 0.9 - STROKE, 0.84 - STROKE, 0.12 - STROKE);
-const mountains = union(triangle([0.2, 0.76], [0.42, 0.45], [0.62, 0.76]), triangle([0.46, 0.76], [0.64, 0.55], [0.8, 0.76]));
+const mountains = union(
+  triangle([0.2, 0.76], [0.42, 0.45], [0.62, 0.76]),
+  triangle([0.46, 0.76], [0.64, 0.55], [0.8, 0.76]),
+);
 const sun = circle(0.67, 0.36, 0.075);
 const timeline = union(minus(frameOuter, frameInner), mountains, sun);
 const timelineActive = minus(frameOuter, union(mountains, sun));
@@ -193,7 +199,11 @@ for (const [name, [shape, colour]] of Object.entries(icons)) {
   console.log(`wrote assets/${name}`);
 }
 
-for (const [name, scale] of [['bg.png', 1], ['bg@2x.png', 2], ['bg@3x.png', 3]]) {
+for (const [name, scale] of [
+  ['bg.png', 1],
+  ['bg@2x.png', 2],
+  ['bg@3x.png', 3],
+]) {
   writeFileSync(path.join(out, name), drawBackground(scale));
   console.log(`wrote assets/${name}`);
 }

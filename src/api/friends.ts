@@ -21,7 +21,11 @@ const listReplySchema = z.object({
 // A sign-out leaves the change without a reply body, which is not a failure of the call itself.
 const changeReplySchema = z.boolean().optional();
 
-async function _findList<T>(path: string, read: (json: unknown) => T, options: PageOptions): Promise<FriendList<T>> {
+async function _findList<T>(
+  path: string,
+  read: (json: unknown) => T,
+  options: PageOptions,
+): Promise<FriendList<T>> {
   const { page = 1, pageSize = 1000 } = options;
   const body = await HttpClient().post(path, { pageNo: page, pageSize });
   const reply = listReplySchema.parse(body);

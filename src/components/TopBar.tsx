@@ -69,7 +69,11 @@ export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: 
     <View
       style={[
         styles.bar,
-        { height: BAR_HEIGHT + insets.top, paddingTop: insets.top, backgroundColor: `rgba(237,237,237,${alpha / 255})` },
+        {
+          height: BAR_HEIGHT + insets.top,
+          paddingTop: insets.top,
+          backgroundColor: `rgba(237,237,237,${alpha / 255})`,
+        },
       ]}
       testID="top-bar"
     >

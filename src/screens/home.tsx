@@ -116,7 +116,10 @@ export function HomeScreen() {
         )}
         <MessageBarHost page={HOME_PAGE} />
       </View>
-      <View style={[styles.tabBar, { height: tabBarHeight, paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.tabBar, { height: tabBarHeight, paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+      >
         {TABS.map((tab, index) => (
           <TabItem key={tab.label} tab={tab} index={index} active={index === selected} onSelect={select} />
         ))}
@@ -178,6 +181,13 @@ const styles = StyleSheet.create({
   iconBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
   label: { fontSize: 10, marginTop: 1 },
-  progressTrack: { position: 'absolute', left: 0, right: 0, top: 0, height: 2, backgroundColor: 'transparent' },
+  progressTrack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: 2,
+    backgroundColor: 'transparent',
+  },
   progressFill: { height: 2, backgroundColor: Colors.primary },
 });

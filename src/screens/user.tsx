@@ -51,7 +51,9 @@ export function uidOf(value: unknown): number | undefined {
 }
 
 /** The calendar day written in a post's ISO 8601 time, as the service meant it; undefined when unreadable. */
-export function postDate(createdAt: string | undefined): { year: number; month: number; day: number } | undefined {
+export function postDate(
+  createdAt: string | undefined,
+): { year: number; month: number; day: number } | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(createdAt ?? '');
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
@@ -80,7 +82,9 @@ export function UserScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'User'>>();
   const insets = useSafeAreaInsets();
   const uid = uidOf(route.params?.uid);
-  const [author] = useState<Author | undefined>(() => (uid === undefined ? undefined : knownAuthors.get(uid)));
+  const [author] = useState<Author | undefined>(() =>
+    uid === undefined ? undefined : knownAuthors.get(uid),
+  );
   const [posts, setPosts] = useState<readonly Feed[]>([]);
   const [profile, setProfile] = useState<TimelineProfile | undefined>(undefined);
   const [opaque, setOpaque] = useState(false);
@@ -167,7 +171,9 @@ export function UserScreen() {
         () => undefined,
         () => {
           void block(post);
-          setPosts((shown) => shown.filter((item) => item !== post && (post.id === undefined || item.id !== post.id)));
+          setPosts((shown) =>
+            shown.filter((item) => item !== post && (post.id === undefined || item.id !== post.id)),
+          );
         },
       );
     },
@@ -179,7 +185,8 @@ export function UserScreen() {
     let previous: ReturnType<typeof postDate>;
     posts.forEach((post, index) => {
       const date = postDate(post.createdAt);
-      const label = date && (index === 0 || !sameDate(date, previous)) ? { day: date.day, month: date.month } : undefined;
+      const label =
+        date && (index === 0 || !sameDate(date, previous)) ? { day: date.day, month: date.month } : undefined;
       list.push({ kind: 'post', post, label });
       previous = date;
     });
@@ -217,7 +224,11 @@ export function UserScreen() {
       <View
         style={[
           styles.topBar,
-          { height: 42 + insets.top, paddingTop: insets.top, backgroundColor: `rgba(237,237,237,${opaque ? 1 : 0})` },
+          {
+            height: 42 + insets.top,
+            paddingTop: insets.top,
+            backgroundColor: `rgba(237,237,237,${opaque ? 1 : 0})`,
+          },
         ]}
         testID="user-top-bar"
       >
@@ -269,7 +280,11 @@ const Header = memo(function Header({
       ) : null}
       {canFollow ? (
         <View style={styles.follow}>
-          <FollowBtn isFollowed={profile?.isFriend === true} onPressed={onFollowPressed} testID="user-follow" />
+          <FollowBtn
+            isFollowed={profile?.isFriend === true}
+            onPressed={onFollowPressed}
+            testID="user-follow"
+          />
         </View>
       ) : null}
     </View>
@@ -338,7 +353,14 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     backgroundColor: 'rgba(255,255,255,0.3)',
   },
-  nickname: { ...TextStyles.headline6, color: Colors.white, position: 'absolute', left: 92, top: 101, right: 114 },
+  nickname: {
+    ...TextStyles.headline6,
+    color: Colors.white,
+    position: 'absolute',
+    left: 92,
+    top: 101,
+    right: 114,
+  },
   signature: { fontSize: 12, color: Colors.white, position: 'absolute', left: 92, top: 129, right: 12 },
   counts: { fontSize: 12, color: Colors.white, position: 'absolute', left: 92, top: 166 },
   follow: { position: 'absolute', top: 108, right: 12 },

@@ -37,7 +37,10 @@ describe('findFriend and findFollower', () => {
   it('sends the page asked for', async () => {
     server.route('POST feeds/friendship/findFriend', { body: { count: 0, list: [] } });
     await findFriend({ page: 3, pageSize: 20 });
-    expect(server.requestsTo('POST feeds/friendship/findFriend')[0].body).toEqual({ pageNo: 3, pageSize: 20 });
+    expect(server.requestsTo('POST feeds/friendship/findFriend')[0].body).toEqual({
+      pageNo: 3,
+      pageSize: 20,
+    });
   });
 
   it('reads friends as authors, with the default picture for one without', async () => {
@@ -95,7 +98,13 @@ describe('findFriend and findFollower', () => {
 
   it('fails, without a partial result, when an entry of the friend list has a wrong type', async () => {
     server.route('POST feeds/friendship/findFriend', {
-      body: { count: 2, list: [{ uid: 2, nickname: 'ok' }, { uid: 3, avatar: 7 }] },
+      body: {
+        count: 2,
+        list: [
+          { uid: 2, nickname: 'ok' },
+          { uid: 3, avatar: 7 },
+        ],
+      },
     });
     await expect(findFriend()).rejects.toThrow();
   });

@@ -20,7 +20,11 @@ function mockTab(name: string) {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={`${name}+1`} onPress={() => setCount(count + 1)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name}+1`}
+        onPress={() => setCount(count + 1)}
+      >
         <Text>{`${name}:${count}`}</Text>
       </Pressable>
     );
@@ -47,7 +51,10 @@ function Login() {
 function renderHome() {
   render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -153,7 +160,9 @@ describe('HomeScreen announcement', () => {
   });
 
   it('keeps an announcement whose reply had no "duration" for 15 s', async () => {
-    mockGetNotice.mockResolvedValue(Notice.fromJson({ content: '欢迎使用', author: { uid: 2, nickname: '陈果果' } }));
+    mockGetNotice.mockResolvedValue(
+      Notice.fromJson({ content: '欢迎使用', author: { uid: 2, nickname: '陈果果' } }),
+    );
     renderHome();
     await settle();
     await advance(14_800);

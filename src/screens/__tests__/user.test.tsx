@@ -63,7 +63,10 @@ const Stack = createNativeStackNavigator();
 function renderPage(uid: unknown = UID) {
   return render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -85,7 +88,8 @@ function scrollTo(y: number, content = 3000) {
 }
 
 const cursors = () => mockGetUserFeeds.mock.calls.map(([uid, cursor]) => `${uid}@${cursor}`);
-const shownPosts = () => screen.queryAllByTestId(/^user-feed-/).map((row) => row.props.testID.slice('user-feed-'.length));
+const shownPosts = () =>
+  screen.queryAllByTestId(/^user-feed-/).map((row) => row.props.testID.slice('user-feed-'.length));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -149,20 +153,25 @@ describe('UserScreen header', () => {
   it.each([
     ['follows', false, '关注', '已关注', mockAddFriend, mockCancelFriend],
     ['unfollows', true, '已关注', '关注', mockCancelFriend, mockAddFriend],
-  ])('%s from the header, then shows what the service reports', async (_case, isFriend, before, after, called, notCalled) => {
-    mockGetProfile.mockResolvedValueOnce(profile({ isFriend })).mockResolvedValue(profile({ isFriend: !isFriend }));
-    called.mockResolvedValue(true);
-    renderPage();
+  ])(
+    '%s from the header, then shows what the service reports',
+    async (_case, isFriend, before, after, called, notCalled) => {
+      mockGetProfile
+        .mockResolvedValueOnce(profile({ isFriend }))
+        .mockResolvedValue(profile({ isFriend: !isFriend }));
+      called.mockResolvedValue(true);
+      renderPage();
 
-    fireEvent.press(await screen.findByRole('button', { name: before }));
+      fireEvent.press(await screen.findByRole('button', { name: before }));
 
-    expect(await screen.findByRole('button', { name: after })).toBeTruthy();
-    expect(called).toHaveBeenCalledWith({ id: UID });
-    expect(notCalled).not.toHaveBeenCalled();
-    expect(mockGetProfile).toHaveBeenCalledTimes(2);
-    // Only the header is reloaded.
-    expect(mockGetUserFeeds).toHaveBeenCalledTimes(1);
-  });
+      expect(await screen.findByRole('button', { name: after })).toBeTruthy();
+      expect(called).toHaveBeenCalledWith({ id: UID });
+      expect(notCalled).not.toHaveBeenCalled();
+      expect(mockGetProfile).toHaveBeenCalledTimes(2);
+      // Only the header is reloaded.
+      expect(mockGetUserFeeds).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('keeps the button as it was when the follow fails', async () => {
     mockAddFriend.mockRejectedValue(new Error('500'));
@@ -189,7 +198,8 @@ describe('UserScreen header', () => {
   it('makes the top bar opaque past 200 and clear again at 200 or less', async () => {
     renderPage();
     await screen.findByTestId('user-counts');
-    const background = () => StyleSheet.flatten(screen.getByTestId('user-top-bar').props.style).backgroundColor;
+    const background = () =>
+      StyleSheet.flatten(screen.getByTestId('user-top-bar').props.style).backgroundColor;
 
     expect(background()).toBe('rgba(237,237,237,0)');
     scrollTo(201);
@@ -231,7 +241,15 @@ describe('UserScreen posts', () => {
       screen.queryByTestId(`date-day-${id}`)
         ? `${screen.getByTestId(`date-day-${id}`).props.children} ${screen.getByTestId(`date-month-${id}`).props.children}`
         : null;
-    expect([1, 2, 3, 4, 5, 6, 7].map(label)).toEqual(['31 5月', null, '30 5月', '30 4月', '30 4月', null, '30 4月']);
+    expect([1, 2, 3, 4, 5, 6, 7].map(label)).toEqual([
+      '31 5月',
+      null,
+      '30 5月',
+      '30 4月',
+      '30 4月',
+      null,
+      '30 4月',
+    ]);
   });
 
   it('shows the picture count with the tile, and the share button alone for a post without pictures', async () => {
@@ -249,7 +267,9 @@ describe('UserScreen posts', () => {
 
   it('asks for the next page once while one is on its way, with the last page’s cursor', async () => {
     const second = deferred<Feeds>();
-    mockGetUserFeeds.mockResolvedValueOnce(page([post(1), post(2)], true, 42)).mockReturnValueOnce(second.promise);
+    mockGetUserFeeds
+      .mockResolvedValueOnce(page([post(1), post(2)], true, 42))
+      .mockReturnValueOnce(second.promise);
     renderPage();
     await screen.findByTestId('user-feed-2');
 

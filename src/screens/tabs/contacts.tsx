@@ -3,7 +3,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelFriend, addFriend, findFollower, findFriend } from '../../api/friends';
@@ -204,4 +212,3 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, fontWeight: '500', color: Colors.primaryDark },
   second: { fontSize: 12, color: Colors.primaryDark, marginTop: 4, minHeight: 16 },
 });
-

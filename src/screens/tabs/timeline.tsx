@@ -127,7 +127,10 @@ export function TimelineTab() {
 
   const onOpenAuthor = useCallback((author: Author) => openUserPage(navigation, author), [navigation]);
 
-  const rows = useMemo<Row[]>(() => [HEADER_ROW, ...posts.map((post): Row => ({ kind: 'post', post }))], [posts]);
+  const rows = useMemo<Row[]>(
+    () => [HEADER_ROW, ...posts.map((post): Row => ({ kind: 'post', post }))],
+    [posts],
+  );
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>

@@ -27,7 +27,12 @@ const reply = (...list: Follower[]): FriendList<Follower> => ({ count: list.leng
 
 function renderScreen() {
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <NavigationContainer>
         <FansScreen />
       </NavigationContainer>
@@ -61,17 +66,21 @@ describe('FansScreen', () => {
   });
 
   it('lists the fans in the order received, the button showing whether each is followed back', async () => {
-    mockFindFollower.mockResolvedValue(reply(fan(9, '冯远', false), fan(2, '陈果果', true), fan(5, '孙浩然')));
+    mockFindFollower.mockResolvedValue(
+      reply(fan(9, '冯远', false), fan(2, '陈果果', true), fan(5, '孙浩然')),
+    );
     renderScreen();
 
     await screen.findByText('冯远');
     expect(screen.queryByText('没有数据')).toBeNull();
-    expect(screen.getAllByTestId(/^fan-/).map((row) => row.props.testID)).toEqual(['fan-9', 'fan-2', 'fan-5']);
-    expect(screen.getAllByRole('button', { name: /关注$/ }).map((button) => button.props.accessibilityLabel)).toEqual([
-      '关注',
-      '已关注',
-      '关注',
+    expect(screen.getAllByTestId(/^fan-/).map((row) => row.props.testID)).toEqual([
+      'fan-9',
+      'fan-2',
+      'fan-5',
     ]);
+    expect(
+      screen.getAllByRole('button', { name: /关注$/ }).map((button) => button.props.accessibilityLabel),
+    ).toEqual(['关注', '已关注', '关注']);
   });
 
   it.each([

@@ -21,7 +21,11 @@ const mockFindFollower = jest.mocked(findFollower);
 const mockCancelFriend = jest.mocked(cancelFriend);
 const mockAddFriend = jest.mocked(addFriend);
 
-const author = (uid: number, nickname: string): Author => ({ uid, nickname, avatar: `https://img.example/${uid}.png` });
+const author = (uid: number, nickname: string): Author => ({
+  uid,
+  nickname,
+  avatar: `https://img.example/${uid}.png`,
+});
 const friends = (...list: Author[]): FriendList<Author> => ({ count: list.length, list });
 const fans = (count: number): FriendList<Follower> => ({ count, list: [] });
 
@@ -48,7 +52,12 @@ const Stack = createNativeStackNavigator();
 
 function renderTab() {
   return render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="/home" component={Contacts} />
@@ -160,7 +169,9 @@ describe('Contacts', () => {
   });
 
   it('reloads once when the fans screen is closed, showing a user followed back there', async () => {
-    mockFindFriend.mockResolvedValueOnce(friends(author(2, '陈果果'))).mockResolvedValue(friends(author(9, '冯远'), author(2, '陈果果')));
+    mockFindFriend
+      .mockResolvedValueOnce(friends(author(2, '陈果果')))
+      .mockResolvedValue(friends(author(9, '冯远'), author(2, '陈果果')));
     mockFindFollower.mockResolvedValue(fans(5));
 
     renderTab();
