@@ -54,6 +54,8 @@ export async function phonePage(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // tsx compiles the functions we hand to the page with calls to its own naming helper, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   if (session) {
     await context.addInitScript((tokens: Session) => {
       if (!sessionStorage.getItem('accessToken')) {

@@ -6,7 +6,7 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
 
 /** The first field of each segment (generated column) and the source index, per generated line. */
-function* segments(mappings: string): Generator<{ line: number; column: number; source: number }> {
+export function* segments(mappings: string): Generator<{ line: number; column: number; source: number }> {
   let line = 0;
   let source = 0;
   for (const group of mappings.split(';')) {
