@@ -178,11 +178,16 @@ class _HttpClient implements HttpClientInstance {
   }
 
   goToLogin(): void {
-    if (!navigatorKey.isReady()) return;
-    const current = navigatorKey.getCurrentRoute();
-    log.info('goToLogin from', current?.name);
-    if (current?.name === '/login') return;
-    replaceRootStackWith('/login');
+    // A page change that goes wrong must not keep the caller from clearing the session.
+    try {
+      if (!navigatorKey.isReady()) return;
+      const current = navigatorKey.getCurrentRoute();
+      log.info('goToLogin from', current?.name);
+      if (current?.name === '/login') return;
+      replaceRootStackWith('/login');
+    } catch (error) {
+      log.error('could not open the landing screen', error);
+    }
   }
 
   private async _send(
