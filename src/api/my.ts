@@ -24,22 +24,3 @@ export async function fetchMy(): Promise<My> {
     return My.empty;
   }
 }
-
-/** The service ended the sign-in while a request was out; the landing screen has replaced every page. */
-export class SessionEnded extends Error {
-  constructor() {
-    super('the sign-in has ended');
-    Object.setPrototypeOf(this, SessionEnded.prototype);
-    this.name = 'SessionEnded';
-  }
-}
-
-/**
- * The body of a completed request, or a `SessionEnded` failure when the client completed it without a body
- * because the service ended the sign-in (it clears the stored access token before it completes the request).
- * Callers that act on success (a success page, a toast) must not mistake that for one.
- */
-export async function bodyOfSignedIn(body: unknown): Promise<unknown> {
-  if (body === undefined && !(await HttpClient().getCache('accessToken'))) throw new SessionEnded();
-  return body;
-}

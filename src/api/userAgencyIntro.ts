@@ -1,7 +1,6 @@
 import { UserAgencyIntroData } from '../models/userAgencyIntro';
-import { HttpClient } from '../utils/http_client';
+import { bodyOfSignedIn, HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
-import { bodyOfSignedIn } from './my';
 
 /** The user's invitation code and earnings; the empty record on any failure. */
 export async function fetchUserAgencyIntro(): Promise<UserAgencyIntroData> {

@@ -1,7 +1,6 @@
 import { UserAsset } from '../models/withdraw';
-import { HttpClient } from '../utils/http_client';
+import { bodyOfSignedIn, HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
-import { bodyOfSignedIn } from './my';
 
 /** The user's balances; the empty record on any failure. */
 export async function fetchUserAsset(): Promise<UserAsset> {

@@ -14,9 +14,9 @@ import {
   View,
 } from 'react-native';
 
-import { SessionEnded } from '../api/my';
 import { showToast } from '../platform/toast';
 import { Colors } from '../theme';
+import { SessionEnded } from '../utils/http_client';
 
 // A bottom dialog with one text field and one submit button (the invitation code entry). The dialog lives in
 // the tree of the screen that opened it: when that screen goes, the dialog goes with it and says nothing more.

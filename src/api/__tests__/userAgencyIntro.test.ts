@@ -1,6 +1,6 @@
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
-import { SessionEnded } from '../my';
+import { SessionEnded } from '../../utils/http_client';
 import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));

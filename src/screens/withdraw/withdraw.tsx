@@ -14,7 +14,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { SessionEnded } from '../../api/my';
 import { Qiniu } from '../../api/qiniu';
 import { fetchUserAsset, withdrawMoney } from '../../api/withdraw';
 import { formatYuan, type UserAsset } from '../../models/withdraw';
@@ -23,6 +22,7 @@ import { imagePicker, type Picture } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
+import { SessionEnded } from '../../utils/http_client';
 import { log } from '../../utils/logger';
 import { closePage, openPage, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
 import { TitleBar } from './titleBar';
