@@ -11,6 +11,7 @@ import { Notice } from '../../models/notice';
 import { Profile, TimelineProfile } from '../../models/profile';
 import { UserAgencyIntroData } from '../../models/userAgencyIntro';
 import { UserAsset } from '../../models/withdraw';
+import { checkForUpdate } from '../../screens/homeUpdate';
 import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
@@ -160,6 +161,8 @@ type Subject = {
   reads: boolean;
   /** Member paths ("list.0.pics") the call cannot do without. */
   required?: string[];
+  /** Member paths where a huge value may be refused as well as carried. */
+  hugeMayFail?: string[];
   /** The neutral record of a `neutral` call. */
   empty?: unknown;
   /** What a success must look like. */
@@ -416,6 +419,35 @@ const subjects: Subject[] = [
     onSignOut: 'failure',
   })),
   {
+    // Not in the API modules, but a call to the service all the same: any failure ends the check without a dialog.
+    name: 'checkForUpdate',
+    route: 'GET version/version/get',
+    way: 'boolean',
+    call: async () => {
+      let offered = false;
+      await checkForUpdate({
+        platform: 'android',
+        installed: () => ({ version: '1.0.0', buildNumber: '10' }),
+        fetchRelease: () => HttpClient().get('version/version/get'),
+        offer: () => {
+          offered = true;
+        },
+        download: async () => undefined,
+      });
+      return offered;
+    },
+    valid: {
+      android: { version: '1.1.0', buildNumber: '12', url: 'https://dl.test/download/pelago_1.1.0.apk' },
+    },
+    reads: true,
+    required: ['android', 'android.version', 'android.buildNumber', 'android.url'],
+    // The address must stay https and the version must make a plain file name; a huge one may not.
+    hugeMayFail: ['android.url', 'android.version'],
+    shape: z.boolean(),
+    onEmpty: 'failure',
+    onSignOut: 'failure',
+  },
+  {
     name: 'getCode',
     route: 'POST uc/auth/sendVerifyCode',
     way: 'passOn',
@@ -654,11 +686,12 @@ function casesOf(subject: Subject): Case[] {
         expect: 'failure',
       });
       for (const huge of hugeOf(member)) {
+        const expectHuge: Expect = subject.hugeMayFail?.includes(name) ? 'either' : huge.expect;
         cases.push({
           subject,
           label: `"${name}" huge (${typeof huge.value === 'number' ? huge.value : `${(huge.value as { length: number }).length} long`})`,
           arrange: route({ body: changed(subject.valid, path, () => huge.value) }),
-          expect: huge.expect,
+          expect: expectHuge,
         });
       }
     }
