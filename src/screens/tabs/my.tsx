@@ -21,7 +21,7 @@ import { formatFen, type My } from '../../models/my';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
-import { navigatorKey } from '../../utils/navigatorKey';
+import { replaceRootStackWith } from '../../utils/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -108,8 +108,9 @@ export function MyTab() {
   }
 
   const signOut = () => {
-    // Replaces every page, so Back cannot return into the signed-in pages; the tokens are cleared meanwhile.
-    navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
+    // Replaces every page in the same stack, so neither Back nor the browser's back can return into the
+    // signed-in pages; the tokens are cleared meanwhile.
+    replaceRootStackWith('/login');
     logout().catch((error: unknown) => log.warn('logout failed', error));
   };
 
