@@ -12,7 +12,7 @@ const thisFile = path.relative(repoRoot, __filename).split(path.sep).join('/');
 const KEY_FILE =
   /(^|\/)(id_rsa|id_dsa|id_ecdsa|id_ed25519)$|\.(pem|key|p12|pfx|jks|keystore|p8|mobileprovision)$/i;
 /** An environment file with values in it; only the example of one may be committed. */
-const ENV_FILE = /(^|\/)\.env(\.[^/]*)?$/;
+const ENV_FILE = /(^|\/)\.env(\.(?!example$|sample$)[^/]*)?$/;
 
 // Written in pieces so that the patterns themselves are not what they look for.
 const BEGIN = '-----' + 'BEGIN';
@@ -84,6 +84,18 @@ describe('the repository', () => {
   it('holds files', () => {
     // An empty list would make every check below pass without looking at anything.
     expect(files).toContain('package.json');
+  });
+
+  it.each([
+    ['id_rsa', true],
+    ['android/app/release.keystore', true],
+    ['certs/push.p12', true],
+    ['.env', true],
+    ['.env.local', true],
+    ['.env.example', false],
+    ['src/api/keyValue.ts', false],
+  ])('takes %s for a key or environment file: %p', (file, flagged) => {
+    expect(KEY_FILE.test(file) || ENV_FILE.test(file)).toBe(flagged);
   });
 
   it('commits no key file, key store or environment file', () => {
