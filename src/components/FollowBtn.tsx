@@ -1,7 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { addFriend, cancelFriend } from '../api/friends';
 import { Colors } from '../theme';
+import { log } from '../utils/logger';
 
 export type FollowBtnProps = {
   /** Only true counts as followed; an absent value shows the follow action. */
@@ -27,6 +29,20 @@ export const FollowBtn = memo(function FollowBtn({ isFollowed, onPressed, testID
     </Pressable>
   );
 });
+
+/**
+ * The call behind a tap on the button drawn with `isFollowed`: unfollows `uid` when followed, else follows.
+ * False when the call failed (it is logged), so that the owner reloads only after a change went through.
+ */
+export async function changeFollow(uid: number, isFollowed: boolean): Promise<boolean> {
+  try {
+    await (isFollowed ? cancelFriend({ id: uid }) : addFriend({ id: uid }));
+  } catch (error) {
+    log.warn('follow change failed', error);
+    return false;
+  }
+  return true;
+}
 
 const styles = StyleSheet.create({
   button: {

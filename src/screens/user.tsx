@@ -17,11 +17,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { block, getUserFeeds } from '../api/feeds';
-import { addFriend, cancelFriend } from '../api/friends';
 import { getTimelineProfile } from '../api/profile';
 import { Back } from '../components/Back';
 import { FeedImage, FeedImageType } from '../components/FeedImage';
-import { FollowBtn } from '../components/FollowBtn';
+import { changeFollow, FollowBtn } from '../components/FollowBtn';
 import { Auth } from '../models/auth';
 import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
@@ -151,13 +150,7 @@ export function UserScreen() {
   const onFollowPressed = useCallback(
     async (isFollowed: boolean) => {
       const target = profile?.author?.uid;
-      if (target === undefined) return;
-      try {
-        await (isFollowed ? cancelFriend({ id: target }) : addFriend({ id: target }));
-      } catch (error) {
-        log.warn('follow change failed', error);
-        return;
-      }
+      if (target === undefined || !(await changeFollow(target, isFollowed))) return;
       await _getProfile();
     },
     [profile, _getProfile],

@@ -1,60 +1,37 @@
-import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { addFriend, cancelFriend, findFollower } from '../../api/friends';
+import { findFollower } from '../../api/friends';
 import { Back } from '../../components/Back';
-import { FollowBtn } from '../../components/FollowBtn';
+import { FollowRow, useFollowPressed } from '../../components/FollowRow';
 import type { Follower } from '../../models/follower';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
+import { useLoaded } from '../../utils/useLoaded';
+import { usePullToRefresh } from '../../utils/usePullToRefresh';
 
 const REFRESH_OFFSET = 80;
+const NO_FANS: readonly Follower[] = [];
 
 /** The signed-in user's fans, each with a button to follow back or unfollow. */
 export function FansScreen() {
   const insets = useSafeAreaInsets();
-  const [fans, setFans] = useState<readonly Follower[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const _getData = useCallback(async (): Promise<void> => {
-    const list = await _load();
-    if (list) setFans(list);
-  }, []);
-
-  useEffect(() => {
-    let alive = true;
-    void _load().then((list) => {
-      if (alive && list) setFans(list);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const onFollowPressed = useCallback(
-    async (uid: number | undefined, isFollowed: boolean) => {
-      if (uid === undefined) return;
-      try {
-        await (isFollowed ? cancelFriend({ id: uid }) : addFriend({ id: uid }));
-      } catch (error) {
-        log.warn('follow change failed', error);
-        return;
-      }
-      void _getData();
-    },
-    [_getData],
-  );
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _getData();
-    setRefreshing(false);
-  }, [_getData]);
+  const [fans, reload] = useLoaded(_load, NO_FANS);
+  const onFollowPressed = useFollowPressed(reload);
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
 
   const renderItem = useCallback<ListRenderItem<Follower>>(
-    ({ item }) => <FanRow fan={item} onFollowPressed={onFollowPressed} />,
+    ({ item }) => (
+      <FollowRow
+        uid={item.uid}
+        nickname={item.nickname}
+        avatar={item.avatar}
+        isFollowed={item.isFriend}
+        onFollowPressed={onFollowPressed}
+        testID={`fan-${item.uid}`}
+      />
+    ),
     [onFollowPressed],
   );
 
@@ -111,34 +88,6 @@ function EmptyState() {
   );
 }
 
-const FanRow = memo(function FanRow({
-  fan,
-  onFollowPressed,
-}: {
-  fan: Follower;
-  onFollowPressed: (uid: number | undefined, isFollowed: boolean) => void;
-}) {
-  const nickname = fan.nickname ?? '';
-  return (
-    <View style={styles.row} testID={`fan-${fan.uid}`}>
-      {/* A fan without a picture keeps the circle's place, empty. */}
-      <Image
-        source={fan.avatar ? { uri: fan.avatar } : undefined}
-        style={styles.avatar}
-        contentFit="cover"
-        accessibilityLabel={`${nickname}的头像`}
-      />
-      <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {nickname}
-        </Text>
-        <Text style={styles.second}>{''}</Text>
-      </View>
-      <FollowBtn isFollowed={fan.isFriend} onPressed={(isFollowed) => onFollowPressed(fan.uid, isFollowed)} />
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   titleBar: {
@@ -151,15 +100,4 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 17, fontWeight: '500', color: Colors.primaryDark, textAlign: 'center' },
   emptyContent: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: Colors.white,
-  },
-  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: Colors.background },
-  texts: { flex: 1, marginHorizontal: 16, justifyContent: 'center' },
-  name: { fontSize: 14, fontWeight: '500', color: Colors.primaryDark },
-  second: { fontSize: 12, color: Colors.primaryDark, marginTop: 4, minHeight: 16 },
 });
