@@ -1,5 +1,4 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image as AssetImage,
@@ -13,10 +12,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchUserAgencyIntro, invitedByCode } from '../../api/userAgencyIntro';
 import { showPurchaseModal, usePurchaseModal } from '../../components/PurchaseModal';
-import type { UserAgencyIntroData } from '../../models/userAgencyIntro';
 import { showToast } from '../../platform/toast';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
+import { useLoaded } from '../../utils/useLoaded';
 import { TitleBar } from '../withdraw/titleBar';
 
 const background = require('../../../assets/user_intro_bg.png') as ImageSourcePropType;
@@ -46,18 +45,8 @@ function _OverviewBlock({ commission, invitationNum }: { commission?: string; in
 /** The user's own invitation code, what it has earned, and the entry of the code of whoever invited them. */
 export function UserAgencyIntroScreen() {
   const insets = useSafeAreaInsets();
-  const [data, setData] = useState<UserAgencyIntroData>();
+  const [data] = useLoaded(fetchUserAgencyIntro);
   const [modal, modalElement] = usePurchaseModal();
-
-  useEffect(() => {
-    let alive = true;
-    void fetchUserAgencyIntro().then((loaded) => {
-      if (alive) setData(loaded);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   if (!data) {
     return (

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image as AssetImage,
@@ -22,6 +22,7 @@ import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
 import { replaceRootStackWith } from '../../utils/replaceStack';
+import { useLoaded } from '../../utils/useLoaded';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -87,17 +88,7 @@ function _MenuRow({
 export function MyTab() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
-  const [my, setMy] = useState<My>();
-
-  useEffect(() => {
-    let alive = true;
-    void fetchMy().then((summary) => {
-      if (alive) setMy(summary);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const [my] = useLoaded(fetchMy);
 
   if (!my) {
     return (

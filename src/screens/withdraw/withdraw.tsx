@@ -25,6 +25,7 @@ import { Colors } from '../../theme';
 import { SessionEnded } from '../../utils/http_client';
 import { log } from '../../utils/logger';
 import { closePage, openPage, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
+import { useLoaded } from '../../utils/useLoaded';
 import { TitleBar } from './titleBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -37,17 +38,7 @@ const amountText = (amount: number | undefined) => (amount === undefined ? '--' 
 /** The withdrawable and frozen balances, the way to the fund flow and to the withdrawal dialog. */
 export function WithdrawScreen() {
   const navigation = useNavigation<Navigation>();
-  const [asset, setAsset] = useState<UserAsset>();
-
-  useEffect(() => {
-    let alive = true;
-    void fetchUserAsset().then((loaded) => {
-      if (alive) setAsset(loaded);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const [asset] = useLoaded(fetchUserAsset);
 
   if (!asset) {
     return (
