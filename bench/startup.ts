@@ -1,7 +1,7 @@
 // Figure 2: from navigation start to the first timeline post painted, signed in, on a main thread slowed 4×,
 // and the service round trips made one after another before that paint. The yardstick is the blank app's
 // first paint, taken the same way in the same run.
-import type { Browser } from 'playwright-core';
+import type { Browser } from '@playwright/test';
 
 import { ensureExport, exportDir } from './lib/build';
 import { phonePage, throttleCpu, withBrowser } from './lib/browser';

@@ -1,7 +1,7 @@
 // Figure 3: the timeline after scrolling through 2,000 posts (200 pages) against the same page holding 20:
 // rows mounted, elements in the document and live JS heap; and the frame rate and long tasks while flinging
 // through the long list on a main thread slowed as a phone's.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { ensureExport, exportDir } from './lib/build';
 import { heapAfterGc, phonePage, throttleCpu, withBrowser } from './lib/browser';
@@ -18,6 +18,7 @@ const LIST = '[data-testid="timeline-list"]';
 const FLINGS = 3;
 const FLING_PX = 4000;
 const FLING_SPEED = 4000;
+const FLING_PLACES = [0.2, 0.5, 0.8];
 
 type Snapshot = { rows: number; elements: number; heap: number; posts: number };
 
@@ -72,13 +73,14 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   const scrollTop = () => page.locator(LIST).evaluate((list) => list.scrollTop);
   const from = await scrollTop();
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean };
+    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean; __observer?: PerformanceObserver };
     w.__frames = [];
     w.__longTasks = [];
     w.__recording = true;
-    new PerformanceObserver((list) => {
+    w.__observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (w.__recording) w.__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
+    });
+    w.__observer.observe({ type: 'longtask' });
     const tick = (time: number) => {
       if (!w.__recording) return;
       w.__frames.push(time);
@@ -99,8 +101,9 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   // The fling's momentum after the last gesture.
   await page.waitForTimeout(1000);
   const recorded = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean };
+    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean; __observer?: PerformanceObserver };
     w.__recording = false;
+    w.__observer?.disconnect();
     return { frames: w.__frames, longTasks: w.__longTasks };
   });
   return { ...recorded, distance: (await scrollTop()) - from };
@@ -125,16 +128,22 @@ export async function timelineFigures(options: { reuse: boolean; log: (line: str
       const consoleShare = large.heap - (await heapAfterGc(cdp));
       options.log(`20 posts: ${JSON.stringify(small)}; ${POSTS} posts: ${JSON.stringify(large)}`);
 
-      await page.locator(LIST).evaluate((list) => list.scrollTo({ top: list.scrollHeight / 3 }));
-      await page.waitForTimeout(1500);
-      await throttleCpu(cdp, CPU_SLOWDOWN);
-      const flung = await fling(page, cdp);
-      await throttleCpu(cdp, 1);
-      const gaps = flung.frames.slice(1).map((time, index) => time - flung.frames[index]);
+      // Three places in the long list, each flung through rows the list has not drawn yet.
+      const gaps: number[] = [];
+      const longTasks: number[] = [];
+      for (const place of FLING_PLACES) {
+        await page.locator(LIST).evaluate((list, at) => list.scrollTo({ top: list.scrollHeight * at }), place);
+        await page.waitForTimeout(1500);
+        await throttleCpu(cdp, CPU_SLOWDOWN);
+        const flung = await fling(page, cdp);
+        await throttleCpu(cdp, 1);
+        if (flung.distance < FLINGS * FLING_PX * 0.5) throw new Error(`the fling moved the list by ${flung.distance} px only`);
+        gaps.push(...flung.frames.slice(1).map((time, index) => time - flung.frames[index]));
+        longTasks.push(...flung.longTasks);
+        options.log(`fling at ${place}: ${flung.distance} px, ${flung.frames.length} frames, long tasks ${flung.longTasks.map(Math.round).join(' ') || 'none'}`);
+      }
       const fps = 1000 / median(gaps);
-      const longest = flung.longTasks.length > 0 ? Math.max(...flung.longTasks) : 0;
-      if (flung.distance < FLINGS * FLING_PX * 0.5) throw new Error(`the fling moved the list by ${flung.distance} px only`);
-      options.log(`fling: ${flung.distance} px, ${flung.frames.length} frames, worst gap ${Math.round(Math.max(...gaps))} ms, long tasks ${flung.longTasks.map(Math.round).join(' ')}`);
+      const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
 
       const row = (figure: string, value: number, base: number, limit: number, format: (n: number) => string): Row => ({
         figure,
@@ -158,7 +167,7 @@ export async function timelineFigures(options: { reuse: boolean; log: (line: str
         },
         {
           figure: `timeline: longest task while flinging (${CPU_SLOWDOWN}× CPU)`,
-          value: `${Math.round(longest)} ms (${flung.longTasks.filter((duration) => duration > 50).length} over 50 ms)`,
+          value: `${Math.round(longest)} ms (${longTasks.filter((duration) => duration > 50).length} over 50 ms)`,
           target: '≤ 50 ms',
           verdict: verdict(longest <= 50),
         },

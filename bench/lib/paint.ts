@@ -1,6 +1,6 @@
 // In-page probe: when the first element matching a selector is painted, and which service requests finished
 // before it. Installed before the page's own scripts run.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 export type ApiTiming = { path: string; start: number; end: number };
 export type PaintProbe = {
