@@ -5,15 +5,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProfile, saveProfile } from '../../api/profile';
-import { Qiniu } from '../../api/qiniu';
 import { Back } from '../../components/Back';
 import type { Profile } from '../../models/profile';
-import { imageCompressor } from '../../platform/imageCompressor';
-import { imagePicker, type Picture } from '../../platform/imagePicker';
+import type { Picture } from '../../platform/imagePicker';
 import { showMessageBar } from '../../platform/messageBar';
-import { showToast } from '../../platform/toast';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
+import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
 
 const MOBILE_MAX = 11;
 const SIGNATURE_MAX = 30;
@@ -121,18 +119,10 @@ export function ProfileScreen() {
   }, [load]);
 
   const selectQrCode = async () => {
-    let picture: Picture;
+    const picture = await pickQrCodePicture(() => alive.current);
+    if (!picture) return;
     try {
-      const [image] = await imagePicker.pickImages({ maxImages: 1, enableCamera: true });
-      if (!alive.current || !image) return;
-      picture = await imagePicker.getFullImage(image);
-    } catch (error) {
-      if (alive.current) showToast(error instanceof Error ? error.message : String(error));
-      return;
-    }
-    try {
-      const compressed = await imageCompressor.compress(picture);
-      const key = await Qiniu.upload(compressed);
+      const key = await storeQrCodePicture(picture);
       if (!alive.current) return;
       // The cell shows a picture only together with the key that will be saved for it.
       setUploaded({ picture, key });

@@ -14,17 +14,16 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Qiniu } from '../../api/qiniu';
 import { fetchUserAsset, withdrawMoney } from '../../api/withdraw';
 import { formatYuan, type UserAsset } from '../../models/withdraw';
-import { imageCompressor } from '../../platform/imageCompressor';
-import { imagePicker, type Picture } from '../../platform/imagePicker';
+import type { Picture } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { SessionEnded } from '../../utils/http_client';
 import { log } from '../../utils/logger';
 import { closePage, openPage, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
+import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
 import { useLoaded } from '../../utils/useLoaded';
 import { TitleBar } from './titleBar';
 
@@ -113,19 +112,11 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
   }, []);
 
   const uploadQrCode = async () => {
-    let picture: Picture;
-    try {
-      const [image] = await imagePicker.pickImages({ maxImages: 1, enableCamera: true });
-      if (!alive.current || !image) return;
-      picture = await imagePicker.getFullImage(image);
-    } catch (error) {
-      if (alive.current) showToast(error instanceof Error ? error.message : String(error));
-      return;
-    }
+    const picture = await pickQrCodePicture(() => alive.current);
+    if (!picture) return;
     setPreview(picture);
     try {
-      const compressed = await imageCompressor.compress(picture);
-      const stored = await Qiniu.upload(compressed);
+      const stored = await storeQrCodePicture(picture);
       if (!alive.current) return;
       uploaded.current = { picture, key: stored };
       setKey(stored);
