@@ -1,76 +1,26 @@
-import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
 import { createElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { View } from 'react-native';
 
-import { Colors, TextStyles } from '../../theme';
+import { WebPageFrame, webPageStyles, type WebViewScreenProps } from './webview.common';
 
-export type WebViewScreenProps = { title?: string; url: string };
-
-/** Only web addresses are opened here; anything else (file:, javascript:, app schemes) is refused. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]/i.test(url.trim());
-}
-
-export const UNOPENABLE_TEXT = '无法打开此网页';
+export { isWebAddress, UNOPENABLE_TEXT, type WebViewScreenProps } from './webview.common';
 
 /** The browser build's web page screen: the same page over an iframe. */
 export function WebViewScreen({ title, url }: WebViewScreenProps) {
-  const navigation = useNavigation();
-  const insets = useSafeAreaInsets();
-
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: '/' as never }] });
-  };
-
   return (
-    <View style={styles.page}>
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-          hitSlop={8}
-          onPress={close}
-          style={styles.close}
-        >
-          <Ionicons name="close" size={30} color={Colors.primaryDark} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} role="heading">
-          {title ?? ''}
-        </Text>
-      </View>
-      {isWebAddress(url) ? (
-        <View style={styles.content}>
+    <WebPageFrame
+      title={title}
+      url={url}
+      content={(address) => (
+        <View style={webPageStyles.content}>
           {createElement('iframe', {
-            src: url.trim(),
+            src: address,
             title: title ?? '',
             'data-testid': 'webview',
             style: { border: 0, width: '100%', height: '100%', flex: 1 },
           })}
         </View>
-      ) : (
-        <View style={styles.refused}>
-          <Text style={styles.refusedText}>{UNOPENABLE_TEXT}</Text>
-        </View>
       )}
-    </View>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.white },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.white,
-    minHeight: 56,
-    paddingHorizontal: 8,
-  },
-  close: { padding: 8 },
-  title: { ...TextStyles.headline6, flex: 1, marginLeft: 8, marginRight: 48 },
-  content: { flex: 1 },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { ...TextStyles.bodyText1, color: Colors.grey },
-});
