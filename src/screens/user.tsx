@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { block, getUserFeeds } from '../api/feeds';
+import { getUserFeeds } from '../api/feeds';
 import { getTimelineProfile } from '../api/profile';
 import { Back } from '../components/Back';
 import { FeedImage, FeedImageType } from '../components/FeedImage';
@@ -27,8 +27,10 @@ import type { Feed, Feeds } from '../models/feeds';
 import type { TimelineProfile } from '../models/profile';
 import type { RootStackParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
+import { feedRowKey, hidePost, isNearEnd } from '../utils/feedList';
 import { log } from '../utils/logger';
 import { Share } from '../utils/share';
+import { usePullToRefresh } from '../utils/usePullToRefresh';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -69,7 +71,6 @@ export function countsLine(news: number | undefined, tweets: number | undefined)
   return `上新 ${news ?? 0}${' '.repeat(16)}总数 ${tweets ?? 0}`;
 }
 
-const END_MARGIN = 300;
 const OPAQUE_AFTER = 200;
 const REFRESH_OFFSET = 80;
 
@@ -87,7 +88,6 @@ export function UserScreen() {
   const [posts, setPosts] = useState<readonly Feed[]>([]);
   const [profile, setProfile] = useState<TimelineProfile | undefined>(undefined);
   const [opaque, setOpaque] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const lastPage = useRef<Feeds | undefined>(undefined);
   // A pull-down starts a new generation: a page still on its way for an older one is dropped on arrival.
   const generation = useRef(0);
@@ -127,22 +127,20 @@ export function UserScreen() {
     void _getProfile();
   }, [_getList, _getProfile]);
 
-  const onRefresh = useCallback(async () => {
+  const refresh = useCallback(async () => {
     generation.current += 1;
     lastPage.current = undefined;
     setPosts([]);
-    setRefreshing(true);
     await _getList();
-    setRefreshing(false);
   }, [_getList]);
+  const { refreshing, onRefresh } = usePullToRefresh(refresh);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const offset = contentOffset.y;
+      const offset = event.nativeEvent.contentOffset.y;
       log.info('user page scroll', offset);
       setOpaque(offset > OPAQUE_AFTER);
-      if (offset > Math.max(0, contentSize.height - layoutMeasurement.height) - END_MARGIN) void _getList();
+      if (isNearEnd(event)) void _getList();
     },
     [_getList],
   );
@@ -162,12 +160,7 @@ export function UserScreen() {
         navigation,
         post,
         () => undefined,
-        () => {
-          void block(post);
-          setPosts((shown) =>
-            shown.filter((item) => item !== post && (post.id === undefined || item.id !== post.id)),
-          );
-        },
+        () => hidePost(post, setPosts),
       );
     },
     [navigation],
@@ -200,7 +193,7 @@ export function UserScreen() {
     <View style={styles.page} testID="user-page">
       <FlatList
         data={rows}
-        keyExtractor={keyOf}
+        keyExtractor={feedRowKey}
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -229,11 +222,6 @@ export function UserScreen() {
       </View>
     </View>
   );
-}
-
-function keyOf(row: Row, index: number): string {
-  if (row.kind === 'header') return 'header';
-  return row.post.id !== undefined ? `post-${row.post.id}` : `post-i${index}`;
 }
 
 const Header = memo(function Header({

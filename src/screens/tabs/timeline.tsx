@@ -15,7 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { block, getTimeline, star } from '../../api/feeds';
+import { getTimeline, star } from '../../api/feeds';
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
 import { createOpacityStream, TopBar } from '../../components/TopBar';
 import { Auth } from '../../models/auth';
@@ -23,7 +23,9 @@ import type { Author } from '../../models/author';
 import type { Feed, Feeds } from '../../models/feeds';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
+import { feedRowKey, hidePost, isNearEnd } from '../../utils/feedList';
 import { Share } from '../../utils/share';
+import { usePullToRefresh } from '../../utils/usePullToRefresh';
 import { openUserPage } from '../user';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -31,8 +33,6 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type Row = { kind: 'header' } | { kind: 'post'; post: Feed };
 
 const HEADER_ROW: Row = { kind: 'header' };
-/** How near the end of the list a scroll asks for the next page. */
-const END_MARGIN = 300;
 const REFRESH_OFFSET = 80;
 
 /** The bar's opacity for a scroll position; undefined at exactly 0, which changes nothing. */
@@ -47,7 +47,6 @@ export function opacityAt(position: number): number | undefined {
 export function TimelineTab() {
   const navigation = useNavigation<Navigation>();
   const [posts, setPosts] = useState<readonly Feed[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [opacity] = useState(createOpacityStream);
   const lastPage = useRef<Feeds | undefined>(undefined);
   const loading = useRef(false);
@@ -76,23 +75,12 @@ export function TimelineTab() {
   useEffect(() => () => opacity.close(), [opacity]);
 
   const reload = useCallback(() => _getList({ refresh: true }), [_getList]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _getList({ refresh: true });
-    } finally {
-      setRefreshing(false);
-    }
-  }, [_getList]);
+  const { refreshing, onRefresh } = usePullToRefresh(reload);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const position = contentOffset.y;
-      const maxExtent = Math.max(0, contentSize.height - layoutMeasurement.height);
-      if (position > maxExtent - END_MARGIN) void _getList();
-      const value = opacityAt(position);
+      if (isNearEnd(event)) void _getList();
+      const value = opacityAt(event.nativeEvent.contentOffset.y);
       if (value !== undefined) opacity.add(value);
     },
     [_getList, opacity],
@@ -116,10 +104,7 @@ export function TimelineTab() {
         navigation,
         post,
         () => void _getList({ refresh: true }),
-        () => {
-          void block(post);
-          setPosts((shown) => shown.filter((item) => !samePost(item, post)));
-        },
+        () => hidePost(post, setPosts),
       );
     },
     [navigation, _getList],
@@ -146,7 +131,7 @@ export function TimelineTab() {
     <View style={styles.page} testID="timeline">
       <FlatList
         data={rows}
-        keyExtractor={keyOf}
+        keyExtractor={feedRowKey}
         renderItem={renderItem}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -164,15 +149,6 @@ export function TimelineTab() {
       <TopBar opacity={opacity} refresh={reload} />
     </View>
   );
-}
-
-function samePost(a: Feed, b: Feed): boolean {
-  return a === b || (a.id !== undefined && a.id === b.id);
-}
-
-function keyOf(row: Row, index: number): string {
-  if (row.kind === 'header') return 'header';
-  return row.post.id !== undefined ? `post-${row.post.id}` : `post-i${index}`;
 }
 
 const Header = memo(function Header() {
