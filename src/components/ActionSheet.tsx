@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../theme';
+import { createShownStore } from './shownStore';
 
 // An action sheet of the app's own: the platform sheets cannot colour one label alone, and do nothing in a
 // browser. Anything may show one (`showActionSheet`); the frame hosts the layer (`ActionSheetHost`).
@@ -15,41 +15,19 @@ export type SheetAction = {
   color?: string;
 };
 
-type Shown = { id: number; actions: readonly SheetAction[] };
-
-let nextId = 1;
-let shown: Shown | undefined;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function current(): Shown | undefined {
-  return shown;
-}
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
+const store = createShownStore<{ actions: readonly SheetAction[] }>();
 
 /** Shows the actions from the bottom, without title or cancel button; a tap outside closes the sheet. */
 export function showActionSheet(actions: readonly SheetAction[]): void {
-  shown = { id: nextId++, actions };
-  emit();
+  store.show({ actions });
 }
 
 export function closeActionSheet(): void {
-  if (!shown) return;
-  shown = undefined;
-  emit();
+  store.close();
 }
 
 export function ActionSheetHost() {
-  const sheet = useSyncExternalStore(subscribe, current, current);
+  const sheet = store.useShown();
   return (
     <Modal visible={!!sheet} transparent animationType="slide" onRequestClose={closeActionSheet}>
       <View style={styles.frame}>

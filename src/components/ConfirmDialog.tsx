@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
+import { createShownStore } from './shownStore';
 
 // RN's Alert does nothing in a browser, so the app's confirmation dialogs are its own, drawn on a Modal.
 // Anything may ask for one (`showConfirmDialog`); the frame hosts the layer (`ConfirmDialogHost`).
@@ -15,36 +15,14 @@ export type ConfirmDialogOptions = {
   onConfirm: () => void;
 };
 
-type Shown = ConfirmDialogOptions & { id: number };
-
-let nextId = 1;
-let shown: Shown | undefined;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-function current(): Shown | undefined {
-  return shown;
-}
-
-function emit(): void {
-  for (const listener of listeners) listener();
-}
+const store = createShownStore<ConfirmDialogOptions>();
 
 export function showConfirmDialog(options: ConfirmDialogOptions): void {
-  shown = { ...options, id: nextId++ };
-  emit();
+  store.show(options);
 }
 
 export function closeConfirmDialog(): void {
-  if (!shown) return;
-  shown = undefined;
-  emit();
+  store.close();
 }
 
 /** The dialog by itself, for a screen that keeps its own state. */
@@ -83,7 +61,7 @@ export function ConfirmDialog({
 }
 
 export function ConfirmDialogHost() {
-  const dialog = useSyncExternalStore(subscribe, current, current);
+  const dialog = store.useShown();
   if (!dialog) return null;
   return (
     <ConfirmDialog
