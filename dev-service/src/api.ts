@@ -4,8 +4,10 @@ import { objectExists } from './images';
 import { HttpError, MSG, Runtime } from './runtime';
 import {
   CASH_TYPES,
+  CashMovement,
   DEMO_SMS_CODE,
   Post,
+  State,
   User,
   commissionFenOf,
   fansOf,
@@ -166,6 +168,21 @@ function feedPage(ctx: ApiContext, posts: Post[], cursor: number, pageSize: numb
 function listPage<T>(items: T[], pageNo: number, pageSize: number): T[] {
   if (pageNo < 1) throw bad('参数 pageNo 从 1 开始');
   return items.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+}
+
+/** A friendship list, paged as the app asks (pageNo from 1); the count is that of the whole list. */
+function friendListReply(ctx: ApiContext, peopleOf: (s: State, uid: number) => User[], entryJson: (u: User) => Json) {
+  const o = asObject(ctx.body);
+  const pageNo = intMember(o, 'pageNo', 1);
+  const pageSize = pageSizeOf(intMember(o, 'pageSize', 1000), 1000);
+  const all = peopleOf(ctx.rt.state, ctx.uid);
+  return { count: all.length, list: listPage(all, pageNo, pageSize).map(entryJson) };
+}
+
+/** Puts a movement made now at the top of the user's fund flow (members in the order the seed writes them). */
+function recordCashFlow(s: State, uid: number, movement: Omit<CashMovement, 'createdAt'>): void {
+  const { cashType, cashTypeName, payNo, ...rest } = movement;
+  s.cashFlows.get(uid)!.unshift({ cashType, cashTypeName, payNo, createdAt: nowDisplay(), ...rest });
 }
 
 function signIn(ctx: ApiContext, uid: number) {
@@ -368,28 +385,17 @@ export const routes: Record<string, Route> = {
     method: 'POST',
     auth: true,
     handle(ctx) {
-      const o = asObject(ctx.body);
-      const pageNo = intMember(o, 'pageNo', 1);
-      const pageSize = pageSizeOf(intMember(o, 'pageSize', 1000), 1000);
-      const all = friendsOf(ctx.rt.state, ctx.uid);
-      return { count: all.length, list: listPage(all, pageNo, pageSize).map((u) => authorJson(u, ctx)) };
+      return friendListReply(ctx, friendsOf, (u) => authorJson(u, ctx));
     },
   },
   'feeds/friendship/findFollower': {
     method: 'POST',
     auth: true,
     handle(ctx) {
-      const o = asObject(ctx.body);
-      const pageNo = intMember(o, 'pageNo', 1);
-      const pageSize = pageSizeOf(intMember(o, 'pageSize', 1000), 1000);
-      const all = fansOf(ctx.rt.state, ctx.uid);
-      return {
-        count: all.length,
-        list: listPage(all, pageNo, pageSize).map((u) => ({
-          ...authorJson(u, ctx),
-          isFriend: isFollowing(ctx.rt.state, ctx.uid, u.uid),
-        })),
-      };
+      return friendListReply(ctx, fansOf, (u) => ({
+        ...authorJson(u, ctx),
+        isFriend: isFollowing(ctx.rt.state, ctx.uid, u.uid),
+      }));
     },
   },
   'feeds/friendship/addFriend': {
@@ -533,10 +539,9 @@ export const routes: Record<string, Route> = {
       acc.availableFen -= fen;
       acc.withdrawnFen += fen;
       const payNo = newPayNo(s);
-      s.cashFlows.get(u.uid)!.unshift({
+      recordCashFlow(s, u.uid, {
         ...CASH_TYPES.withdraw,
         payNo,
-        createdAt: nowDisplay(),
         dealFen: -fen,
         statusName: '处理中',
         afterAvailableFen: acc.availableFen,
@@ -603,10 +608,9 @@ export const routes: Record<string, Route> = {
       // the owner earns a rebate
       const acc = s.accounts.get(owner.uid)!;
       acc.availableFen += 500;
-      s.cashFlows.get(owner.uid)!.unshift({
+      recordCashFlow(s, owner.uid, {
         ...CASH_TYPES.rebate,
         payNo: newPayNo(s),
-        createdAt: nowDisplay(),
         dealFen: 500,
         statusName: '已到账',
         afterAvailableFen: acc.availableFen,
