@@ -1,22 +1,15 @@
 import { Config } from '../../config';
-import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { startTestServer, type TestServer } from '../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
+import type { TestServer } from '../../testing/testServer';
 import { addFriend, cancelFriend, findFollower, findFriend } from '../friends';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  server = await startSignedInServer();
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('findFriend and findFollower', () => {
   it.each([

@@ -1,21 +1,15 @@
 import { Config } from '../../config';
-import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
+import type { Reply, TestServer } from '../../testing/testServer';
 import { fetchMy, getNotice } from '../my';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
+  server = await startSignedInServer();
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('getNotice', () => {
   it('reads the announcement from a GET without parameters', async () => {

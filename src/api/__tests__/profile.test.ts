@@ -1,23 +1,17 @@
 import { Config } from '../../config';
 import { Auth } from '../../models/auth';
-import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
+import type { Reply, TestServer } from '../../testing/testServer';
 import { fetchProfile, getTimelineProfile, saveProfile } from '../profile';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  server = await startSignedInServer();
   new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('getTimelineProfile', () => {
   it('asks for the given user and reads the author from the top level of the reply', async () => {

@@ -1,5 +1,5 @@
-import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
+import type { Reply, TestServer } from '../../testing/testServer';
 import { SessionEnded } from '../../utils/http_client';
 import { fetchUserAsset, withdrawMoney } from '../withdraw';
 
@@ -7,15 +7,9 @@ jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testin
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
+  server = await startSignedInServer();
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('fetchUserAsset', () => {
   it('reads integer and fractional balances from GET trade/asset/user', async () => {

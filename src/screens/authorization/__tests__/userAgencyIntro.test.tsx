@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showToast } from '../../../platform/toast';
 import type { RootStackParamList } from '../../../routes.types';
-import { memoryStore } from '../../../testing/memoryKeyValueStore';
-import { deferred, startTestServer, type TestServer } from '../../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import { deferred, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
 import { UserAgencyIntroScreen } from '../userAgencyIntro';
 
@@ -63,17 +63,11 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  server = await startSignedInServer();
   server.route(INTRO, { body: intro });
   server.route(CODE, { body: true });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('UserAgencyIntroScreen', () => {
   it('shows the code, the rebate and the invitation count', async () => {

@@ -7,8 +7,8 @@ import { imagePicker, PickerError, type PickedImage } from '../../../platform/im
 import * as messageBar from '../../../platform/messageBar';
 import { hideMessageBar, MessageBarHost } from '../../../platform/messageBar';
 import { showToast } from '../../../platform/toast';
-import { memoryStore } from '../../../testing/memoryKeyValueStore';
-import { deferred, startTestServer, type Reply, type TestServer } from '../../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
 import { ProfileScreen } from '../profile';
 
 jest.mock('../../../platform/keyValueStore', () =>
@@ -89,18 +89,14 @@ async function saveAndRead(): Promise<unknown> {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  server = await startSignedInServer();
   new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/a.png' });
   server.route(GET, { body: profile });
   server.route(SAVE, { body: { value: true } });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
 afterEach(async () => {
   act(() => hideMessageBar());
-  jest.restoreAllMocks();
-  await server.close();
+  await stopSignedInServer(server);
 });
 
 describe('ProfileScreen', () => {

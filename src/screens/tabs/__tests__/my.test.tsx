@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../routes.types';
 import { memoryStore } from '../../../testing/memoryKeyValueStore';
-import { startTestServer, type TestServer } from '../../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import type { TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
 import { MyTab } from '../my';
 
@@ -63,16 +64,10 @@ async function renderTab() {
 const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 beforeEach(async () => {
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  server = await startSignedInServer();
   server.route(SUMMARY, { body: summary });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('MyTab', () => {
   it('shows the summary: avatar, nickname, counts, invitations and amounts', async () => {

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../../routes.types';
-import { memoryStore } from '../../../testing/memoryKeyValueStore';
-import { startTestServer, type TestServer } from '../../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import type { TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
 import { FundDetail } from '../fundDetail';
 import { FundFlowScreen } from '../fundFlow';
@@ -72,15 +72,9 @@ const shown = (): { cashTypeName?: string }[] => screen.getByTestId('fund-flow-l
 const names = () => shown().map((detail) => detail.cashTypeName);
 
 beforeEach(async () => {
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a' });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
+  server = await startSignedInServer({ accessToken: 'token-a' });
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('FundFlowScreen', () => {
   it('lists the first page, then one further page for each arrival at the end', async () => {

@@ -8,8 +8,8 @@ import { Qiniu } from '../../../api/qiniu';
 import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
 import { showToast } from '../../../platform/toast';
 import type { RootStackParamList, ScreenProps } from '../../../routes.types';
-import { memoryStore } from '../../../testing/memoryKeyValueStore';
-import { deferred, startTestServer, type TestServer } from '../../../testing/testServer';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import { deferred, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
 import { WithdrawModal, WithdrawScreen } from '../withdraw';
 import { WithdrawSuccessModal } from '../withdrawSuccess';
@@ -112,17 +112,11 @@ const routeNames = () => navigatorKey.getRootState()?.routes.map((route) => rout
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  server = await startTestServer();
-  memoryStore.clear({ accessToken: 'token-a', refreshToken: 'refresh-a' });
+  server = await startSignedInServer();
   server.route(ASSET, { body: { amount: 3.5, availableAmount: 3, frozenAmount: 0.5 } });
   server.route(WITHDRAW, { body: { payNo: 'P1', amount: 12.5 } });
-  for (const method of ['log', 'info', 'warn', 'error'] as const)
-    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+afterEach(() => stopSignedInServer(server));
 
 describe('WithdrawScreen', () => {
   it('shows the balances with two decimals and leads to the fund flow', async () => {
