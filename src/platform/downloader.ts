@@ -3,25 +3,19 @@ import { getContentUriAsync } from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
 
 import { log } from '../utils/logger';
+import {
+  isPlainFileName,
+  type DownloadProgressFunction,
+  type DownloadRequest,
+  type DownloadTaskStatus,
+} from './downloader.common';
+
+export * from './downloader.common';
 
 // The download manager of the app update (Android). Downloads run in the app's process through the file system
 // module's download task, which reports progress as events; the registered progress function hears each task's
 // status and percent the way a background download manager would report them, and forwards them through a
 // named port to whichever screen listens.
-
-export type DownloadTaskStatus = 'enqueued' | 'running' | 'complete' | 'failed' | 'canceled' | 'paused';
-
-/** Called with a task's id, its status and its progress in percent (0 to 100). */
-export type DownloadProgressFunction = (taskId: string, status: DownloadTaskStatus, progress: number) => void;
-
-export type DownloadRequest = {
-  /** Address of the file. */
-  url: string;
-  /** Directory address (file://) the file is saved in. */
-  directory: string;
-  /** A plain file name: no directory parts. */
-  fileName: string;
-};
 
 type Task = { id: string; fileUri: string; status: DownloadTaskStatus; progress: number };
 
@@ -46,11 +40,6 @@ export function registerDownloadCallback(callback: DownloadProgressFunction): vo
 /** Where the app keeps its downloads: its own files directory, which no other app can write. */
 export function downloadDirectory(): string {
   return Paths.document.uri;
-}
-
-/** True for a name that stays inside the directory it is joined to. */
-export function isPlainFileName(name: string): boolean {
-  return name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
 function report(task: Task, status: DownloadTaskStatus, progress: number): void {
@@ -129,51 +118,4 @@ export async function openDownload(taskId: string): Promise<boolean> {
     log.warn('opening the download failed', taskId, error);
     return false;
   }
-}
-
-// Named ports: the progress function reaches the screen that shows the progress by looking its port up by name.
-
-export type SendPort = { send(message: unknown): void };
-
-/** The receiving end of a port; messages sent to `sendPort` reach its listeners until it is closed. */
-export class ReceivePort {
-  private readonly listeners = new Set<(message: unknown) => void>();
-  private closed = false;
-
-  readonly sendPort: SendPort = {
-    send: (message) => {
-      if (this.closed) return;
-      for (const listener of [...this.listeners]) listener(message);
-    },
-  };
-
-  listen(listener: (message: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-}
-
-const namedPorts = new Map<string, SendPort>();
-
-/** Registers `port` under `name`; false, and no change, when the name is already taken. */
-export function registerPortWithName(port: SendPort, name: string): boolean {
-  if (namedPorts.has(name)) return false;
-  namedPorts.set(name, port);
-  return true;
-}
-
-/** Removes the registration of `name`; false when there was none. */
-export function removePortNameMapping(name: string): boolean {
-  return namedPorts.delete(name);
-}
-
-export function lookupPortByName(name: string): SendPort | undefined {
-  return namedPorts.get(name);
 }
