@@ -1,17 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Qiniu } from '../../api/qiniu';
 import { Config } from '../../config';
 import { Auth } from '../../models/auth';
 import { imagePicker, PickerError, type PickedImage } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
-import type { RootStackParamList, ScreenProps } from '../../routes.types';
+import type { ScreenProps } from '../../routes.types';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { PHONE_METRICS, renderInStack, Stack } from '../../testing/renderOnPhone';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
 import { openPage } from '../../utils/pageResult';
 import { Editor, type EditorArgs } from '../editor';
@@ -47,7 +45,6 @@ const PUBLISH = 'POST feeds/tweet/publish';
 const raw = (key: string) => `${Config.imageHostHttps}${key}`;
 const picked = (id: string): PickedImage => ({ id, uri: `file:///picked/${id}`, width: 4000, height: 3000 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 let results: (string | undefined)[];
 
 function renderEditor(args?: EditorArgs) {
@@ -62,20 +59,15 @@ function renderEditor(args?: EditorArgs) {
       </Pressable>
     );
   }
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={Opener} />
-          <Stack.Screen name="Editor" component={Editor} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderInStack(
+    <>
+      <Stack.Screen name="/home" component={Opener} />
+      <Stack.Screen name="Editor" component={Editor} />
+    </>,
+    {
+      initialRouteName: '/home',
+      metrics: { ...PHONE_METRICS, frame: { ...PHONE_METRICS.frame, height: 800 } },
+    },
   );
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
 }

@@ -1,12 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getNotice } from '../../api/my';
 import { Notice } from '../../models/notice';
+import { renderOnPhone } from '../../testing/renderOnPhone';
 import { HomeScreen } from '../home';
 
 jest.mock('../../api/my', () => ({ getNotice: jest.fn() }));
@@ -49,21 +49,14 @@ function Login() {
 }
 
 function renderHome() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Start" component={Start} />
-          <Stack.Screen name="/home" component={HomeScreen} />
-          <Stack.Screen name="/login" component={Login} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderOnPhone(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Start" component={Start} />
+        <Stack.Screen name="/home" component={HomeScreen} />
+        <Stack.Screen name="/login" component={Login} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
 }
 

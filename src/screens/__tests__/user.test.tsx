@@ -1,8 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { block, getUserFeeds } from '../../api/feeds';
 import { addFriend, cancelFriend } from '../../api/friends';
@@ -10,6 +7,8 @@ import { getTimelineProfile } from '../../api/profile';
 import { Auth } from '../../models/auth';
 import type { Feed, Feeds } from '../../models/feeds';
 import type { TimelineProfile } from '../../models/profile';
+import type { RootStackParamList } from '../../routes.types';
+import { renderInStack, Stack } from '../../testing/renderOnPhone';
 import { Share } from '../../utils/share';
 import { countsLine, openUserPage, postDate, UserScreen } from '../user';
 
@@ -58,23 +57,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const Stack = createNativeStackNavigator();
-
 function renderPage(uid: unknown = UID) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="User" component={UserScreen} initialParams={{ uid }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  // The address may carry anything as the uid (a browser reload gives text); the page reads it as it comes.
+  const params = { uid } as RootStackParamList['User'];
+  return renderInStack(<Stack.Screen name="User" component={UserScreen} initialParams={params} />);
 }
 
 function scrollTo(y: number, content = 3000) {

@@ -1,12 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showToast } from '../../../platform/toast';
-import type { RootStackParamList } from '../../../routes.types';
+import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
@@ -28,28 +25,16 @@ const intro = {
   invitationStatic: { invitationNum: 3, commission: '¥15.0' },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Landing = () => <Text>landing page</Text>;
 let server: TestServer;
 
 async function renderScreen() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator
-          initialRouteName="/authorization/userAgencyIntro"
-          screenOptions={{ headerShown: false }}
-        >
-          <Stack.Screen name="/authorization/userAgencyIntro" component={UserAgencyIntroScreen} />
-          <Stack.Screen name="/login" component={Landing} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderInStack(
+    <>
+      <Stack.Screen name="/authorization/userAgencyIntro" component={UserAgencyIntroScreen} />
+      <Stack.Screen name="/login" component={Landing} />
+    </>,
+    { initialRouteName: '/authorization/userAgencyIntro', navigation: navigatorKey },
   );
   await screen.findByTestId('agency-screen');
 }

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addFriend, cancelFriend, findFollower, type FriendList } from '../../../api/friends';
 import type { Follower } from '../../../models/follower';
+import { renderOnPhone } from '../../../testing/renderOnPhone';
 import { FansScreen } from '../fans';
 
 jest.mock('../../../api/friends', () => ({
@@ -26,17 +26,10 @@ const fan = (uid: number, nickname: string, isFriend?: boolean): Follower => ({
 const reply = (...list: Follower[]): FriendList<Follower> => ({ count: list.length, list });
 
 function renderScreen() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer>
-        <FansScreen />
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  return renderOnPhone(
+    <NavigationContainer>
+      <FansScreen />
+    </NavigationContainer>,
   );
 }
 

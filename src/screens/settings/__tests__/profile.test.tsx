@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Qiniu } from '../../../api/qiniu';
 import { Auth } from '../../../models/auth';
@@ -7,6 +6,7 @@ import { imagePicker, PickerError, type PickedImage } from '../../../platform/im
 import * as messageBar from '../../../platform/messageBar';
 import { hideMessageBar, MessageBarHost } from '../../../platform/messageBar';
 import { showToast } from '../../../platform/toast';
+import { renderOnPhone } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
 import { ProfileScreen } from '../profile';
@@ -56,16 +56,11 @@ const picked: PickedImage = { id: 'p1', uri: 'file:///picked/qr.png', width: 100
 let server: TestServer;
 
 function renderRaw() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+  renderOnPhone(
+    <>
       <ProfileScreen />
       <MessageBarHost />
-    </SafeAreaProvider>,
+    </>,
   );
 }
 

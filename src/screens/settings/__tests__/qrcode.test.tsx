@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Config } from '../../../config';
 import { Auth } from '../../../models/auth';
 import { wechat } from '../../../platform/wechat';
+import { renderOnPhone } from '../../../testing/renderOnPhone';
 import { QRCodeScreen } from '../qrcode';
 
 jest.mock('@react-navigation/native', () => ({
@@ -19,16 +19,7 @@ const share = jest.mocked(wechat.share);
 type Node = ReturnType<typeof screen.getByTestId>;
 
 async function renderScreen() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <QRCodeScreen />
-    </SafeAreaProvider>,
-  );
+  renderOnPhone(<QRCodeScreen />);
   // Lets the icon font settle.
   await act(async () => undefined);
 }

@@ -1,21 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '../../../routes.types';
+import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 // ESLint's resolver maps both imports to the web twin; under Jest the first one is the phone screen.
 // eslint-disable-next-line import/no-duplicates
 import { WebViewScreen } from '../webview';
 // eslint-disable-next-line import/no-duplicates
 import { WebViewScreen as WebViewScreenForBrowser } from '../webview.web';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function WebViewPage({ route }: ScreenProps<'/webview'>) {
   return <WebViewScreen title={route.params.title} url={route.params.url} />;
@@ -28,15 +21,12 @@ function HomeProbe() {
 /** The frame's stack with a page below the web page, opened as "/webview" is. */
 async function openWebView(params: RootStackParamList['/webview']) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={HomeProbe} />
-          <Stack.Screen name="/webview" component={WebViewPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderInStack(
+    <>
+      <Stack.Screen name="/home" component={HomeProbe} />
+      <Stack.Screen name="/webview" component={WebViewPage} />
+    </>,
+    { initialRouteName: '/home', navigation },
   );
   await act(async () => navigation.navigate('/webview', params));
   return navigation;
@@ -99,15 +89,7 @@ describe.each([
   ['in the browser', WebViewScreenForBrowser, () => screen.UNSAFE_queryByType('iframe' as never)],
 ])('%s', (_where, Screen, findContent) => {
   function renderScreen(url: string) {
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/webview">{() => <Screen title="页面" url={url} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>,
-    );
+    renderInStack(<Stack.Screen name="/webview">{() => <Screen title="页面" url={url} />}</Stack.Screen>);
   }
 
   it.each(['https://example.com/a?b=1', 'http://localhost:8080/h5/agreement.html', 'HTTPS://EXAMPLE.COM/'])(
@@ -135,18 +117,10 @@ describe.each([
 
 describe('the browser twin', () => {
   it('shows the address in an iframe under the title', () => {
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/webview">
-              {() => (
-                <WebViewScreenForBrowser title="用户协议" url="https://m.tanguo.example.com/agreement.html" />
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>,
+    renderInStack(
+      <Stack.Screen name="/webview">
+        {() => <WebViewScreenForBrowser title="用户协议" url="https://m.tanguo.example.com/agreement.html" />}
+      </Stack.Screen>,
     );
 
     expect(screen.getByText('用户协议')).toBeTruthy();

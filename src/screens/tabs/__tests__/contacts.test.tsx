@@ -1,12 +1,11 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addFriend, cancelFriend, findFollower, findFriend, type FriendList } from '../../../api/friends';
 import type { Author } from '../../../models/author';
 import type { Follower } from '../../../models/follower';
+import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { Contacts } from '../contacts';
 
 jest.mock('../../../api/friends', () => ({
@@ -48,23 +47,13 @@ function FakeFans() {
   );
 }
 
-const Stack = createNativeStackNavigator();
-
 function renderTab() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/home" component={Contacts} />
-          <Stack.Screen name="/friends/fans" component={FakeFans} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  return renderInStack(
+    <>
+      <Stack.Screen name="/home" component={Contacts} />
+      <Stack.Screen name="/friends/fans" component={FakeFans} />
+    </>,
+    { screenOptions: { animation: 'none' } },
   );
 }
 

@@ -1,11 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../routes.types';
 import { memoryStore } from '../../../testing/memoryKeyValueStore';
+import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import type { TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
@@ -24,7 +21,6 @@ const summary = {
   user: { uid: 1, mobile: '13800000000', nickname: '林小檀', gender: 2, avatar: 'https://img.example/1.png' },
 };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const probe = (name: string) =>
   function Probe() {
     return <Text>{`page ${name}`}</Text>;
@@ -41,22 +37,14 @@ const probes = Object.fromEntries(pages.map((name) => [name, probe(name)]));
 let server: TestServer;
 
 async function renderTab() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={MyTab} />
-          {pages.map((name) => (
-            <Stack.Screen key={name} name={name} component={probes[name]} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderInStack(
+    <>
+      <Stack.Screen name="/home" component={MyTab} />
+      {pages.map((name) => (
+        <Stack.Screen key={name} name={name} component={probes[name]} />
+      ))}
+    </>,
+    { initialRouteName: '/home', navigation: navigatorKey },
   );
   await screen.findByTestId('my-tab');
 }

@@ -1,12 +1,11 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { block, getTimeline, star } from '../../../api/feeds';
 import { Auth } from '../../../models/auth';
 import type { Feed, Feeds } from '../../../models/feeds';
+import { PHONE_METRICS, renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { openPage } from '../../../utils/pageResult';
 import { Share } from '../../../utils/share';
 import { opacityAt, TimelineTab } from '../timeline';
@@ -53,23 +52,16 @@ function UserStub() {
   return <Text>{`user page ${JSON.stringify(route.params)}`}</Text>;
 }
 
-const Stack = createNativeStackNavigator();
-
 function renderTab() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 20, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="/home" component={TimelineTab} />
-          <Stack.Screen name="User" component={UserStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  return renderInStack(
+    <>
+      <Stack.Screen name="/home" component={TimelineTab} />
+      <Stack.Screen name="User" component={UserStub} />
+    </>,
+    {
+      screenOptions: { animation: 'none' },
+      metrics: { ...PHONE_METRICS, insets: { ...PHONE_METRICS.insets, top: 20 } },
+    },
   );
 }
 

@@ -1,9 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../../routes.types';
+import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import type { TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
@@ -31,24 +28,15 @@ const page = (from: number, count: number, hasNext: boolean) => ({
   body: { list: Array.from({ length: count }, (_, i) => entry(from + i)), hasNext },
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 let server: TestServer;
 
 async function renderFlow() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/fundFlow" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/fundFlow" component={FundFlowScreen} />
-          <Stack.Screen name="FundDetail" component={FundDetail} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderInStack(
+    <>
+      <Stack.Screen name="/fundFlow" component={FundFlowScreen} />
+      <Stack.Screen name="FundDetail" component={FundDetail} />
+    </>,
+    { initialRouteName: '/fundFlow', navigation: navigatorKey },
   );
   await screen.findByTestId('fund-flow-list');
 }

@@ -1,13 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Qiniu } from '../../../api/qiniu';
 import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
 import { showToast } from '../../../platform/toast';
-import type { RootStackParamList, ScreenProps } from '../../../routes.types';
+import type { ScreenProps } from '../../../routes.types';
+import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
@@ -46,8 +44,6 @@ const picked = (name: string): PickedImage => ({
   height: 800,
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function Home({ navigation }: ScreenProps<'/home'>) {
   return (
     <Pressable
@@ -65,24 +61,16 @@ const FundFlow = () => <Text>fund flow page</Text>;
 let server: TestServer;
 
 async function openWithdrawScreen() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer ref={navigatorKey}>
-        <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="/home" component={Home} />
-          <Stack.Screen name="/login" component={Landing} />
-          <Stack.Screen name="/withdraw" component={WithdrawScreen} />
-          <Stack.Screen name="/fundFlow" component={FundFlow} />
-          <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
-          <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  renderInStack(
+    <>
+      <Stack.Screen name="/home" component={Home} />
+      <Stack.Screen name="/login" component={Landing} />
+      <Stack.Screen name="/withdraw" component={WithdrawScreen} />
+      <Stack.Screen name="/fundFlow" component={FundFlow} />
+      <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
+      <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
+    </>,
+    { initialRouteName: '/home', navigation: navigatorKey },
   );
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
   await screen.findByTestId('withdraw-screen');
