@@ -1,12 +1,12 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { Image, type ImageSource } from 'expo-image';
 import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotice } from '../api/my';
 import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../platform/messageBar';
 import { Colors, TextStyles } from '../theme';
+import { useRefuseBack } from '../utils/useRefuseBack';
 import { useAppUpdate } from './homeUpdate';
 import { Contacts } from './tabs/contacts';
 import { MyTab } from './tabs/my';
@@ -40,10 +40,10 @@ const INACTIVE_COLOR = '#8E8E93';
 const DEFAULT_NOTICE_SECONDS = 15;
 /** The announcement belongs to this page: it sits above the tabs and goes under a page opened on top. */
 const HOME_PAGE = 'home';
+const LEFT_BY_SIGN_OUT: readonly string[] = ['RESET', 'REPLACE'];
 
 /** The signed-in user's main page: three tabs, the announcement and the update progress. */
 export function HomeScreen() {
-  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { progress } = useAppUpdate();
   const [selected, setSelected] = useState(0);
@@ -57,21 +57,7 @@ export function HomeScreen() {
   }, []);
 
   // The system back action neither closes this page nor leaves the app; only a sign-out replaces it.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const type = event.data.action.type;
-        if (type !== 'RESET' && type !== 'REPLACE') event.preventDefault();
-      }),
-    [navigation],
-  );
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'android') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useRefuseBack(LEFT_BY_SIGN_OUT);
 
   // The announcement, once for each home screen; it goes with the page.
   useEffect(() => {

@@ -1,9 +1,9 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { getRandomBytes } from 'expo-crypto';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getUserBasic, loginByWechat } from '../../api/auth';
@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
 import { replaceStackWith } from '../../utils/replaceStack';
+import { useRefuseBack } from '../../utils/useRefuseBack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -27,26 +28,6 @@ const LEGAL_PAGES = {
 // forge a response that the app would accept as its own sign-in.
 function _newAuthState(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/** Keeps the system back action from closing the page or leaving the app; replacing the stack still works. */
-function useRefuseBack(): void {
-  const navigation = useNavigation<Navigation>();
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (event.data.action.type !== 'RESET') event.preventDefault();
-      }),
-    [navigation],
-  );
-  // Only while the page is in front: a page opened over it handles its own back key.
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'android') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
 }
 
 export function LaunchScreen() {
