@@ -1,6 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
 import {
-  ActivityIndicator,
   Image as AssetImage,
   Pressable,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchUserAgencyIntro, invitedByCode } from '../../api/userAgencyIntro';
+import { Loading } from '../../components/Loading';
 import { showPurchaseModal, usePurchaseModal } from '../../components/PurchaseModal';
 import { showToast } from '../../platform/toast';
 import { Colors } from '../../theme';
@@ -49,11 +49,7 @@ export function UserAgencyIntroScreen() {
   const [modal, modalElement] = usePurchaseModal();
 
   if (!data) {
-    return (
-      <View style={styles.loading} testID="agency-loading">
-        <ActivityIndicator color={Colors.primary} size="large" />
-      </View>
-    );
+    return <Loading testID="agency-loading" backgroundColor={Colors.white} />;
   }
 
   const code = data.code;
@@ -106,7 +102,6 @@ export function UserAgencyIntroScreen() {
 const BACKGROUND_HEIGHT = 300;
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   page: { flex: 1, backgroundColor: Colors.white },
   background: { position: 'absolute', top: 0, left: 0, right: 0, height: BACKGROUND_HEIGHT, width: '100%' },
   body: { alignItems: 'center', paddingTop: 8 },

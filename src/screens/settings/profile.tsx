@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchProfile, saveProfile } from '../../api/profile';
 import { Back } from '../../components/Back';
+import { Loading } from '../../components/Loading';
 import type { Profile } from '../../models/profile';
 import type { Picture } from '../../platform/imagePicker';
 import { showMessageBar } from '../../platform/messageBar';
@@ -147,11 +148,7 @@ export function ProfileScreen() {
   };
 
   if (!profile) {
-    return (
-      <View style={styles.loading} testID="profile-loading">
-        <ActivityIndicator color={Colors.primary} size="large" />
-      </View>
-    );
+    return <Loading testID="profile-loading" backgroundColor={Colors.background} />;
   }
 
   if (!profile.user && !profile.detail) {
@@ -268,7 +265,6 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   page: { flex: 1, backgroundColor: Colors.background },
   scroll: { paddingBottom: 32 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },

@@ -4,7 +4,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Image as AssetImage,
   Pressable,
   ScrollView,
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logout } from '../../api/auth';
 import { fetchMy } from '../../api/my';
+import { Loading } from '../../components/Loading';
 import { formatFen, type My } from '../../models/my';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
@@ -91,11 +91,7 @@ export function MyTab() {
   const [my] = useLoaded(fetchMy);
 
   if (!my) {
-    return (
-      <View style={styles.loading} testID="my-loading">
-        <ActivityIndicator color={Colors.primary} size="large" />
-      </View>
-    );
+    return <Loading testID="my-loading" backgroundColor={Colors.background} />;
   }
 
   const signOut = () => {
@@ -163,7 +159,6 @@ export function MyTab() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   page: { flex: 1, backgroundColor: Colors.background },
   content: { flexGrow: 1, paddingBottom: 24 },
   header: { backgroundColor: Colors.white, paddingHorizontal: 16, paddingBottom: 20 },

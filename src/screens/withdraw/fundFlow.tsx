@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Loading } from '../../components/Loading';
 import { CashFlow, type CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
@@ -118,9 +118,7 @@ export function FundFlowScreen() {
     <View style={styles.page} testID="fund-flow">
       <TitleBar title="资金明细" />
       {list === undefined ? (
-        <View style={styles.loading} testID="fund-flow-loading">
-          <ActivityIndicator color={Colors.primary} size="large" />
-        </View>
+        <Loading testID="fund-flow-loading" />
       ) : (
         <FlatList
           testID="fund-flow-list"
@@ -140,7 +138,6 @@ export function FundFlowScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   entry: { backgroundColor: Colors.white, padding: 16 },
   pressed: { backgroundColor: '#F5F5F5' },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image as AssetImage,
   Pressable,
   ScrollView,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import { fetchUserAsset, withdrawMoney } from '../../api/withdraw';
+import { Loading } from '../../components/Loading';
 import { formatYuan, type UserAsset } from '../../models/withdraw';
 import type { Picture } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
@@ -40,11 +40,7 @@ export function WithdrawScreen() {
   const [asset] = useLoaded(fetchUserAsset);
 
   if (!asset) {
-    return (
-      <View style={styles.loading} testID="withdraw-loading">
-        <ActivityIndicator color={Colors.primary} size="large" />
-      </View>
-    );
+    return <Loading testID="withdraw-loading" backgroundColor={Colors.white} />;
   }
 
   return (
@@ -220,7 +216,6 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
   page: { flex: 1, backgroundColor: Colors.white },
   action: { fontSize: 15, color: Colors.primaryDark },
   summary: { alignItems: 'center', paddingTop: 40, paddingBottom: 32 },
