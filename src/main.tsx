@@ -17,11 +17,13 @@ import { directPages, linking, routes } from './routes';
 import type { RootStackParamList, ScreenProps } from './routes.types';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
-import { WebViewScreen } from './screens/settings/webview';
 import { Colors } from './theme';
 import { FadeRoute, SlideTopRoute } from './utils/customRoute';
 import { log } from './utils/logger';
+import { lazyScreen } from './utils/lazyScreen';
 import { navigatorKey } from './utils/navigatorKey';
+
+const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));
 
 /** Whether start-up found a valid sign-in; read each time "/" is resolved, written only by start-up. */
 let _isAuthenticated = false;

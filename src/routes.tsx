@@ -2,22 +2,30 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { ImagePreview } from './components/ImagePreview';
 import type { RootStackParamList, RouteName } from './routes.types';
-import { FansScreen } from './screens/friends/fans';
-import { Editor } from './screens/editor';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
-import { LoginMobileScreen } from './screens/login/mobile';
-import { ProfileScreen } from './screens/settings/profile';
-import { QRCodeScreen } from './screens/settings/qrcode';
-import { UserAgencyIntroScreen } from './screens/authorization/userAgencyIntro';
-import { UserScreen } from './screens/user';
-import { FundDetail } from './screens/withdraw/fundDetail';
-import { FundFlowScreen } from './screens/withdraw/fundFlow';
-import { WithdrawModal, WithdrawScreen } from './screens/withdraw/withdraw';
-import { WithdrawSuccessModal } from './screens/withdraw/withdrawSuccess';
 import { FullScreenDialogRoute, StandardRoute } from './utils/customRoute';
+import { lazyScreen } from './utils/lazyScreen';
+
+// Pages that start-up never shows load their code when first opened.
+const ImagePreview = lazyScreen(() => import('./components/ImagePreview').then((m) => m.ImagePreview));
+const FansScreen = lazyScreen(() => import('./screens/friends/fans').then((m) => m.FansScreen));
+const Editor = lazyScreen(() => import('./screens/editor').then((m) => m.Editor));
+const LoginMobileScreen = lazyScreen(() => import('./screens/login/mobile').then((m) => m.LoginMobileScreen));
+const ProfileScreen = lazyScreen(() => import('./screens/settings/profile').then((m) => m.ProfileScreen));
+const QRCodeScreen = lazyScreen(() => import('./screens/settings/qrcode').then((m) => m.QRCodeScreen));
+const UserAgencyIntroScreen = lazyScreen(() =>
+  import('./screens/authorization/userAgencyIntro').then((m) => m.UserAgencyIntroScreen),
+);
+const UserScreen = lazyScreen(() => import('./screens/user').then((m) => m.UserScreen));
+const FundDetail = lazyScreen(() => import('./screens/withdraw/fundDetail').then((m) => m.FundDetail));
+const FundFlowScreen = lazyScreen(() => import('./screens/withdraw/fundFlow').then((m) => m.FundFlowScreen));
+const WithdrawScreen = lazyScreen(() => import('./screens/withdraw/withdraw').then((m) => m.WithdrawScreen));
+const WithdrawModal = lazyScreen(() => import('./screens/withdraw/withdraw').then((m) => m.WithdrawModal));
+const WithdrawSuccessModal = lazyScreen(() =>
+  import('./screens/withdraw/withdrawSuccess').then((m) => m.WithdrawSuccessModal),
+);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
 type AnyScreen = ComponentType<any>;
@@ -43,7 +51,10 @@ export const directPages: Partial<Record<RouteName, RouteEntry>> = {
   Editor: { component: Editor, options: FullScreenDialogRoute },
   ImagePreview: { component: ImagePreview, options: { ...StandardRoute, animation: 'fade' } },
   WithdrawModal: { component: WithdrawModal, options: FullScreenDialogRoute },
-  WithdrawSuccessModal: { component: WithdrawSuccessModal, options: { ...FullScreenDialogRoute, gestureEnabled: false } },
+  WithdrawSuccessModal: {
+    component: WithdrawSuccessModal,
+    options: { ...FullScreenDialogRoute, gestureEnabled: false },
+  },
   FundDetail: { component: FundDetail, options: StandardRoute },
 };
 
