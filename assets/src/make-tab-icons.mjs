@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 
+import { circle, minus, polygon, union } from './shapes.mjs';
+
 const SIZE = 66;
 const SAMPLES = 4;
 const GREY = [0x8e, 0x8e, 0x93];
@@ -18,8 +20,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const out = path.resolve(here, '..');
 
 // Every shape is a test `inside(x, y)` on the unit square, y pointing down.
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-
 function roundRect(x0, y0, x1, y1, r) {
   return (x, y) => {
     if (x < x0 || x > x1 || y < y0 || y > y1) return false;
@@ -47,12 +47,6 @@ function heart(scale) {
     return (u * u + v * v - 1) ** 3 - u * u * v ** 3 <= 0;
   };
 }
-
-const union =
-  (...shapes) =>
-  (x, y) =>
-    shapes.some((shape) => shape(x, y));
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
 // A framed picture: the post timeline.
 const frameOuter = roundRect(0.1, 0.16, 0.9, 0.84, 0.12);
@@ -89,15 +83,7 @@ function star(radius, inner = radius * 0.45) {
     const r = k % 2 === 0 ? radius : inner;
     points.push([0.5 + r * Math.cos(angle), 0.53 + r * Math.sin(angle)]);
   }
-  return (x, y) => {
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  };
+  return polygon(points);
 }
 
 function segment([ax, ay], [bx, by], width) {
