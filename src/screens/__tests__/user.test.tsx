@@ -9,6 +9,7 @@ import type { Feed, Feeds } from '../../models/feeds';
 import type { TimelineProfile } from '../../models/profile';
 import type { RootStackParamList } from '../../routes.types';
 import { renderInStack, Stack } from '../../testing/renderOnPhone';
+import { scrollList } from '../../testing/scrollList';
 import { Share } from '../../utils/share';
 import { countsLine, openUserPage, postDate, UserScreen } from '../user';
 
@@ -63,15 +64,7 @@ function renderPage(uid: unknown = UID) {
   return renderInStack(<Stack.Screen name="User" component={UserScreen} initialParams={params} />);
 }
 
-function scrollTo(y: number, content = 3000) {
-  fireEvent.scroll(screen.getByTestId('user-list'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 390, height: content },
-      layoutMeasurement: { width: 390, height: 800 },
-    },
-  });
-}
+const scrollTo = (y: number, content?: number) => scrollList('user-list', y, content);
 
 const cursors = () => mockGetUserFeeds.mock.calls.map(([uid, cursor]) => `${uid}@${cursor}`);
 const shownPosts = () =>

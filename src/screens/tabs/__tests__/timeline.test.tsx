@@ -6,6 +6,7 @@ import { block, getTimeline, star } from '../../../api/feeds';
 import { Auth } from '../../../models/auth';
 import type { Feed, Feeds } from '../../../models/feeds';
 import { PHONE_METRICS, renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { scrollList } from '../../../testing/scrollList';
 import { openPage } from '../../../utils/pageResult';
 import { Share } from '../../../utils/share';
 import { opacityAt, TimelineTab } from '../timeline';
@@ -65,16 +66,7 @@ function renderTab() {
   );
 }
 
-/** A scroll notification at `y`, with the list `content` high in an 800 high viewport. */
-function scrollTo(y: number, content = 3000) {
-  fireEvent.scroll(screen.getByTestId('timeline-list'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 390, height: content },
-      layoutMeasurement: { width: 390, height: 800 },
-    },
-  });
-}
+const scrollTo = (y: number, content?: number) => scrollList('timeline-list', y, content);
 
 const cursors = () => mockGetTimeline.mock.calls.map(([cursor]) => cursor);
 
