@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, type ColorValue } from 'react-native';
 
