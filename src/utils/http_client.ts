@@ -141,11 +141,11 @@ class _HttpClient implements HttpClientInstance {
   async post(path: string, data: Params = {}): Promise<unknown> {
     log.info(`post ${path}`, data);
     const response = await this._send('post', path, data, false);
+    // The body follows on the next line; printing it twice would keep two copies in the console.
     log.info('reply', {
       status: response.status,
       headers: response.headers,
       requestHeaders: response.config?.headers,
-      data: response.data,
     });
     log.info(response.status, path, response.data);
     return response.data;

@@ -141,7 +141,8 @@ export function TimelineTab() {
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={REFRESH_OFFSET} />
         }
         initialNumToRender={6}
-        maxToRenderPerBatch={6}
+        // Rows with nine pictures are heavy: mounting two at a time keeps each frame's work short while flinging.
+        maxToRenderPerBatch={2}
         windowSize={7}
         removeClippedSubviews
         testID="timeline-list"
