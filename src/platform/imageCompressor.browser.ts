@@ -188,6 +188,9 @@ async function shrinkOnCanvas(scope: BrowserScope, decoded: ImageBitmap, size: S
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context for the picture');
+    // JPEG has no transparency: a transparent picture (a QR code saved as PNG) would turn black on black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size.width, size.height);
     // The size is given again so that a browser ignoring the resize options still meets it.
     context.drawImage(sized, 0, 0, size.width, size.height);
     return await new Promise<Blob>((resolve, reject) => {

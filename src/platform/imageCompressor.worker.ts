@@ -52,6 +52,9 @@ async function encode(request) {
     var canvas = new OffscreenCanvas(request.width, request.height);
     var context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context for the picture');
+    // JPEG has no transparency: a transparent picture (a QR code saved as PNG) would turn black on black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, request.width, request.height);
     // The size is given again so that a browser ignoring the resize options still meets it.
     context.drawImage(sized, 0, 0, request.width, request.height);
     var blob = await canvas.convertToBlob({ type: request.type, quality: request.quality });

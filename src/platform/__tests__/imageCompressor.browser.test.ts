@@ -60,7 +60,7 @@ class FakeCanvasElement {
   width = 0;
   height = 0;
   readonly sizes: [number, number][] = [];
-  readonly context = { drawImage: jest.fn() };
+  readonly context = { drawImage: jest.fn(), fillRect: jest.fn(), fillStyle: '' };
   encoded: Blob | null = new Blob(['jpeg from the canvas']);
   toBlob = jest.fn((callback: (blob: Blob | null) => void, _type: string, _quality: number) => {
     this.sizes.push([this.width, this.height]);
@@ -397,6 +397,12 @@ describe('the page canvas path', () => {
     const [canvas] = fakes.canvases;
     expect(canvas.sizes).toEqual([[1920, 1440]]);
     expect(canvas.context.drawImage).toHaveBeenCalledWith(fakes.resized[0], 0, 0, 1920, 1440);
+    // A transparent picture gets a white ground: JPEG would otherwise draw it black.
+    expect(canvas.context.fillStyle).toBe('#FFFFFF');
+    expect(canvas.context.fillRect).toHaveBeenCalledWith(0, 0, 1920, 1440);
+    expect(canvas.context.fillRect.mock.invocationCallOrder[0]).toBeLessThan(
+      canvas.context.drawImage.mock.invocationCallOrder[0],
+    );
     expect(canvas.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/jpeg', 0.95);
     expect(compressed).toEqual({ uri: 'blob:made-1', blob: canvas.encoded, width: 1920, height: 1440 });
 
@@ -479,7 +485,11 @@ describe('the worker script', () => {
       ) {}
       getContext(kind: string) {
         expect(kind).toBe('2d');
-        return { drawImage: (...args: unknown[]) => drawn.push(args) };
+        return {
+          drawImage: (...args: unknown[]) => drawn.push(args),
+          fillRect: () => undefined,
+          fillStyle: '',
+        };
       }
       convertToBlob(encodeOptions: unknown) {
         encoded.push({ size: [this.width, this.height], options: encodeOptions });
