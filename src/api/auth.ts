@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Auth } from '../models/auth';
 import { HttpClient, RequestFailure } from '../utils/http_client';
@@ -7,7 +7,7 @@ import { log } from '../utils/logger';
 const CLIENT_ID = 'rpmzs_rzdq_x9';
 
 const TokenPair = z.object({ accessToken: z.string(), refreshToken: z.string() });
-const UserBasic = z.object({ nickname: z.string(), avatar: z.string(), uid: z.number().int() });
+const UserBasic = z.object({ nickname: z.string(), avatar: z.string(), uid: z.number().check(z.int()) });
 
 // Sign-in does not wait for the store; a write error is only logged.
 function storeTokens(tokens: z.infer<typeof TokenPair>): void {

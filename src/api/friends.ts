@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
@@ -14,12 +14,12 @@ export type FriendList<T> = { count: number | undefined; list: T[] };
 export type PageOptions = { page?: number; pageSize?: number };
 
 const listReplySchema = z.object({
-  count: z.number().int().nullish(),
+  count: z.nullish(z.number().check(z.int())),
   list: z.array(z.record(z.string(), z.unknown())),
 });
 
 // A sign-out leaves the change without a reply body, which is not a failure of the call itself.
-const changeReplySchema = z.boolean().optional();
+const changeReplySchema = z.optional(z.boolean());
 
 async function _findList<T>(
   path: string,

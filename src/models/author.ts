@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Config } from '../config';
 
@@ -12,9 +12,9 @@ export type Author = {
 
 // JSON null is read as an absent member.
 const schema = z.object({
-  uid: z.number().nullish(),
-  nickname: z.string().nullish(),
-  avatar: z.string().nullish(),
+  uid: z.nullish(z.number()),
+  nickname: z.nullish(z.string()),
+  avatar: z.nullish(z.string()),
 });
 
 /** Reads a user from a reply object; a member of the wrong JSON type throws. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
@@ -15,9 +15,9 @@ export type CashDetail = {
 };
 
 // JSON null is read as an absent member.
-const text = z.string().nullish();
+const text = z.nullish(z.string());
 const detailSchema = z.object({
-  cashType: z.number().int().nullish(),
+  cashType: z.nullish(z.number().check(z.int())),
   cashTypeName: text,
   payNo: text,
   createdAt: text,

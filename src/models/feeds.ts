@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Author } from './author';
 
@@ -53,26 +53,29 @@ const empty: Feeds = Object.freeze({
 });
 
 // Picture entries are kept in their text form, so a bare number becomes its decimal text.
-const picSchema = z.union([z.string(), z.number(), z.boolean()]).transform((value) => String(value));
+const picSchema = z.pipe(
+  z.union([z.string(), z.number(), z.boolean()]),
+  z.transform((value: string | number | boolean) => String(value)),
+);
 
 // JSON null is read as an absent member; an absent list (of posts or of pictures) is an empty one, while a
 // member of the wrong JSON type (a "list" or "pics" that is not an array) makes the whole reply unreadable.
 const feedSchema = z.object({
-  id: z.number().nullish(),
-  zanNum: z.number().nullish(),
-  authorDTO: z.unknown().optional(),
-  content: z.string().nullish(),
-  pics: z.array(picSchema).nullish(),
-  video: z.string().nullish(),
-  sourceId: z.number().nullish(),
-  createdAt: z.string().nullish(),
-  isZan: z.boolean().nullish(),
+  id: z.nullish(z.number()),
+  zanNum: z.nullish(z.number()),
+  authorDTO: z.optional(z.unknown()),
+  content: z.nullish(z.string()),
+  pics: z.nullish(z.array(picSchema)),
+  video: z.nullish(z.string()),
+  sourceId: z.nullish(z.number()),
+  createdAt: z.nullish(z.string()),
+  isZan: z.nullish(z.boolean()),
 });
 
 const feedsSchema = z.object({
-  hasNext: z.boolean().nullish(),
-  nextCursor: z.number().nullish(),
-  list: z.array(feedSchema).nullish(),
+  hasNext: z.nullish(z.boolean()),
+  nextCursor: z.nullish(z.number()),
+  list: z.nullish(z.array(feedSchema)),
 });
 
 function feedFromJson(data: z.infer<typeof feedSchema>): Feed {

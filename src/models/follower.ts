@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** One fan of the signed-in user. */
 export type Follower = {
@@ -12,10 +12,10 @@ export type Follower = {
 
 // JSON null is read as an absent member, as for the other records.
 const schema = z.object({
-  uid: z.number().int().nullish(),
-  nickname: z.string().nullish(),
-  avatar: z.string().nullish(),
-  isFriend: z.boolean().nullish(),
+  uid: z.nullish(z.number().check(z.int())),
+  nickname: z.nullish(z.string()),
+  avatar: z.nullish(z.string()),
+  isFriend: z.nullish(z.boolean()),
 });
 
 /** Reads a fan; throws on a reply that is not an object or a member of the wrong JSON type. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { User } from './profile';
 
@@ -25,7 +25,7 @@ export type My = {
 };
 
 // JSON null is read as an absent number.
-const count = z.number().int().nullish();
+const count = z.nullish(z.number().check(z.int()));
 
 const statisSchema = z.object({ news: count, tweets: count, friends: count, followers: count });
 const withdrawCashSchema = z.object({ canWithdrawMoney: count, withdrawnMoney: count });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Author } from './author';
 
@@ -15,9 +15,9 @@ const DEFAULT_DURATION_SECONDS = 15;
 
 // JSON null is read as an absent member. The sender is required: a reply without one is not an announcement.
 const schema = z.object({
-  content: z.string().nullish(),
+  content: z.nullish(z.string()),
   author: z.record(z.string(), z.unknown()),
-  duration: z.number().int().nullish(),
+  duration: z.nullish(z.number().check(z.int())),
 });
 
 const empty: Notice = Object.freeze({ content: '' });

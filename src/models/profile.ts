@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Author } from './author';
 
@@ -14,10 +14,10 @@ export type TimelineProfile = {
 
 // The user's uid, nickname and avatar sit at the top level next to the other members.
 const timelineProfileSchema = z.object({
-  signature: z.string().nullish(),
-  isFriend: z.boolean().nullish(),
-  news: z.number().int().nullish(),
-  tweets: z.number().int().nullish(),
+  signature: z.nullish(z.string()),
+  isFriend: z.nullish(z.boolean()),
+  news: z.nullish(z.number().check(z.int())),
+  tweets: z.nullish(z.number().check(z.int())),
 });
 
 const emptyTimelineProfile: TimelineProfile = Object.freeze({});
@@ -65,18 +65,18 @@ export type Profile = {
 
 // JSON null is read as an absent member.
 const userSchema = z.object({
-  uid: z.number().int().nullish(),
-  mobile: z.string().nullish(),
-  nickname: z.string().nullish(),
-  gender: z.number().int().nullish(),
-  avatar: z.string().nullish(),
+  uid: z.nullish(z.number().check(z.int())),
+  mobile: z.nullish(z.string()),
+  nickname: z.nullish(z.string()),
+  gender: z.nullish(z.number().check(z.int())),
+  avatar: z.nullish(z.string()),
 });
 
 const detailSchema = z.object({
-  uid: z.number().int().nullish(),
-  wechatId: z.string().nullish(),
-  wechatQrCode: z.string().nullish(),
-  signature: z.string().nullish(),
+  uid: z.nullish(z.number().check(z.int())),
+  wechatId: z.nullish(z.string()),
+  wechatQrCode: z.nullish(z.string()),
+  signature: z.nullish(z.string()),
 });
 
 /** Reads a basic record; throws on a reply that is not an object or a member of the wrong JSON type. */

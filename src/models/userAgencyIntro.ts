@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** The user's own invitation code and what it has earned; every field is absent when it could not be fetched. */
 export type UserAgencyIntroData = {
@@ -10,10 +10,10 @@ export type UserAgencyIntroData = {
 
 // JSON null is read as an absent member; the two nested objects themselves are required.
 const schema = z.object({
-  invitationCode: z.object({ code: z.string().nullish() }),
+  invitationCode: z.object({ code: z.nullish(z.string()) }),
   invitationStatic: z.object({
-    invitationNum: z.number().int().nullish(),
-    commission: z.string().nullish(),
+    invitationNum: z.nullish(z.number().check(z.int())),
+    commission: z.nullish(z.string()),
   }),
 });
 

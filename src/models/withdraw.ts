@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** The user's balances, in yuan; every field is absent only when they could not be fetched. */
 export type UserAsset = {

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { useEffect, useState } from 'react';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import {
   ReceivePort,

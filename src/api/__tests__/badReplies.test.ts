@@ -1,7 +1,7 @@
 // Every call the app makes to the service, fed replies it cannot use. Whatever arrives, each call must end in its
 // own way of failing (a neutral record, a boolean, a text for the user, or the failure handed on) and nothing
 // else: no crash, no unhandled rejection, no garbage that looks like a record, no token lost and none printed.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Config } from '../../config';
 import { CashFlow } from '../../models/cashFlow';
@@ -52,7 +52,7 @@ const AVATAR = 'http://img.test/seed_avatar_2.png';
 
 // ---- the record shapes a success may take: anything else reaching a screen is garbage ----
 
-const opt = <T extends z.ZodType>(type: T) => type.optional();
+const opt = <T extends z.ZodMiniType>(type: T) => z.optional(type);
 const authorShape = z.strictObject({ uid: opt(z.number()), nickname: opt(z.string()), avatar: z.string() });
 const feedsShape = z.strictObject({
   hasNext: z.boolean(),
@@ -124,7 +124,7 @@ const shapes = {
       }),
     ),
   }),
-  user: z.strictObject({ uid: z.number().int(), nickname: z.string(), avatar: z.string() }),
+  user: z.strictObject({ uid: z.number().check(z.int()), nickname: z.string(), avatar: z.string() }),
   friends: z.strictObject({ count, list: z.array(authorShape) }),
   followers: z.strictObject({
     count,
@@ -137,7 +137,7 @@ const shapes = {
       }),
     ),
   }),
-  changed: z.boolean().optional(),
+  changed: z.optional(z.boolean()),
   /** Each upload stores under a new key, so a success is judged by the key's form. */
   objectKey: z.literal('a fresh object key'),
   anything: z.unknown(),
@@ -166,7 +166,7 @@ type Subject = {
   /** The neutral record of a `neutral` call. */
   empty?: unknown;
   /** What a success must look like. */
-  shape: z.ZodType;
+  shape: z.ZodMiniType;
   /** What the caller sees of the result (a loader object is judged by its state). */
   view?: (result: unknown) => unknown;
   /** 2xx with no body at all. */
