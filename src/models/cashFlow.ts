@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 
+import { readMembers } from './json';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
 
@@ -28,16 +29,7 @@ const detailSchema = z.object({
 
 /** Reads one movement; throws on a value that is not an object or a member of the wrong JSON type. */
 function fromJSON(json: unknown): CashDetail {
-  const data = detailSchema.parse(json);
-  return {
-    cashType: data.cashType ?? undefined,
-    cashTypeName: data.cashTypeName ?? undefined,
-    payNo: data.payNo ?? undefined,
-    createdAt: data.createdAt ?? undefined,
-    formatDealAmount: data.formatDealAmount ?? undefined,
-    statusName: data.statusName ?? undefined,
-    formatAfterAvailableAmount: data.formatAfterAvailableAmount ?? undefined,
-  };
+  return readMembers(detailSchema, json);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name

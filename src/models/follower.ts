@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
 
+import { readMembers } from './json';
+
 /** One fan of the signed-in user. */
 export type Follower = {
   readonly uid?: number;
@@ -20,13 +22,7 @@ const schema = z.object({
 
 /** Reads a fan; throws on a reply that is not an object or a member of the wrong JSON type. */
 function fromJson(json: unknown): Follower {
-  const data = schema.parse(json);
-  return {
-    uid: data.uid ?? undefined,
-    nickname: data.nickname ?? undefined,
-    avatar: data.avatar ?? undefined,
-    isFriend: data.isFriend ?? undefined,
-  };
+  return readMembers(schema, json);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name

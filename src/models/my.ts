@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 
+import { readMembers } from './json';
 import { User } from './profile';
 
 /** The user's counts. */
@@ -32,21 +33,11 @@ const withdrawCashSchema = z.object({ canWithdrawMoney: count, withdrawnMoney: c
 
 /** Reads the counts; throws on a value that is not an object or a member of the wrong JSON type. */
 function statisFromJson(json: unknown): Statis {
-  const data = statisSchema.parse(json);
-  return {
-    news: data.news ?? undefined,
-    tweets: data.tweets ?? undefined,
-    friends: data.friends ?? undefined,
-    followers: data.followers ?? undefined,
-  };
+  return readMembers(statisSchema, json);
 }
 
 function withdrawCashFromJson(json: unknown): WithdrawCash {
-  const data = withdrawCashSchema.parse(json);
-  return {
-    canWithdrawMoney: data.canWithdrawMoney ?? undefined,
-    withdrawnMoney: data.withdrawnMoney ?? undefined,
-  };
+  return readMembers(withdrawCashSchema, json);
 }
 
 const mySchema = z.object({

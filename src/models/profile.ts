@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 
+import { readMembers } from './json';
 import { Author } from './author';
 
 /** The header of another user's page. */
@@ -24,14 +25,8 @@ const emptyTimelineProfile: TimelineProfile = Object.freeze({});
 
 /** Reads a page header; throws on a reply that is not an object or a member of the wrong JSON type. */
 function timelineProfileFromJson(json: unknown): TimelineProfile {
-  const data = timelineProfileSchema.parse(json);
-  return {
-    author: Author.fromJson(json),
-    signature: data.signature ?? undefined,
-    isFriend: data.isFriend ?? undefined,
-    news: data.news ?? undefined,
-    tweets: data.tweets ?? undefined,
-  };
+  const members = readMembers(timelineProfileSchema, json);
+  return { author: Author.fromJson(json), ...members };
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
@@ -81,24 +76,11 @@ const detailSchema = z.object({
 
 /** Reads a basic record; throws on a reply that is not an object or a member of the wrong JSON type. */
 function userFromJson(json: unknown): User {
-  const data = userSchema.parse(json);
-  return {
-    uid: data.uid ?? undefined,
-    mobile: data.mobile ?? undefined,
-    nickname: data.nickname ?? undefined,
-    gender: data.gender ?? undefined,
-    avatar: data.avatar ?? undefined,
-  };
+  return readMembers(userSchema, json);
 }
 
 function detailFromJson(json: unknown): Detail {
-  const data = detailSchema.parse(json);
-  return {
-    uid: data.uid ?? undefined,
-    wechatId: data.wechatId ?? undefined,
-    wechatQrCode: data.wechatQrCode ?? undefined,
-    signature: data.signature ?? undefined,
-  };
+  return readMembers(detailSchema, json);
 }
 
 const profileSchema = z.object({ user: z.unknown(), detail: z.unknown() });
