@@ -49,7 +49,14 @@ test.describe('timeline', () => {
       { cursor: 0, pageSize: 10 },
     ]);
 
-    await scrollToEnd(page);
+    // As a person does: flick again while nothing more has come. Rows mount a few at a time, so one flick can
+    // stop short of the end that the rows still to come make.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return requestsTo(await service.requests(), TIMELINE).length;
+      })
+      .toBeGreaterThan(1);
     await expect(post(page, NEWEST - 10)).toBeAttached();
     const bodies = requestsTo(await service.requests(), TIMELINE).map((request) => request.body);
     // The cursor of a page is the id of its last post.
