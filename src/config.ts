@@ -29,7 +29,11 @@ const imageHostHttps = pick(
 
 export const Config = {
   /** Base address of the service's API; every request path is relative to it. */
-  apiBaseUrl: pick(process.env.EXPO_PUBLIC_API_BASE_URL, origin && `${origin}/api/`, 'https://api.tanguo.example.com/'),
+  apiBaseUrl: pick(
+    process.env.EXPO_PUBLIC_API_BASE_URL,
+    origin && `${origin}/api/`,
+    'https://api.tanguo.example.com/',
+  ),
   /** The image host prefix in its two forms; the picture key rule strips both. */
   imageHostHttp: imageHostHttps.replace(/^https:/, 'http:'),
   imageHostHttps,
@@ -58,9 +62,26 @@ export const Config = {
     'https://www.tanguo.example.com/',
   ),
   /** Host of the legal pages, ending in "/". */
-  legalWebHost: pick(process.env.EXPO_PUBLIC_LEGAL_WEB_HOST, origin && `${origin}/h5/`, 'https://m.tanguo.example.com/'),
+  legalWebHost: pick(
+    process.env.EXPO_PUBLIC_LEGAL_WEB_HOST,
+    origin && `${origin}/h5/`,
+    'https://m.tanguo.example.com/',
+  ),
   /** Host of shared web pages (the follow page), ending in "/". */
-  sharePageUrl: pick(process.env.EXPO_PUBLIC_SHARE_PAGE_URL, origin && `${origin}/h5/`, 'https://share.tanguo.example.com/'),
+  sharePageUrl: pick(
+    process.env.EXPO_PUBLIC_SHARE_PAGE_URL,
+    origin && `${origin}/h5/`,
+    'https://share.tanguo.example.com/',
+  ),
+  /** Time limit of one service request; a request that gets no reply in time fails as "no reply". */
+  requestTimeoutMs: 15_000,
+  /** Time limit of the token refresh, which holds every other request at the gate while it runs. */
+  refreshTimeoutMs: 10_000,
+  /** Time limit of one upload attempt: a base plus a share per 100 KB of the picture. */
+  uploadTimeoutBaseMs: 30_000,
+  uploadTimeoutPer100KbMs: 1_000,
+  /** Start-up shows the landing screen (tokens kept) when it cannot decide within this time. */
+  startupDecisionTimeoutMs: 8_000,
   /** The service's local stand-in, reachable only in development builds (simulated WeChat in the browser). */
   devServiceOrigin: origin,
 } as const;
