@@ -1,74 +1,69 @@
-// A minimal multipart/form-data parser (RFC 7578), enough for the object store's form upload.
+// The object store's form upload body (multipart/form-data), read with busboy.
+import busboy from 'busboy';
+import type { IncomingHttpHeaders } from 'node:http';
 
 export interface Part {
   name: string;
   /** null when the part's Content-Disposition has no filename parameter */
   fileName: string | null;
-  /** the part's own Content-Type, or null */
+  /** the part's Content-Type as busboy reads it (text/plain when the part names none) */
   contentType: string | null;
   data: Buffer;
 }
 
 export class MultipartError extends Error {}
 
-export function boundaryOf(contentType: string | undefined): string | null {
-  if (!contentType) return null;
-  if (!/^multipart\/form-data\b/i.test(contentType.trim())) return null;
-  const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  return m ? (m[1] ?? m[2]) : null;
+export function isMultipart(contentType: string | undefined): boolean {
+  return contentType !== undefined && /^multipart\/form-data\b/i.test(contentType.trim());
 }
 
-function parseHeaderParams(value: string): { value: string; params: Record<string, string> } {
-  const params: Record<string, string> = {};
-  const first = value.indexOf(';');
-  const main = (first < 0 ? value : value.slice(0, first)).trim();
-  const rest = first < 0 ? '' : value.slice(first + 1);
-  const re = /\s*([^=;\s]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))\s*;?/g;
-  let m: RegExpExecArray | null;
-  while ((m = re.exec(rest))) {
-    const key = m[1].toLowerCase();
-    params[key] = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3].trim();
-  }
-  return { value: main, params };
-}
-
-export function parseMultipart(body: Buffer, boundary: string): Part[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: Part[] = [];
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) throw new MultipartError('no boundary in body');
-  for (;;) {
-    pos += delimiter.length;
-    // closing delimiter "--"
-    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break;
-    // skip transport padding and CRLF
-    while (body[pos] === 0x20 || body[pos] === 0x09) pos++;
-    if (body[pos] === 0x0d && body[pos + 1] === 0x0a) pos += 2;
-    else if (body[pos] === 0x0a) pos += 1;
-    else throw new MultipartError('malformed delimiter line');
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    if (headerEnd < 0) throw new MultipartError('unterminated part headers');
-    const headerText = body.subarray(pos, headerEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) throw new MultipartError('unterminated part');
-    const data = body.subarray(headerEnd + 4, next);
-    const headers: Record<string, string> = {};
-    for (const line of headerText.split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+/** Every part of a complete body, in the order sent. */
+export function parseMultipart(headers: IncomingHttpHeaders, body: Buffer): Promise<Part[]> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers,
+        // The store names an object by its key; the file name is only logged, so keep it as sent.
+        preservePath: true,
+        // busboy decodes non-file parts to text. latin1 maps every byte to one character, so a part
+        // that busboy does not take for a file (say a picture sent as image/jpeg without a file
+        // name) still comes back byte for byte; text fields are decoded as UTF-8 by the caller.
+        defCharset: 'latin1',
+        defParamCharset: 'utf8',
+        limits: { fieldSize: body.length + 1 },
+      });
+    } catch (e) {
+      reject(new MultipartError(e instanceof Error ? e.message : String(e)));
+      return;
     }
-    const disposition = headers['content-disposition'];
-    if (!disposition) throw new MultipartError('part without Content-Disposition');
-    const { value, params } = parseHeaderParams(disposition);
-    if (value.toLowerCase() !== 'form-data' || params.name === undefined)
-      throw new MultipartError('part is not a form-data field');
-    parts.push({
-      name: params.name,
-      fileName: params.filename !== undefined ? params.filename : null,
-      contentType: headers['content-type'] ?? null,
-      data: Buffer.from(data),
+    const parts: Part[] = [];
+    let failure: MultipartError | null = null;
+    const fail = (message: string) => {
+      failure ??= new MultipartError(message);
+    };
+    parser.on('field', (name: string | undefined, value: string, info: busboy.FieldInfo) => {
+      if (name === undefined) return fail('part is not a form-data field');
+      parts.push({ name, fileName: null, contentType: info.mimeType, data: Buffer.from(value, 'latin1') });
     });
-    pos = next + 2;
-  }
-  return parts;
+    parser.on('file', (name: string | undefined, stream, info: busboy.FileInfo) => {
+      const chunks: Buffer[] = [];
+      const part: Part = {
+        name: name ?? '',
+        fileName: info.filename ?? null,
+        contentType: info.mimeType,
+        data: Buffer.alloc(0),
+      };
+      if (name === undefined) fail('part is not a form-data field');
+      parts.push(part);
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        part.data = Buffer.concat(chunks);
+      });
+      stream.on('error', (e: Error) => fail(e.message));
+    });
+    parser.on('error', (e: unknown) => fail(e instanceof Error ? e.message : String(e)));
+    parser.on('close', () => (failure ? reject(failure) : resolve(parts)));
+    parser.end(body);
+  });
 }

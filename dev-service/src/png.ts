@@ -1,77 +1,29 @@
-// A tiny PNG encoder and a few drawing helpers. Every seeded picture of the service
-// (avatars, post pictures, WeChat QR codes, the logo) is drawn here, never downloaded.
-import { deflateSync } from 'node:zlib';
+// Drawing helpers for every seeded picture of the service (avatars, post pictures, WeChat QR
+// codes, the logo): all drawn here, never downloaded, and written out by pngjs.
+import { PNG } from 'pngjs';
 import { Rng } from './prng';
 
 export type Rgb = [number, number, number];
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length, 0);
-  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData), 0);
-  return Buffer.concat([len, typeAndData, crc]);
-}
-
-/** Encodes an 8-bit RGB image (3 bytes per pixel, rows top to bottom) as PNG. */
-export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
-  if (rgb.length !== width * height * 3) throw new Error('encodePng: wrong pixel buffer size');
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (stride + 1)] = 0; // filter: none
-    rgb.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: truecolour
-  ihdr[10] = 0;
-  ihdr[11] = 0;
-  ihdr[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 export class Canvas {
-  readonly data: Buffer;
+  private readonly png: PNG;
   constructor(
     readonly width: number,
     readonly height: number,
     background: Rgb = [255, 255, 255],
   ) {
-    this.data = Buffer.alloc(width * height * 3);
+    this.png = new PNG({ width, height });
     this.fillRect(0, 0, width, height, background);
   }
 
   set(x: number, y: number, c: Rgb): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 3;
-    this.data[i] = c[0];
-    this.data[i + 1] = c[1];
-    this.data[i + 2] = c[2];
+    const data = this.png.data;
+    const i = (y * this.width + x) * 4;
+    data[i] = c[0];
+    data[i + 1] = c[1];
+    data[i + 2] = c[2];
+    data[i + 3] = 255;
   }
 
   fillRect(x0: number, y0: number, w: number, h: number, c: Rgb): void {
@@ -152,7 +104,9 @@ export class Canvas {
   }
 
   toPng(): Buffer {
-    return encodePng(this.width, this.height, this.data);
+    // Every pixel is opaque, so the file carries no alpha channel. pngjs deflates with run-length
+    // encoding only by default, which makes these flat-colour drawings several times larger.
+    return PNG.sync.write(this.png, { colorType: 2, deflateStrategy: 0 });
   }
 }
 
@@ -221,7 +175,13 @@ export function drawAvatar(uid: number, size = 128): Buffer {
  * A post picture: a small landscape (sky gradient, sun, mountains) whose colours come from the
  * post id and whose corner shows "index/count", so journeys can tell the pictures apart.
  */
-export function drawPostPicture(postId: number, index: number, count: number, width: number, height: number): Buffer {
+export function drawPostPicture(
+  postId: number,
+  index: number,
+  count: number,
+  width: number,
+  height: number,
+): Buffer {
   const rng = new Rng(postId * 131 + index * 7 + 1);
   const base = PALETTE[(postId + index) % PALETTE.length];
   const c = new Canvas(width, height);
@@ -302,12 +262,23 @@ export function drawLogo(size = 192): Buffer {
 
 /** Content type from the bytes' signature. */
 export function sniffContentType(bytes: Buffer): string {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return 'image/png';
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 6 && (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' || bytes.subarray(0, 6).toString('latin1') === 'GIF89a'))
+  if (
+    bytes.length >= 6 &&
+    (bytes.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+      bytes.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
     return 'image/gif';
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'image/webp';
   if (bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
     const brand = bytes.subarray(8, 12).toString('latin1');

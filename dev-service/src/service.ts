@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { ApiContext, routes } from './api';
 import { lookupImage } from './images';
-import { boundaryOf, MultipartError, Part, parseMultipart } from './multipart';
+import { isMultipart, MultipartError, Part, parseMultipart } from './multipart';
 import { h5Page } from './pages';
 import { defaultSettings, HttpError, MSG, Runtime, Settings } from './runtime';
 import { Sessions } from './sessions';
@@ -208,10 +208,9 @@ class Service {
     let parts: Part[] | null = null;
     let multipartError: string | null = null;
     if (isUpload) {
-      const boundary = boundaryOf(req.headers['content-type']);
-      if (boundary && !tooLarge) {
+      if (isMultipart(req.headers['content-type']) && !tooLarge) {
         try {
-          parts = parseMultipart(bytes, boundary);
+          parts = await parseMultipart(req.headers, bytes);
         } catch (e) {
           multipartError = e instanceof MultipartError ? e.message : String(e);
         }
