@@ -54,7 +54,10 @@ describe('posts by cursor', () => {
     const seen: number[] = [];
     let cursor = 0;
     for (;;) {
-      const r = await c.post('feeds/timeline/user', { uid: 3, cursorPaginationRequest: { cursor, pageSize: 2 } });
+      const r = await c.post('feeds/timeline/user', {
+        uid: 3,
+        cursorPaginationRequest: { cursor, pageSize: 2 },
+      });
       expect(r.status).toBe(200);
       for (const post of r.body.list) {
         expect(post.authorDTO.uid).toBe(3);
@@ -78,23 +81,37 @@ describe('posts by cursor', () => {
     const first = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list;
     const target = first.find((p: any) => !p.isZan);
     expect((await c.post(`feeds/tweet/zan?tweetId=${target.id}`, {})).body).toBe(true);
-    const after = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list.find((p: any) => p.id === target.id);
+    const after = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list.find(
+      (p: any) => p.id === target.id,
+    );
     expect(after.isZan).toBe(true);
     expect(after.zanNum).toBe(target.zanNum + 1);
     await c.post(`feeds/tweet/zan?tweetId=${target.id}`, {}); // a like cannot be doubled
-    const twice = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list.find((p: any) => p.id === target.id);
+    const twice = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list.find(
+      (p: any) => p.id === target.id,
+    );
     expect(twice.zanNum).toBe(target.zanNum + 1);
 
     await c.post(`feeds/shield/shield?tweetId=${first[0].id}`, {});
     const hidden = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list;
     expect(hidden.some((p: any) => p.id === first[0].id)).toBe(false);
 
-    const published = await c.post('feeds/tweet/publish', { content: '新动态', pics: ['seed_post_1001_1_3_400x400.png'], video: '', sourceId: 0 });
+    const published = await c.post('feeds/tweet/publish', {
+      content: '新动态',
+      pics: ['seed_post_1001_1_3_400x400.png'],
+      video: '',
+      sourceId: 0,
+    });
     expect(published.status).toBe(200);
     const top = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 1 })).body.list[0];
     expect(top).toMatchObject({ content: '新动态', authorDTO: { uid: 1 }, zanNum: 0, isZan: false });
     expect(top.pics).toEqual([`${svc.url}/img/seed_post_1001_1_3_400x400.png-tweet_pic_v1`]);
-    const unknownPic = await c.post('feeds/tweet/publish', { content: 'x', pics: ['never-uploaded.jpg'], video: '', sourceId: 0 });
+    const unknownPic = await c.post('feeds/tweet/publish', {
+      content: 'x',
+      pics: ['never-uploaded.jpg'],
+      video: '',
+      sourceId: 0,
+    });
     expect(unknownPic.status).toBe(400);
   });
 });
@@ -123,12 +140,26 @@ describe('friendships and profile', () => {
   test('profile save changes the profile read back; a null QR code keeps the old picture', async () => {
     const before = (await c.get('uc/profile/get', { uid: 1 })).body;
     expect(before.detail.wechatQrCode).toMatch(/\/img\//);
-    const saved = await c.post('uc/profileManage/save', { mobile: '13900000001', wechatQrCode: null, wechatId: 'new_id', signature: '新签名' });
+    const saved = await c.post('uc/profileManage/save', {
+      mobile: '13900000001',
+      wechatQrCode: null,
+      wechatId: 'new_id',
+      signature: '新签名',
+    });
     expect(saved.body).toEqual({ value: true });
     const after = (await c.get('uc/profile/get', { uid: 1 })).body;
     expect(after.user.mobile).toBe('13900000001');
-    expect(after.detail).toMatchObject({ wechatId: 'new_id', signature: '新签名', wechatQrCode: before.detail.wechatQrCode });
-    const tooLong = await c.post('uc/profileManage/save', { mobile: null, wechatQrCode: null, wechatId: null, signature: 'x'.repeat(31) });
+    expect(after.detail).toMatchObject({
+      wechatId: 'new_id',
+      signature: '新签名',
+      wechatQrCode: before.detail.wechatQrCode,
+    });
+    const tooLong = await c.post('uc/profileManage/save', {
+      mobile: null,
+      wechatQrCode: null,
+      wechatId: null,
+      signature: 'x'.repeat(31),
+    });
     expect(tooLong.status).toBe(400);
   });
 });
@@ -143,7 +174,14 @@ describe('money', () => {
     expect([p0.hasNext, p1.hasNext, p2.hasNext]).toEqual([true, true, false]);
     const payNos = [...p0.list, ...p1.list, ...p2.list].map((x: any) => x.payNo);
     expect(new Set(payNos).size).toBe(payNos.length);
-    for (const key of ['cashTypeName', 'payNo', 'createdAt', 'formatDealAmount', 'statusName', 'formatAfterAvailableAmount'])
+    for (const key of [
+      'cashTypeName',
+      'payNo',
+      'createdAt',
+      'formatDealAmount',
+      'statusName',
+      'formatAfterAvailableAmount',
+    ])
       expect(typeof p0.list[0][key]).toBe('string');
     expect(typeof p0.list[0].cashType).toBe('number');
   });
@@ -152,7 +190,10 @@ describe('money', () => {
     const asset = (await c.get('trade/asset/user')).body;
     expect(typeof asset.availableAmount).toBe('number');
     const qr = 'seed_wxqr_1.png';
-    const tooMuch = await c.post('trade/asset/withdraw', { amount: String(asset.availableAmount + 1), ownership_qr_code: qr });
+    const tooMuch = await c.post('trade/asset/withdraw', {
+      amount: String(asset.availableAmount + 1),
+      ownership_qr_code: qr,
+    });
     expect(tooMuch.status).toBe(400);
     expect(tooMuch.body.message).toMatch(/余额/);
     const ok = await c.post('trade/asset/withdraw', { amount: '12.5', ownership_qr_code: qr });

@@ -17,7 +17,12 @@ const TIMELINE = '/api/feeds/timeline/home';
 
 describe('fault injection', () => {
   test('the next N requests of a path get the given status and body, then normal replies resume', async () => {
-    await dev(svc.url, 'POST', 'faults', { path: TIMELINE, times: 2, status: 500, body: { message: '炸了' } });
+    await dev(svc.url, 'POST', 'faults', {
+      path: TIMELINE,
+      times: 2,
+      status: 500,
+      body: { message: '炸了' },
+    });
     for (let i = 0; i < 2; i++) {
       const r = await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 });
       expect(r).toEqual({ status: 500, body: { message: '炸了' } });
@@ -61,9 +66,20 @@ describe('request log', () => {
     await c.get('trade/asset/findUserCashFlows', { pageSize: 20, cursor: 1 });
     const log = (await dev(svc.url, 'GET', 'requests')).body;
     expect(log).toHaveLength(2);
-    expect(log[0]).toMatchObject({ method: 'POST', path: '/api/feeds/tweet/zan', query: { tweetId: '1001' }, body: {}, status: 200 });
+    expect(log[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/feeds/tweet/zan',
+      query: { tweetId: '1001' },
+      body: {},
+      status: 200,
+    });
     expect(log[0].headers).toMatchObject({ ...HEADERS, 'x-access-token': c.token });
-    expect(log[1]).toMatchObject({ method: 'GET', path: '/api/trade/asset/findUserCashFlows', query: { pageSize: '20', cursor: '1' }, body: null });
+    expect(log[1]).toMatchObject({
+      method: 'GET',
+      path: '/api/trade/asset/findUserCashFlows',
+      query: { pageSize: '20', cursor: '1' },
+      body: null,
+    });
     await dev(svc.url, 'POST', 'reset');
     expect((await dev(svc.url, 'GET', 'requests')).body).toEqual([]);
   });
@@ -73,12 +89,19 @@ describe('CORS and other hosts', () => {
   test('a preflight from a localhost origin is answered with the app headers', async () => {
     const res = await fetch(`${svc.url}${TIMELINE}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-access-token' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-access-token',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(res.headers.get('access-control-allow-headers')).toContain('x-access-token');
-    const other = await fetch(`${svc.url}${TIMELINE}`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } });
+    const other = await fetch(`${svc.url}${TIMELINE}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     expect((await dev(svc.url, 'GET', 'requests')).body.some((e: any) => e.method === 'OPTIONS')).toBe(false);
   });

@@ -36,9 +36,16 @@ describe('sign-in', () => {
   });
 
   test('a WeChat code from /__dev/wechat/authorize signs in once as the demo user', async () => {
-    const auth = await dev(svc.url, 'POST', 'wechat/authorize', { scope: 'snsapi_userinfo', state: 'comnqn_hch_ryyg_molk' });
+    const auth = await dev(svc.url, 'POST', 'wechat/authorize', {
+      scope: 'snsapi_userinfo',
+      state: 'comnqn_hch_ryyg_molk',
+    });
     expect(auth.body.state).toBe('comnqn_hch_ryyg_molk');
-    const body = { authDetail: { authorizationCode: auth.body.code }, authorizationType: 'wechat_app', client: { clientId: 'rpmzs_rzdq_x9' } };
+    const body = {
+      authDetail: { authorizationCode: auth.body.code },
+      authorizationType: 'wechat_app',
+      client: { clientId: 'rpmzs_rzdq_x9' },
+    };
     const first = await new Client(svc.url).post('uc/auth/weappAuthorize', body);
     expect(first.status).toBe(200);
     const me = await new Client(svc.url, first.body.accessToken).post('uc/userBasic/getUserBasicByUid', {});
@@ -55,7 +62,10 @@ describe('access tokens', () => {
     const unknown = await new Client(svc.url, 'at_nope').get('uc/page/get');
     expect(unknown.status).toBe(422);
     expect(unknown.body.message).toMatch(/登录/);
-    const sms = await new Client(svc.url).post('uc/auth/sendVerifyCode', { mobile: '13800000000', sendType: 'sms' });
+    const sms = await new Client(svc.url).post('uc/auth/sendVerifyCode', {
+      mobile: '13800000000',
+      sendType: 'sms',
+    });
     expect(sms.status).toBe(200);
   });
 

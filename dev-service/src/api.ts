@@ -65,7 +65,11 @@ function intMember(o: Json, name: string, fallback?: number): number {
   return v;
 }
 
-function strMember(o: Json, name: string, opts: { nullable?: boolean; optional?: boolean } = {}): string | null {
+function strMember(
+  o: Json,
+  name: string,
+  opts: { nullable?: boolean; optional?: boolean } = {},
+): string | null {
   const v = o[name];
   if (v === undefined && opts.optional) return null;
   if (v === null && opts.nullable) return null;
@@ -99,7 +103,8 @@ function checkClient(o: Json, authorizationType: string): Json {
 export function toKey(value: string, origin: string): string {
   let key = value;
   const httpsOrigin = origin.replace(/^http:/, 'https:');
-  for (const prefix of [`${origin}/img/`, `${httpsOrigin}/img/`]) if (key.startsWith(prefix)) key = key.slice(prefix.length);
+  for (const prefix of [`${origin}/img/`, `${httpsOrigin}/img/`])
+    if (key.startsWith(prefix)) key = key.slice(prefix.length);
   return key.replace(/-tweet_pic_v1$/, '').replace(/-raw$/, '');
 }
 
@@ -155,7 +160,9 @@ function postOr404(ctx: ApiContext, id: number): Post {
 function feedPage(ctx: ApiContext, posts: Post[], cursor: number, pageSize: number) {
   if (cursor < 0) throw bad('参数 cursor 不能为负数');
   const hidden = ctx.rt.state.shields.get(ctx.uid) ?? new Set<number>();
-  const visible = posts.filter((p) => !hidden.has(p.id) && (cursor === 0 || p.id < cursor)).sort((a, b) => b.id - a.id);
+  const visible = posts
+    .filter((p) => !hidden.has(p.id) && (cursor === 0 || p.id < cursor))
+    .sort((a, b) => b.id - a.id);
   const page = visible.slice(0, pageSize);
   const hasNext = visible.length > page.length;
   return {
@@ -171,7 +178,11 @@ function listPage<T>(items: T[], pageNo: number, pageSize: number): T[] {
 }
 
 /** A friendship list, paged as the app asks (pageNo from 1); the count is that of the whole list. */
-function friendListReply(ctx: ApiContext, peopleOf: (s: State, uid: number) => User[], entryJson: (u: User) => Json) {
+function friendListReply(
+  ctx: ApiContext,
+  peopleOf: (s: State, uid: number) => User[],
+  entryJson: (u: User) => Json,
+) {
   const o = asObject(ctx.body);
   const pageNo = intMember(o, 'pageNo', 1);
   const pageSize = pageSizeOf(intMember(o, 'pageSize', 1000), 1000);
@@ -319,7 +330,10 @@ export const routes: Record<string, Route> = {
     handle(ctx) {
       const o = asObject(ctx.body);
       const uid = intMember(o, 'uid');
-      const paging = o.cursorPaginationRequest === undefined ? {} : asObject(o.cursorPaginationRequest, 'cursorPaginationRequest');
+      const paging =
+        o.cursorPaginationRequest === undefined
+          ? {}
+          : asObject(o.cursorPaginationRequest, 'cursorPaginationRequest');
       const cursor = intMember(paging, 'cursor', 0);
       const pageSize = pageSizeOf(intMember(paging, 'pageSize', 10), 50);
       return feedPage(ctx, postsOf(ctx.rt.state, uid), cursor, pageSize);
@@ -362,7 +376,16 @@ export const routes: Record<string, Route> = {
       if (content.trim() === '' && pics.length === 0) throw bad('内容不能为空');
       for (const key of pics) if (!objectExists(ctx.rt.state, key)) throw bad(`图片不存在：${key}`);
       const s = ctx.rt.state;
-      const post: Post = { id: s.nextPostId++, uid: ctx.uid, content, pics, video, sourceId, createdAt: nowIsoLocal(), likedBy: [] };
+      const post: Post = {
+        id: s.nextPostId++,
+        uid: ctx.uid,
+        content,
+        pics,
+        video,
+        sourceId,
+        createdAt: nowIsoLocal(),
+        likedBy: [],
+      };
       s.posts.push(post);
       return feedJson(post, ctx);
     },
@@ -406,7 +429,8 @@ export const routes: Record<string, Route> = {
       if (friendId === ctx.uid) throw bad('不能关注自己');
       userOr400(ctx, friendId);
       const s = ctx.rt.state;
-      if (!isFollowing(s, ctx.uid, friendId)) s.follows.push({ from: ctx.uid, to: friendId, seq: s.followSeq++ });
+      if (!isFollowing(s, ctx.uid, friendId))
+        s.follows.push({ from: ctx.uid, to: friendId, seq: s.followSeq++ });
       return true;
     },
   },
@@ -535,7 +559,8 @@ export const routes: Record<string, Route> = {
       const qrKey = toKey(qr, ctx.origin);
       if (!objectExists(s, qrKey)) throw bad('收款二维码图片不存在，请重新上传');
       const acc = s.accounts.get(u.uid)!;
-      if (fen > acc.availableFen) throw bad(`提现金额超过可提现余额（可提现￥${formatFen(acc.availableFen)}）`);
+      if (fen > acc.availableFen)
+        throw bad(`提现金额超过可提现余额（可提现￥${formatFen(acc.availableFen)}）`);
       acc.availableFen -= fen;
       acc.withdrawnFen += fen;
       const payNo = newPayNo(s);

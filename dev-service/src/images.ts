@@ -58,7 +58,8 @@ export interface ImageHit {
 export function lookupImage(state: State, requested: string): ImageHit | null {
   const candidates = [requested];
   for (const suffix of STYLE_SUFFIXES) {
-    if (requested.endsWith(suffix) && requested.length > suffix.length) candidates.push(requested.slice(0, -suffix.length));
+    if (requested.endsWith(suffix) && requested.length > suffix.length)
+      candidates.push(requested.slice(0, -suffix.length));
   }
   for (const key of candidates) {
     const bytes = objectBytes(state, key);

@@ -27,7 +27,9 @@ async function main(): Promise<void> {
     uploadTokenTtlSeconds: numberEnv('UPLOAD_TOKEN_TTL'),
     quiet: process.env.QUIET === '1',
   });
-  const web = existsSync(path.join(webRoot, 'index.html')) ? webRoot : `${webRoot} (missing: run the web export first)`;
+  const web = existsSync(path.join(webRoot, 'index.html'))
+    ? webRoot
+    : `${webRoot} (missing: run the web export first)`;
   console.log(`檀果 dev-service listening on ${service.url}`);
   console.log(`  API        ${service.url}/api/`);
   console.log(`  images     ${service.url}/img/`);

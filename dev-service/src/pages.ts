@@ -4,7 +4,10 @@ import type { State } from './state';
 import { postsOf } from './state';
 
 function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 function page(title: string, body: string): string {
@@ -69,7 +72,12 @@ export interface PageResult {
   html: string;
 }
 
-export function h5Page(state: State, name: string, query: URLSearchParams, imgPrefix: string): PageResult | null {
+export function h5Page(
+  state: State,
+  name: string,
+  query: URLSearchParams,
+  imgPrefix: string,
+): PageResult | null {
   switch (name) {
     case '':
     case 'index.html': {
@@ -77,7 +85,9 @@ export function h5Page(state: State, name: string, query: URLSearchParams, imgPr
       const post = Number.isInteger(tweetId) ? state.posts.find((p) => p.id === tweetId) : undefined;
       if (post) {
         const author = state.users.get(post.uid)!;
-        const pics = post.pics.map((k) => `<img src="${esc(imgPrefix + k + '-tweet_pic_v1')}" alt="">`).join('');
+        const pics = post.pics
+          .map((k) => `<img src="${esc(imgPrefix + k + '-tweet_pic_v1')}" alt="">`)
+          .join('');
         return {
           status: 200,
           html: page(
@@ -111,7 +121,10 @@ export function h5Page(state: State, name: string, query: URLSearchParams, imgPr
       if (!user) {
         return {
           status: 404,
-          html: page('关注 - 檀果', `<h1>用户不存在</h1><p class="muted">二维码中的用户（${esc(raw)}）不存在或已注销。</p>`),
+          html: page(
+            '关注 - 檀果',
+            `<h1>用户不存在</h1><p class="muted">二维码中的用户（${esc(raw)}）不存在或已注销。</p>`,
+          ),
         };
       }
       const avatar = user.avatarKey ? imgPrefix + user.avatarKey : imgPrefix + 'logo.png';

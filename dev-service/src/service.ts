@@ -120,7 +120,10 @@ class Service {
     this.rt = {
       state: createSeedState(),
       sessions: new Sessions(this.generation),
-      settings: defaultSettings(this.opts.accessTokenTtlSeconds ?? 300, this.opts.uploadTokenTtlSeconds ?? 600),
+      settings: defaultSettings(
+        this.opts.accessTokenTtlSeconds ?? 300,
+        this.opts.uploadTokenTtlSeconds ?? 600,
+      ),
     };
     this.requests = [];
     this.faults = [];
@@ -172,9 +175,11 @@ class Service {
         return;
       }
       let status: number;
-      if (pathname.startsWith('/__dev/') || pathname === '/__dev') status = await this.handleDev(req, res, method, url);
+      if (pathname.startsWith('/__dev/') || pathname === '/__dev')
+        status = await this.handleDev(req, res, method, url);
       else if (pathname.startsWith('/img/')) status = this.handleImage(req, res, method, pathname);
-      else if (pathname === '/h5' || pathname.startsWith('/h5/')) status = this.handleH5(res, method, url, origin);
+      else if (pathname === '/h5' || pathname.startsWith('/h5/'))
+        status = this.handleH5(res, method, url, origin);
       else if (pathname.startsWith('/download/')) status = this.handleDownload(res, method, pathname);
       else status = this.handleStatic(res, method, pathname);
       this.line(method, pathname, status, started);
@@ -191,7 +196,14 @@ class Service {
 
   // ---- /api/ and /qiniu/ -------------------------------------------------------------------
 
-  private async handleTracked(req: IncomingMessage, res: ServerResponse, method: string, url: URL, origin: string, started: number) {
+  private async handleTracked(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    url: URL,
+    origin: string,
+    started: number,
+  ) {
     const pathname = url.pathname;
     const isUpload = !pathname.startsWith('/api/');
     const { bytes, tooLarge } = await readBody(req);
@@ -259,7 +271,9 @@ class Service {
     let body: unknown;
     try {
       if (tooLarge) throw new HttpError(413, MSG.tooLarge);
-      body = isUpload ? this.upload(method, parts, multipartError) : this.api(req, method, url, origin, json, jsonError);
+      body = isUpload
+        ? this.upload(method, parts, multipartError)
+        : this.api(req, method, url, origin, json, jsonError);
       status = 200;
     } catch (err) {
       if (err instanceof HttpError) {
@@ -279,7 +293,8 @@ class Service {
   private takeFault(method: string, pathname: string): Fault | null {
     const norm = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
     const i = this.faults.findIndex(
-      (f) => (f.path === '*' || norm(f.path) === norm(pathname)) && (f.method === null || f.method === method),
+      (f) =>
+        (f.path === '*' || norm(f.path) === norm(pathname)) && (f.method === null || f.method === method),
     );
     if (i < 0) return null;
     const fault = this.faults[i];
@@ -290,7 +305,14 @@ class Service {
     return fault;
   }
 
-  private api(req: IncomingMessage, method: string, url: URL, origin: string, json: unknown, jsonError: boolean): unknown {
+  private api(
+    req: IncomingMessage,
+    method: string,
+    url: URL,
+    origin: string,
+    json: unknown,
+    jsonError: boolean,
+  ): unknown {
     const rel = url.pathname.slice('/api/'.length);
     const route = Object.prototype.hasOwnProperty.call(routes, rel) ? routes[rel] : undefined;
     if (!route) throw new HttpError(404, MSG.notFound);
@@ -299,7 +321,8 @@ class Service {
     if (route.auth) {
       const header = req.headers['x-access-token'];
       const check = this.rt.sessions.checkAccess(Array.isArray(header) ? header[0] : header);
-      if (!check.ok) throw new HttpError(check.status, check.status === 401 ? MSG.expired : MSG.invalidSession);
+      if (!check.ok)
+        throw new HttpError(check.status, check.status === 401 ? MSG.expired : MSG.invalidSession);
       uid = check.uid;
     }
     if (jsonError) throw new HttpError(400, MSG.badJson);
@@ -316,15 +339,26 @@ class Service {
 
   /** Qiniu-style form upload: fields token, key, file. */
   private upload(method: string, parts: Part[] | null, multipartError: string | null): unknown {
-    if (method !== 'POST') throw new HttpError(405, 'method not allowed', { error: 'method not allowed', message: MSG.methodNotAllowed });
-    if (!parts) throw new HttpError(400, 'bad multipart', { error: `invalid multipart form: ${multipartError}`, message: '上传格式错误' });
+    if (method !== 'POST')
+      throw new HttpError(405, 'method not allowed', {
+        error: 'method not allowed',
+        message: MSG.methodNotAllowed,
+      });
+    if (!parts)
+      throw new HttpError(400, 'bad multipart', {
+        error: `invalid multipart form: ${multipartError}`,
+        message: '上传格式错误',
+      });
     const field = (name: string) => parts.find((p) => p.name === name);
     const token = field('token')?.data.toString('utf8') ?? null;
     const check = this.rt.sessions.checkUploadToken(token);
-    if (check === 'expired') throw new HttpError(401, 'expired token', { error: 'expired token', message: '上传凭证已过期' });
-    if (check === 'unknown') throw new HttpError(401, 'bad token', { error: 'bad token', message: '上传凭证无效' });
+    if (check === 'expired')
+      throw new HttpError(401, 'expired token', { error: 'expired token', message: '上传凭证已过期' });
+    if (check === 'unknown')
+      throw new HttpError(401, 'bad token', { error: 'bad token', message: '上传凭证无效' });
     const file = field('file');
-    if (!file || file.data.length === 0) throw new HttpError(400, 'file is empty', { error: 'file is empty', message: '上传的文件为空' });
+    if (!file || file.data.length === 0)
+      throw new HttpError(400, 'file is empty', { error: 'file is empty', message: '上传的文件为空' });
     const hash = createHash('sha1').update(file.data).digest('hex');
     const keyPart = field('key');
     const key = keyPart ? keyPart.data.toString('utf8') : hash;
@@ -335,13 +369,19 @@ class Service {
 
   // ---- /__dev/ --------------------------------------------------------------------------------
 
-  private async handleDev(req: IncomingMessage, res: ServerResponse, method: string, url: URL): Promise<number> {
+  private async handleDev(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    url: URL,
+  ): Promise<number> {
     const { bytes } = await readBody(req);
     let body: Record<string, unknown> = {};
     if (bytes.length > 0) {
       try {
         const parsed: unknown = JSON.parse(bytes.toString('utf8'));
-        if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+        if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+          body = parsed as Record<string, unknown>;
         else throw new Error('not an object');
       } catch {
         return sendJson(res, 400, { message: '请求内容必须是 JSON 对象' });
@@ -389,13 +429,17 @@ class Service {
         return sendJson(res, 200, { ok: true });
       case 'POST /__dev/wechat/authorize': {
         const uid = body.uid === undefined ? DEMO_UID : body.uid;
-        if (typeof uid !== 'number' || !rt.state.users.has(uid)) return sendJson(res, 404, { message: '用户不存在' });
+        if (typeof uid !== 'number' || !rt.state.users.has(uid))
+          return sendJson(res, 404, { message: '用户不存在' });
         return sendJson(res, 200, { code: rt.sessions.issueWechatCode(uid), state: body.state ?? null });
       }
       case 'POST /__dev/session': {
         const uid = body.uid === undefined ? DEMO_UID : body.uid;
-        if (typeof uid !== 'number' || !rt.state.users.has(uid)) return sendJson(res, 404, { message: '用户不存在' });
-        const pair = rt.sessions.issue(uid, rt.settings.accessTokenTtlSeconds * 1000, { expired: body.expired === true });
+        if (typeof uid !== 'number' || !rt.state.users.has(uid))
+          return sendJson(res, 404, { message: '用户不存在' });
+        const pair = rt.sessions.issue(uid, rt.settings.accessTokenTtlSeconds * 1000, {
+          expired: body.expired === true,
+        });
         return sendJson(res, 200, pair);
       }
       case 'GET /__dev/state':
@@ -475,7 +519,12 @@ class Service {
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { message: MSG.methodNotAllowed });
     const name = url.pathname.replace(/^\/h5\/?/, '');
     const result = h5Page(this.rt.state, name, url.searchParams, `${origin}/img/`);
-    if (!result) return sendHtml(res, 404, '<!DOCTYPE html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>');
+    if (!result)
+      return sendHtml(
+        res,
+        404,
+        '<!DOCTYPE html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>',
+      );
     return sendHtml(res, result.status, result.html, method === 'HEAD');
   }
 
@@ -557,13 +606,19 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
 
 function sendJson(res: ServerResponse, status: number, value: unknown): number {
   const text = JSON.stringify(value === undefined ? null : value);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(text)) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+  });
   res.end(text);
   return status;
 }
 
 function sendHtml(res: ServerResponse, status: number, html: string, headOnly = false): number {
-  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'content-length': String(Buffer.byteLength(html)) });
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': String(Buffer.byteLength(html)),
+  });
   res.end(headOnly ? undefined : html);
   return status;
 }
@@ -603,8 +658,10 @@ function nonNegative(v: unknown, name: string): number {
 }
 
 function applyConfig(settings: Settings, body: Record<string, unknown>): void {
-  if (body.accessTokenTtlSeconds !== undefined) settings.accessTokenTtlSeconds = nonNegative(body.accessTokenTtlSeconds, 'accessTokenTtlSeconds');
-  if (body.uploadTokenTtlSeconds !== undefined) settings.uploadTokenTtlSeconds = nonNegative(body.uploadTokenTtlSeconds, 'uploadTokenTtlSeconds');
+  if (body.accessTokenTtlSeconds !== undefined)
+    settings.accessTokenTtlSeconds = nonNegative(body.accessTokenTtlSeconds, 'accessTokenTtlSeconds');
+  if (body.uploadTokenTtlSeconds !== undefined)
+    settings.uploadTokenTtlSeconds = nonNegative(body.uploadTokenTtlSeconds, 'uploadTokenTtlSeconds');
   if (body.notice !== undefined) {
     const n = body.notice as Record<string, unknown>;
     if (n === null || typeof n !== 'object') throw devError('notice 必须是对象');
@@ -613,7 +670,8 @@ function applyConfig(settings: Settings, body: Record<string, unknown>): void {
       settings.notice.content = n.content;
     }
     if (n.authorUid !== undefined) settings.notice.authorUid = nonNegative(n.authorUid, 'notice.authorUid');
-    if (n.duration !== undefined) settings.notice.duration = n.duration === null ? null : nonNegative(n.duration, 'notice.duration');
+    if (n.duration !== undefined)
+      settings.notice.duration = n.duration === null ? null : nonNegative(n.duration, 'notice.duration');
   }
   if (body.android !== undefined) {
     const a = body.android as Record<string, unknown>;
@@ -633,15 +691,22 @@ function applyConfig(settings: Settings, body: Record<string, unknown>): void {
 
 function parseFault(body: Record<string, unknown>): Fault {
   const p = body.path;
-  if (typeof p !== 'string' || (p !== '*' && !p.startsWith('/'))) throw devError('path 必须是以 / 开头的路径或 "*"');
+  if (typeof p !== 'string' || (p !== '*' && !p.startsWith('/')))
+    throw devError('path 必须是以 / 开头的路径或 "*"');
   const method = body.method === undefined || body.method === null ? null : String(body.method).toUpperCase();
   const times = body.times === undefined ? 1 : body.times;
-  if (typeof times !== 'number' || !Number.isInteger(times) || times === 0 || times < -1) throw devError('times 必须是正整数（-1 表示不限次数）');
+  if (typeof times !== 'number' || !Number.isInteger(times) || times === 0 || times < -1)
+    throw devError('times 必须是正整数（-1 表示不限次数）');
   const delayMs = body.delayMs === undefined ? 0 : nonNegative(body.delayMs, 'delayMs');
   const drop = body.drop === true;
   let status: number | null = null;
   if (body.status !== undefined && body.status !== null) {
-    if (typeof body.status !== 'number' || !Number.isInteger(body.status) || body.status < 100 || body.status > 599)
+    if (
+      typeof body.status !== 'number' ||
+      !Number.isInteger(body.status) ||
+      body.status < 100 ||
+      body.status > 599
+    )
       throw devError('status 必须是 100 到 599 的整数');
     status = body.status;
   } else if (!drop && delayMs === 0) status = 500;

@@ -23,8 +23,7 @@ export type AccessCheck =
   | { ok: false; status: 401 | 422; reason: 'expired' | 'unknown' | 'empty' | 'revoked' };
 
 export type RefreshResult =
-  | { ok: true; pair: TokenPair; uid: number }
-  | { ok: false; reason: 'unknown' | 'spent' | 'revoked' };
+  { ok: true; pair: TokenPair; uid: number } | { ok: false; reason: 'unknown' | 'spent' | 'revoked' };
 
 export class Sessions {
   private rng: Rng;
@@ -50,7 +49,14 @@ export class Sessions {
 
   issue(uid: number, accessTtlMs: number, opts: { expired?: boolean } = {}): TokenPair {
     const id = this.sessions.size + 1;
-    const session: Session = { id, uid, revoked: false, currentRefresh: '', createdAt: this.now(), refreshes: 0 };
+    const session: Session = {
+      id,
+      uid,
+      revoked: false,
+      currentRefresh: '',
+      createdAt: this.now(),
+      refreshes: 0,
+    };
     this.sessions.set(id, session);
     return this.newPair(session, opts.expired ? -1000 : accessTtlMs);
   }
@@ -119,6 +125,11 @@ export class Sessions {
   }
 
   summary(): Array<{ id: number; uid: number; revoked: boolean; refreshes: number }> {
-    return [...this.sessions.values()].map((s) => ({ id: s.id, uid: s.uid, revoked: s.revoked, refreshes: s.refreshes }));
+    return [...this.sessions.values()].map((s) => ({
+      id: s.id,
+      uid: s.uid,
+      revoked: s.revoked,
+      refreshes: s.refreshes,
+    }));
   }
 }

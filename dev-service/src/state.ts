@@ -117,14 +117,38 @@ const SEED_USERS: Array<[number, string, number, string, string, boolean]> = [
 ];
 
 const SEED_FOLLOWS: Array<[number, number]> = [
-  [1, 2], [1, 3], [1, 4], [1, 5], [1, 6], [1, 7], [1, 8],
-  [2, 1], [3, 1], [4, 1], [5, 1], [9, 1],
-  [2, 3], [3, 2], [3, 4], [4, 2], [5, 6], [6, 5], [6, 7], [7, 8], [8, 2], [9, 2], [10, 3],
+  [1, 2],
+  [1, 3],
+  [1, 4],
+  [1, 5],
+  [1, 6],
+  [1, 7],
+  [1, 8],
+  [2, 1],
+  [3, 1],
+  [4, 1],
+  [5, 1],
+  [9, 1],
+  [2, 3],
+  [3, 2],
+  [3, 4],
+  [4, 2],
+  [5, 6],
+  [6, 5],
+  [6, 7],
+  [7, 8],
+  [8, 2],
+  [9, 2],
+  [10, 3],
 ];
 
 /** users 4, 5 and 6 entered the demo user's invitation code */
 const SEED_INVITED_BY: Array<[number, number]> = [
-  [4, 1], [5, 1], [6, 1], [8, 2], [10, 3],
+  [4, 1],
+  [5, 1],
+  [6, 1],
+  [8, 2],
+  [10, 3],
 ];
 
 const SENTENCES = [
@@ -186,7 +210,14 @@ export function isoLocal(y: number, m: number, d: number, hh: number, mm: number
 
 /** The server's current local time in the post format. */
 export function nowIsoLocal(now = new Date()): string {
-  return isoLocal(now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours(), now.getMinutes(), now.getSeconds());
+  return isoLocal(
+    now.getFullYear(),
+    now.getMonth() + 1,
+    now.getDate(),
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+  );
 }
 
 /** The server's current local time in the fund-movement display format. */
@@ -242,7 +273,16 @@ export function createSeedState(): State {
     else content = rng.pick(SENTENCES);
     const likedBy: number[] = [];
     for (const u of uids) if (rng.next() < 0.3) likedBy.push(u);
-    posts.push({ id, uid, content, pics, video: '', sourceId: 0, createdAt: isoLocal(y, m, d, hh, mm, rng.int(60)), likedBy });
+    posts.push({
+      id,
+      uid,
+      content,
+      pics,
+      video: '',
+      sourceId: 0,
+      createdAt: isoLocal(y, m, d, hh, mm, rng.int(60)),
+      likedBy,
+    });
   }
 
   // One older post of the demo user on 2025-04-27, so the user page meets the same day number
@@ -271,7 +311,12 @@ export function createSeedState(): State {
     const list: CashMovement[] = [];
     for (let k = 0; k < n; k++) {
       // spread over 2025-03-01 .. 2025-05-31, oldest first
-      const when = new Date(Date.UTC(2025, 2, 1) + Math.floor((k * 91 * 86400000) / n) + (9 + rng.int(12)) * 3600000 + rng.int(3600) * 1000);
+      const when = new Date(
+        Date.UTC(2025, 2, 1) +
+          Math.floor((k * 91 * 86400000) / n) +
+          (9 + rng.int(12)) * 3600000 +
+          rng.int(3600) * 1000,
+      );
       const createdAt = `${when.getUTCFullYear()}-${pad2(when.getUTCMonth() + 1)}-${pad2(when.getUTCDate())} ${pad2(when.getUTCHours())}:${pad2(when.getUTCMinutes())}:${pad2(when.getUTCSeconds())}`;
       const datePart = createdAt.slice(0, 10).replace(/-/g, '');
       const payNo = `${datePart}${String(payNoSeq++).padStart(8, '0')}`;
@@ -279,17 +324,35 @@ export function createSeedState(): State {
         const amount = Math.floor(available / 2 / 100) * 100;
         available -= amount;
         withdrawn += amount;
-        list.push({ ...CASH_TYPES.withdraw, payNo, createdAt, dealFen: -amount, statusName: '已到账', afterAvailableFen: available });
+        list.push({
+          ...CASH_TYPES.withdraw,
+          payNo,
+          createdAt,
+          dealFen: -amount,
+          statusName: '已到账',
+          afterAvailableFen: available,
+        });
       } else {
         const amount = 300 + rng.int(40) * 50 + (rng.next() < 0.3 ? rng.int(100) : 0);
         available += amount;
         const type = rng.next() < 0.7 ? CASH_TYPES.rebate : CASH_TYPES.reward;
-        list.push({ ...type, payNo, createdAt, dealFen: amount, statusName: '已到账', afterAvailableFen: available });
+        list.push({
+          ...type,
+          payNo,
+          createdAt,
+          dealFen: amount,
+          statusName: '已到账',
+          afterAvailableFen: available,
+        });
       }
     }
     list.reverse();
     cashFlows.set(uid, list);
-    accounts.set(uid, { availableFen: available, frozenFen: uid === DEMO_UID ? 3650 : (uid * 250) % 2000, withdrawnFen: withdrawn });
+    accounts.set(uid, {
+      availableFen: available,
+      frozenFen: uid === DEMO_UID ? 3650 : (uid * 250) % 2000,
+      withdrawnFen: withdrawn,
+    });
   }
 
   return {

@@ -23,7 +23,11 @@ export class Client {
   }
 
   async post(path: string, body: unknown = {}): Promise<Reply> {
-    const res = await fetch(`${this.base}/api/${path}`, { method: 'POST', headers: this.headers(), body: JSON.stringify(body) });
+    const res = await fetch(`${this.base}/api/${path}`, {
+      method: 'POST',
+      headers: this.headers(),
+      body: JSON.stringify(body),
+    });
     return { status: res.status, body: await res.json() };
   }
 
@@ -70,10 +74,14 @@ export function multipart(fields: Array<[string, string | Buffer]>, boundary = '
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
     if (typeof value === 'string') {
-      chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+      chunks.push(
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+      );
     } else {
       chunks.push(
-        Buffer.from(`--${boundary}\r\ncontent-type: application/octet-stream\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\ncontent-type: application/octet-stream\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n`,
+        ),
         value,
         Buffer.from('\r\n'),
       );
