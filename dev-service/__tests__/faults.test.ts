@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { Client, dev, HEADERS, signedIn, start } from '../testing/helpers';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { Client, dev, HEADERS, rawRequest, signedIn, start } from '../testing/helpers';
 import type { RunningService } from '../src';
 
 let svc: RunningService;
@@ -52,10 +53,85 @@ describe('fault injection', () => {
     expect(log.map((e: any) => e.status)).toEqual([200, null, 200]);
   });
 
+  test.each([
+    ['an HTML page', 'text/html; charset=utf-8', '<!DOCTYPE html><html><body>网关错误</body></html>'],
+    ['JSON cut short', 'application/json', '{"list": [{"id": 10'],
+  ])('a raw reply body with its own content type: %s', async (_name, contentType, body) => {
+    await dev(svc.url, 'POST', 'faults', { path: TIMELINE, status: 200, contentType, body });
+    const res = await fetch(`${svc.url}${TIMELINE}`, {
+      method: 'POST',
+      headers: { ...HEADERS, 'x-access-token': c.token! },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(contentType);
+    expect(await res.text()).toBe(body);
+    expect((await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).status).toBe(200);
+  });
+
+  test.each([
+    [{ contentType: 'text/html\r\nset-cookie: a=1', body: 'x' }],
+    [{ contentType: '', body: 'x' }],
+    [{ contentType: 'text/html', body: { not: 'a string' } }],
+  ])('a raw fault that cannot be sent as given is refused: %j', async (fault) => {
+    const r = await dev(svc.url, 'POST', 'faults', { path: TIMELINE, status: 200, ...fault });
+    expect(r.status).toBe(400);
+    expect((await dev(svc.url, 'GET', 'faults')).body).toEqual([]);
+  });
+
   test('a status fault on the upload path', async () => {
     await dev(svc.url, 'POST', 'faults', { path: '/qiniu/', status: 401, body: { error: 'expired token' } });
     const res = await fetch(`${svc.url}/qiniu/`, { method: 'POST', body: new FormData() });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('compressed API replies', () => {
+  const timeline = (acceptEncoding?: string) =>
+    rawRequest(`${svc.url}${TIMELINE}`, {
+      method: 'POST',
+      headers: {
+        ...HEADERS,
+        'x-access-token': c.token!,
+        origin: 'http://localhost:8081',
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+      body: JSON.stringify({ cursor: 0, pageSize: 10 }),
+    });
+
+  test('a large reply is compressed when asked and decodes to the same JSON; otherwise it is plain', async () => {
+    const plain = await timeline();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const expected = JSON.parse(plain.body.toString('utf8'));
+    expect(plain.body.length).toBeGreaterThan(1024);
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const reply = await timeline(accept);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+      expect(JSON.parse(decode(reply.body).toString('utf8'))).toEqual(expected);
+    }
+  });
+
+  test('small replies and fault replies go out as they are', async () => {
+    const small = await rawRequest(`${svc.url}/api/uc/page/get`, {
+      headers: { ...HEADERS, 'x-access-token': c.token!, 'accept-encoding': 'br, gzip' },
+    });
+    expect(small.status).toBe(200);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString('utf8'))).toBeTruthy();
+
+    const message = '炸了'.repeat(600);
+    await dev(svc.url, 'POST', 'faults', { path: TIMELINE, status: 503, body: { message } });
+    const fault = await timeline('br, gzip');
+    expect(fault.status).toBe(503);
+    expect(fault.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(fault.body.toString('utf8'))).toEqual({ message });
   });
 });
 

@@ -2,7 +2,7 @@
 // (/img/), the web pages (/h5/), the dev-only control (/__dev/) and the exported web build (/).
 // See ../../CONTRACT.md for the address layout.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -12,6 +12,7 @@ import { isMultipart, MultipartError, Part, parseMultipart } from './multipart';
 import { h5Page } from './pages';
 import { defaultSettings, HttpError, MSG, Runtime, Settings } from './runtime';
 import { Sessions } from './sessions';
+import { encodeReply, sendStaticFile } from './static';
 import {
   createSeedState,
   DEMO_MOBILE,
@@ -69,6 +70,8 @@ interface Fault {
   times: number;
   status: number | null;
   body: unknown;
+  /** set: `body` is a string sent as it is, with this content type (an HTML page, broken JSON ...) */
+  contentType: string | null;
   delayMs: number;
   drop: boolean;
 }
@@ -77,28 +80,6 @@ const MAX_BODY = 30 * 1024 * 1024;
 const CORS_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const CORS_HEADERS = 'x-client-id, x-tid, content-type, x-access-token';
 const CORS_METHODS = 'GET, POST, DELETE, OPTIONS';
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
 
 class Service {
   rt!: Runtime;
@@ -181,7 +162,7 @@ class Service {
       else if (pathname === '/h5' || pathname.startsWith('/h5/'))
         status = this.handleH5(res, method, url, origin);
       else if (pathname.startsWith('/download/')) status = this.handleDownload(res, method, pathname);
-      else status = this.handleStatic(res, method, pathname);
+      else status = await this.handleStatic(req, res, method, pathname);
       this.line(method, pathname, status, started);
     } catch (err) {
       if (err instanceof HttpError) sendJson(res, err.status, err.body);
@@ -261,7 +242,8 @@ class Service {
       }
       if (fault.status !== null) {
         entry.status = fault.status;
-        sendJson(res, fault.status, fault.body);
+        if (fault.contentType !== null) sendRaw(res, fault.status, fault.contentType, String(fault.body));
+        else sendJson(res, fault.status, fault.body);
         this.line(method, pathname, `${fault.status} (fault)`, started);
         return;
       }
@@ -286,7 +268,7 @@ class Service {
       }
     }
     entry.status = status;
-    sendJson(res, status, body);
+    sendJson(res, status, body, req);
     this.line(method, pathname, status, started);
   }
 
@@ -541,7 +523,12 @@ class Service {
     return 200;
   }
 
-  private handleStatic(res: ServerResponse, method: string, pathname: string): number {
+  private async handleStatic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    method: string,
+    pathname: string,
+  ): Promise<number> {
     if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { message: MSG.methodNotAllowed });
     const root = this.webRoot;
     const index = path.join(root, 'index.html');
@@ -576,14 +563,8 @@ or run <code>npm run demo</code>, then reload this page.</p>
     } catch {
       file = index;
     }
-    const bytes = readFileSync(file);
-    res.writeHead(200, {
-      'content-type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': String(bytes.length),
-      'cache-control': 'no-cache',
-    });
-    res.end(method === 'HEAD' ? undefined : bytes);
-    return 200;
+    const st = statSync(file);
+    return sendStaticFile(req, res, file, st, method === 'HEAD');
   }
 }
 
@@ -604,13 +585,25 @@ function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('vary', 'Origin');
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): number {
+/** With `req`, the reply is compressed when that client asks (the API's replies). */
+function sendJson(res: ServerResponse, status: number, value: unknown, req?: IncomingMessage): number {
   const text = JSON.stringify(value === undefined ? null : value);
+  const { body, encoding } = req
+    ? encodeReply(req, res, text)
+    : { body: Buffer.from(text, 'utf8'), encoding: 'identity' };
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
+    'content-length': String(body.length),
+    ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
   });
-  res.end(text);
+  res.end(body);
+  return status;
+}
+
+function sendRaw(res: ServerResponse, status: number, contentType: string, text: string): number {
+  const body = Buffer.from(text, 'utf8');
+  res.writeHead(status, { 'content-type': contentType, 'content-length': String(body.length) });
+  res.end(body);
   return status;
 }
 
@@ -711,8 +704,22 @@ function parseFault(body: Record<string, unknown>): Fault {
     status = body.status;
   } else if (!drop && delayMs === 0) status = 500;
   else if (body.body !== undefined && !drop) status = 500;
-  const replyBody = body.body !== undefined ? body.body : { message: '服务器开小差了（模拟故障）' };
-  return { path: p, method, times, status, body: replyBody, delayMs, drop };
+  let contentType: string | null = null;
+  if (body.contentType !== undefined && body.contentType !== null) {
+    // It becomes a header value: printable ASCII only, so no fault can split the reply's headers.
+    if (typeof body.contentType !== 'string' || !/^[\x20-\x7e]+$/.test(body.contentType.trim()))
+      throw devError('contentType 必须是非空的 ASCII 字符串');
+    if (body.body !== undefined && typeof body.body !== 'string')
+      throw devError('有 contentType 时 body 必须是字符串');
+    contentType = body.contentType.trim();
+  }
+  const replyBody =
+    body.body !== undefined
+      ? body.body
+      : contentType !== null
+        ? ''
+        : { message: '服务器开小差了（模拟故障）' };
+  return { path: p, method, times, status, body: replyBody, contentType, delayMs, drop };
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { RunningService, ServiceOptions, startService } from '../src';
 
 export const HEADERS = { 'x-client-id': 'rpmzs_rzdq_x9', 'x-tid': '1', 'content-type': 'application/json' };
@@ -92,3 +93,30 @@ export function multipart(fields: Array<[string, string | Buffer]>, boundary = '
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  /** the bytes as sent, not decompressed */
+  body: Buffer;
+}
+
+/** A request through node:http, which (unlike fetch) neither adds Accept-Encoding nor decompresses. */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.setTimeout(10_000, () => req.destroy(new Error(`no reply from ${url} within 10 s`)));
+    req.end(options.body);
+  });
+}
