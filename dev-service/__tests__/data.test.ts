@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { Client, dev, signedIn, start } from '../testing/helpers';
+import { Client, dev, signedIn, start, Json } from '../testing/helpers';
 import type { RunningService } from '../src';
 
 let svc: RunningService;
@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 
 async function walkTimeline(client: Client, pageSize = 10) {
-  const pages: any[] = [];
+  const pages: Json[] = [];
   let cursor = 0;
   for (let i = 0; i < 100; i++) {
     const r = await client.post('feeds/timeline/home', { cursor, pageSize });
@@ -67,7 +67,7 @@ describe('posts by cursor', () => {
       cursor = r.body.nextCursor;
     }
     const state = (await dev(svc.url, 'GET', 'state')).body;
-    expect(seen.length).toBe(state.users.find((u: any) => u.uid === 3).posts);
+    expect(seen.length).toBe(state.users.find((u: Json) => u.uid === 3).posts);
     expect(new Set(seen).size).toBe(seen.length);
   });
 
@@ -79,22 +79,22 @@ describe('posts by cursor', () => {
 
   test('like, shield and publish change later replies', async () => {
     const first = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list;
-    const target = first.find((p: any) => !p.isZan);
+    const target = first.find((p: Json) => !p.isZan);
     expect((await c.post(`feeds/tweet/zan?tweetId=${target.id}`, {})).body).toBe(true);
     const after = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list.find(
-      (p: any) => p.id === target.id,
+      (p: Json) => p.id === target.id,
     );
     expect(after.isZan).toBe(true);
     expect(after.zanNum).toBe(target.zanNum + 1);
     await c.post(`feeds/tweet/zan?tweetId=${target.id}`, {}); // a like cannot be doubled
     const twice = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list.find(
-      (p: any) => p.id === target.id,
+      (p: Json) => p.id === target.id,
     );
     expect(twice.zanNum).toBe(target.zanNum + 1);
 
     await c.post(`feeds/shield/shield?tweetId=${first[0].id}`, {});
     const hidden = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list;
-    expect(hidden.some((p: any) => p.id === first[0].id)).toBe(false);
+    expect(hidden.some((p: Json) => p.id === first[0].id)).toBe(false);
 
     const published = await c.post('feeds/tweet/publish', {
       content: '新动态',
@@ -121,13 +121,13 @@ describe('friendships and profile', () => {
     const friends = (await c.post('feeds/friendship/findFriend', { pageNo: 1, pageSize: 1000 })).body;
     expect(friends.count).toBe(friends.list.length);
     const fans = (await c.post('feeds/friendship/findFollower', { pageNo: 1, pageSize: 1000 })).body;
-    const fan = fans.list.find((f: any) => f.uid === 9);
+    const fan = fans.list.find((f: Json) => f.uid === 9);
     expect(fan).toMatchObject({ nickname: '冯远', isFriend: false });
-    expect(fans.list.some((f: any) => f.isFriend === true)).toBe(true);
+    expect(fans.list.some((f: Json) => f.isFriend === true)).toBe(true);
 
     expect((await c.post('feeds/friendship/addFriend?friendId=9', {})).body).toBe(true);
     const fans2 = (await c.post('feeds/friendship/findFollower', { pageNo: 1, pageSize: 1000 })).body;
-    expect(fans2.list.find((f: any) => f.uid === 9).isFriend).toBe(true);
+    expect(fans2.list.find((f: Json) => f.uid === 9).isFriend).toBe(true);
     expect((await c.get('feeds/userProfile/timelineProfile', { uid: 9 })).body.isFriend).toBe(true);
     const friends2 = (await c.post('feeds/friendship/findFriend', { pageNo: 1, pageSize: 1000 })).body;
     expect(friends2.count).toBe(friends.count + 1);
@@ -172,7 +172,7 @@ describe('money', () => {
     expect([p0.list.length, p1.list.length]).toEqual([20, 20]);
     expect(p2.list.length).toBeGreaterThanOrEqual(5);
     expect([p0.hasNext, p1.hasNext, p2.hasNext]).toEqual([true, true, false]);
-    const payNos = [...p0.list, ...p1.list, ...p2.list].map((x: any) => x.payNo);
+    const payNos = [...p0.list, ...p1.list, ...p2.list].map((x: Json) => x.payNo);
     expect(new Set(payNos).size).toBe(payNos.length);
     for (const key of [
       'cashTypeName',

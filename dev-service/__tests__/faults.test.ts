@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { Client, dev, HEADERS, rawRequest, signedIn, start } from '../testing/helpers';
+import { Client, dev, HEADERS, rawRequest, signedIn, start, Json } from '../testing/helpers';
 import type { RunningService } from '../src';
 
 let svc: RunningService;
@@ -50,7 +50,7 @@ describe('fault injection', () => {
     await expect(c.get('uc/page/get')).rejects.toThrow();
     expect((await c.get('uc/page/get')).status).toBe(200);
     const log = (await dev(svc.url, 'GET', 'requests?path=/api/uc/page/get')).body;
-    expect(log.map((e: any) => e.status)).toEqual([200, null, 200]);
+    expect(log.map((e: Json) => e.status)).toEqual([200, null, 200]);
   });
 
   test.each([
@@ -179,7 +179,9 @@ describe('CORS and other hosts', () => {
       headers: { origin: 'https://evil.example' },
     });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
-    expect((await dev(svc.url, 'GET', 'requests')).body.some((e: any) => e.method === 'OPTIONS')).toBe(false);
+    expect((await dev(svc.url, 'GET', 'requests')).body.some((e: Json) => e.method === 'OPTIONS')).toBe(
+      false,
+    );
   });
 
   test('web pages, and the web root message when no build exists', async () => {

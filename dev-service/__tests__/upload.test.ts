@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { PNG } from 'pngjs';
-import { Client, dev, multipart, signedIn, sleep, start } from '../testing/helpers';
+import { Client, dev, multipart, signedIn, sleep, start, Json } from '../testing/helpers';
 import type { RunningService } from '../src';
 
 let svc: RunningService;
@@ -46,7 +46,7 @@ describe('object store form upload', () => {
       ]),
     );
     expect(res.status).toBe(200);
-    expect(((await res.json()) as any).key).toBe(key);
+    expect(((await res.json()) as Json).key).toBe(key);
     for (const suffix of ['', '-tweet_pic_v1', '-raw']) {
       const img = await fetch(`${svc.url}/img/${key}${suffix}`);
       expect(img.status).toBe(200);
@@ -87,7 +87,7 @@ describe('object store form upload', () => {
       ]),
     );
     expect(unknown.status).toBe(401);
-    expect(((await unknown.json()) as any).error).toBeTruthy();
+    expect(((await unknown.json()) as Json).error).toBeTruthy();
 
     await dev(svc.url, 'POST', 'config', { uploadTokenTtlSeconds: 0.2 });
     const token = await uploadToken();
@@ -100,7 +100,7 @@ describe('object store form upload', () => {
       ]),
     );
     expect(stale.status).toBe(401);
-    const body = (await stale.json()) as any;
+    const body = (await stale.json()) as Json;
     expect(body.error).toBe('expired token');
     expect(body.message).toMatch(/凭证/);
     expect((await fetch(`${svc.url}/img/b.jpg`)).status).toBe(404);
@@ -169,7 +169,7 @@ describe('object store form upload', () => {
       ),
     );
     expect(res.status).toBe(400);
-    expect(((await res.json()) as any).error).toMatch(/invalid multipart/);
+    expect(((await res.json()) as Json).error).toMatch(/invalid multipart/);
     expect((await fetch(`${svc.url}/img/e.jpg`)).status).toBe(404);
     const log = (await dev(svc.url, 'GET', 'requests')).body;
     expect(log[log.length - 1]).toMatchObject({ path: '/qiniu/', status: 400 });
@@ -191,7 +191,7 @@ describe('seeded pictures', () => {
   test('avatars, post pictures and the logo are real PNGs drawn by the service', async () => {
     const me = (await c.post('uc/userBasic/getUserBasicByUid', {})).body;
     const post = (await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body.list.find(
-      (p: any) => p.pics.length > 0,
+      (p: Json) => p.pics.length > 0,
     );
     for (const url of [
       me.avatar,

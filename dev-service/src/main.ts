@@ -5,8 +5,7 @@ import * as path from 'node:path';
 import { DEFAULT_WEB_ROOT, startService } from './service';
 import { DEMO_MOBILE, DEMO_SMS_CODE } from './state';
 
-function numberEnv(name: string): number | undefined {
-  const v = process.env[name];
+function numberEnv(name: string, v: string | undefined): number | undefined {
   if (v === undefined || v === '') return undefined;
   const n = Number(v);
   if (!Number.isFinite(n) || n < 0) {
@@ -17,14 +16,14 @@ function numberEnv(name: string): number | undefined {
 }
 
 async function main(): Promise<void> {
-  const port = numberEnv('PORT') ?? 8080;
+  const port = numberEnv('PORT', process.env.PORT) ?? 8080;
   const webRoot = path.resolve(process.env.WEB_ROOT || DEFAULT_WEB_ROOT);
   const service = await startService({
     port,
     host: process.env.HOST || undefined,
     webRoot,
-    accessTokenTtlSeconds: numberEnv('ACCESS_TOKEN_TTL'),
-    uploadTokenTtlSeconds: numberEnv('UPLOAD_TOKEN_TTL'),
+    accessTokenTtlSeconds: numberEnv('ACCESS_TOKEN_TTL', process.env.ACCESS_TOKEN_TTL),
+    uploadTokenTtlSeconds: numberEnv('UPLOAD_TOKEN_TTL', process.env.UPLOAD_TOKEN_TTL),
     quiet: process.env.QUIET === '1',
   });
   const web = existsSync(path.join(webRoot, 'index.html'))

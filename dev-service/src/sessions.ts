@@ -124,7 +124,7 @@ export class Sessions {
     return entry.uid;
   }
 
-  summary(): Array<{ id: number; uid: number; revoked: boolean; refreshes: number }> {
+  summary(): { id: number; uid: number; revoked: boolean; refreshes: number }[] {
     return [...this.sessions.values()].map((s) => ({
       id: s.id,
       uid: s.uid,

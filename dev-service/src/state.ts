@@ -102,7 +102,7 @@ export function avatarKeyOf(uid: number): string {
   return `seed_avatar_${uid}.png`;
 }
 
-const SEED_USERS: Array<[number, string, number, string, string, boolean]> = [
+const SEED_USERS: [number, string, number, string, string, boolean][] = [
   // uid, nickname, gender, signature, wechatId, has WeChat QR code
   [1, '林小檀', 2, '记录团队的每一天', 'lin_xiaotan', true],
   [2, '陈果果', 2, '今天也要元气满满', 'guoguo_chen', true],
@@ -116,7 +116,7 @@ const SEED_USERS: Array<[number, string, number, string, string, boolean]> = [
   [10, '何佳', 2, '新人报到，请多关照', '', false],
 ];
 
-const SEED_FOLLOWS: Array<[number, number]> = [
+const SEED_FOLLOWS: [number, number][] = [
   [1, 2],
   [1, 3],
   [1, 4],
@@ -143,7 +143,7 @@ const SEED_FOLLOWS: Array<[number, number]> = [
 ];
 
 /** users 4, 5 and 6 entered the demo user's invitation code */
-const SEED_INVITED_BY: Array<[number, number]> = [
+const SEED_INVITED_BY: [number, number][] = [
   [4, 1],
   [5, 1],
   [6, 1],
@@ -182,7 +182,7 @@ const LONG_TEXT =
   '这是一条很长的动态，用来看看长文本在时间线上如何折行显示。我们这个季度一共完成了十二场线下活动，' +
   '覆盖了五个城市，感谢每一位伙伴的付出。下个季度继续冲！还有很多想说的话，留着下次聚会的时候慢慢聊吧。';
 
-export const PIC_SIZES: Array<[number, number]> = [
+export const PIC_SIZES: [number, number][] = [
   [400, 400],
   [480, 360],
   [360, 480],

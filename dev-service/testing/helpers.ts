@@ -4,9 +4,16 @@ import { RunningService, ServiceOptions, startService } from '../src';
 export const HEADERS = { 'x-client-id': 'rpmzs_rzdq_x9', 'x-tid': '1', 'content-type': 'application/json' };
 export const CLIENT = { clientId: 'rpmzs_rzdq_x9' };
 
+/**
+ * A decoded reply body as the tests read it. Its shape is what the assertions check, so the type
+ * stays open rather than restating every reply of the service here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
 export interface Reply {
   status: number;
-  body: any;
+  body: Json;
 }
 
 export async function start(opts: ServiceOptions = {}): Promise<RunningService> {
@@ -71,7 +78,7 @@ export function refresh(base: string, refreshToken: string): Promise<Reply> {
 }
 
 /** A multipart body as the app's upload client builds it: token, key, file (no file name). */
-export function multipart(fields: Array<[string, string | Buffer]>, boundary = 'dartboundary12345'): Buffer {
+export function multipart(fields: [string, string | Buffer][], boundary = 'dartboundary12345'): Buffer {
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
     if (typeof value === 'string') {
