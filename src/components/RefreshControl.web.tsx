@@ -119,6 +119,10 @@ export function RefreshControl(props: RefreshControlProps) {
     const onMouseMove = (event: MouseEvent) => {
       if (mouseDown) follow(event.clientX, event.clientY, event);
     };
+    // A picture under the pointer would start the browser's drag-and-drop, which ends the mouse's moves.
+    const onDragStart = (event: DragEvent) => {
+      if (mouseDown && atTop()) event.preventDefault();
+    };
     const swallowClick = (event: MouseEvent) => {
       event.stopPropagation();
       event.preventDefault();
@@ -138,16 +142,19 @@ export function RefreshControl(props: RefreshControlProps) {
     node.addEventListener('touchend', onTouchEnd);
     node.addEventListener('touchcancel', onTouchEnd);
     node.addEventListener('mousedown', onMouseDown);
-    window.addEventListener('mousemove', onMouseMove);
-    window.addEventListener('mouseup', onMouseUp);
+    node.addEventListener('dragstart', onDragStart);
+    // Captured on the way down: a pressable under the pointer stops the move and the release at the root.
+    window.addEventListener('mousemove', onMouseMove, { capture: true });
+    window.addEventListener('mouseup', onMouseUp, { capture: true });
     return () => {
       node.removeEventListener('touchstart', onTouchStart);
       node.removeEventListener('touchmove', onTouchMove);
       node.removeEventListener('touchend', onTouchEnd);
       node.removeEventListener('touchcancel', onTouchEnd);
       node.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
+      node.removeEventListener('dragstart', onDragStart);
+      window.removeEventListener('mousemove', onMouseMove, { capture: true });
+      window.removeEventListener('mouseup', onMouseUp, { capture: true });
       window.removeEventListener('click', swallowClick, { capture: true });
     };
   }, [top, opacity]);
