@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
   text: { ...TextStyles.bodyText1, color: Colors.grey, textAlign: 'center' },
   button: { marginTop: 20 },
-  skeleton: { flex: 1, paddingTop: 10 },
+  skeleton: { flex: 1, paddingTop: 10, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 12 },
   avatar: { width: 42, height: 42, borderRadius: 21, backgroundColor: Colors.skeleton },
   lines: { flex: 1, marginLeft: 10 },

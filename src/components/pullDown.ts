@@ -25,14 +25,16 @@ const NONE: PullStep = { pulling: false, travel: 0, claimed: false };
  * goes sideways or up first is left to the list.
  */
 export class PullTracker {
-  private phase: 'idle' | 'armed' | 'pulling' | 'ignored' = 'idle';
+  // "away": the list is not at its top, so the drag scrolls it, and a pull may begin once it is back there.
+  // "ignored": the drag went sideways or up from the top; it stays the list's until the list leaves the top.
+  private phase: 'idle' | 'armed' | 'pulling' | 'away' | 'ignored' = 'idle';
   private originX = 0;
   private originY = 0;
   private travel = 0;
 
   begin(x: number, y: number, atTop: boolean): void {
     this.travel = 0;
-    this.phase = atTop ? 'armed' : 'ignored';
+    this.phase = atTop ? 'armed' : 'away';
     this.originX = x;
     this.originY = y;
   }
@@ -41,16 +43,23 @@ export class PullTracker {
     switch (this.phase) {
       case 'idle':
         return NONE;
-      case 'ignored':
+      case 'away':
         // The list has been scrolled back to its top within the same drag: a pull may start from here.
         if (atTop) this.begin(x, y, true);
+        return NONE;
+      case 'ignored':
+        if (!atTop) this.phase = 'away';
         return NONE;
       case 'armed': {
         const dx = x - this.originX;
         const dy = y - this.originY;
         if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP)
           return dy > 0 && atTop ? { ...NONE, claimed: true } : NONE;
-        if (dy <= 0 || Math.abs(dx) >= dy || !atTop) {
+        if (!atTop) {
+          this.phase = 'away';
+          return NONE;
+        }
+        if (dy <= 0 || Math.abs(dx) >= dy) {
           this.phase = 'ignored';
           return NONE;
         }
