@@ -71,16 +71,24 @@ test.describe('pull-down in the browser', () => {
     await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 260 });
 
     // Scrolled away from the top, a downward drag scrolls the list back rather than pulling it.
+    const list = page.getByTestId('timeline-list');
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 1_500);
-    await expect
-      .poll(() => page.getByTestId('timeline-list').evaluate((list) => list.scrollTop))
-      .toBeGreaterThan(0);
+    await expect.poll(() => list.evaluate((node) => node.scrollTop)).toBeGreaterThan(300);
     await touchPull(page, { x: 195, y: 300 }, { x: 195, y: 600 });
 
-    // The pull-down's request would have been sent at once; give a wrongly started one time to show.
-    await page.getByTestId(`feed-${NEWEST}`).scrollIntoViewIfNeeded();
-    expect(await timelineReloads(service)).toBe(1);
+    // Back at the top, a full pull asks once: the only reload beside the first load is this one.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, -3_000);
+        return list.evaluate((node) => node.scrollTop);
+      })
+      .toBe(0);
+    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await expect.poll(() => timelineReloads(service)).toBe(2);
+    await expect(page.getByTestId('refresh-indicator').getByLabel('刷新中')).toHaveCount(0);
+    expect(await timelineReloads(service)).toBe(2);
   });
 
   test('a mouse drag down the timeline refreshes it, and the row it began on is not tapped', async ({
