@@ -86,9 +86,10 @@ export function RefreshControl(props: RefreshControlProps) {
       opacity.setValue(Math.min(1, 0.3 + (0.7 * step.travel) / TRIGGER_TRAVEL));
       setProgress(Math.min(1, step.travel / TRIGGER_TRAVEL));
     };
-    const release = (): boolean => {
+    /** Ends the drag, refreshing when it was let go far enough down; true when it had become a pull. */
+    const release = (letGo: boolean): boolean => {
       const wasPulling = tracker.active;
-      if (tracker.end()) latest.current.onRefresh?.();
+      if (tracker.end() && letGo) latest.current.onRefresh?.();
       if (showing) {
         showing = false;
         setProgress(0);
@@ -107,7 +108,11 @@ export function RefreshControl(props: RefreshControlProps) {
       if (touch) follow(touch.clientX, touch.clientY, event);
     };
     const onTouchEnd = () => {
-      release();
+      release(true);
+    };
+    // The system took the touch (a call, a gesture of its own): nobody let go, so nothing is refreshed.
+    const onTouchCancel = () => {
+      release(false);
     };
 
     let mouseDown = false;
@@ -131,7 +136,7 @@ export function RefreshControl(props: RefreshControlProps) {
       if (!mouseDown) return;
       mouseDown = false;
       // The button's release after a pull would otherwise tap whatever row the drag began on.
-      if (release()) {
+      if (release(true)) {
         window.addEventListener('click', swallowClick, { capture: true, once: true });
         setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
       }
@@ -140,7 +145,7 @@ export function RefreshControl(props: RefreshControlProps) {
     node.addEventListener('touchstart', onTouchStart, { passive: true });
     node.addEventListener('touchmove', onTouchMove, { passive: false });
     node.addEventListener('touchend', onTouchEnd);
-    node.addEventListener('touchcancel', onTouchEnd);
+    node.addEventListener('touchcancel', onTouchCancel);
     node.addEventListener('mousedown', onMouseDown);
     node.addEventListener('dragstart', onDragStart);
     // Captured on the way down: a pressable under the pointer stops the move and the release at the root.
@@ -150,7 +155,7 @@ export function RefreshControl(props: RefreshControlProps) {
       node.removeEventListener('touchstart', onTouchStart);
       node.removeEventListener('touchmove', onTouchMove);
       node.removeEventListener('touchend', onTouchEnd);
-      node.removeEventListener('touchcancel', onTouchEnd);
+      node.removeEventListener('touchcancel', onTouchCancel);
       node.removeEventListener('mousedown', onMouseDown);
       node.removeEventListener('dragstart', onDragStart);
       window.removeEventListener('mousemove', onMouseMove, { capture: true });
@@ -190,7 +195,7 @@ export function RefreshControl(props: RefreshControlProps) {
 }
 
 const styles = StyleSheet.create({
-  // Clips the indicator while it waits above the list's top edge.
+  // Clips the indicator while it waits above the list's top edge (an offset smaller than its size).
   wrapper: { overflow: 'hidden', flexDirection: 'column' },
   indicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   disc: {
