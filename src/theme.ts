@@ -12,6 +12,12 @@ export const Colors = {
   white: '#FFFFFF',
   grey: '#9E9E9E',
   black: '#000000',
+  /** The primary colour at alpha 0x88: a button that cannot be tapped yet. */
+  primaryDisabled: '#0CC16088',
+  /** Stand-in blocks of a page whose rows are on their way. */
+  skeleton: '#F2F2F2',
+  /** The soft shadow under a floating disc (the pull-down indicator). */
+  shadow: '#0000004D',
 } as const;
 
 export const TextStyles = {

@@ -6,7 +6,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -21,6 +20,7 @@ import { getTimelineProfile } from '../api/profile';
 import { Back } from '../components/Back';
 import { FeedImage, FeedImageType } from '../components/FeedImage';
 import { changeFollow, FollowBtn } from '../components/FollowBtn';
+import { RefreshControl } from '../components/RefreshControl';
 import { Auth } from '../models/auth';
 import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';

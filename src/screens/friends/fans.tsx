@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findFollower } from '../../api/friends';
 import { Back } from '../../components/Back';
 import { FollowRow, useFollowPressed } from '../../components/FollowRow';
+import { RefreshControl } from '../../components/RefreshControl';
 import type { Follower } from '../../models/follower';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';

@@ -3,18 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findFollower, findFriend } from '../../api/friends';
+import { RefreshControl } from '../../components/RefreshControl';
 import { FollowRow, followRowStyles, useFollowPressed } from '../../components/FollowRow';
 import { Auth } from '../../models/auth';
 import type { Author } from '../../models/author';

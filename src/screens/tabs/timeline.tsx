@@ -6,7 +6,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -17,6 +16,7 @@ import {
 
 import { getTimeline, star } from '../../api/feeds';
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
+import { RefreshControl } from '../../components/RefreshControl';
 import { createOpacityStream, TopBar } from '../../components/TopBar';
 import { Auth } from '../../models/auth';
 import type { Author } from '../../models/author';
