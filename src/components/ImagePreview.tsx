@@ -14,7 +14,7 @@ import {
   type NativeTouchEvent,
 } from 'react-native';
 
-import { useWheel, type WheelTurn } from '../platform/wheel';
+import { pinchSurface, useWheel, type WheelTurn } from '../platform/zoomInput';
 import type { ScreenProps } from '../routes.types';
 import { Colors } from '../theme';
 import { ImageUtils } from '../utils/imageUtils';
@@ -232,66 +232,69 @@ export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>)
   const zoomed = { transform: [{ translateX: shiftX }, { translateY: shiftY }, { scale }] };
 
   return (
-    <Pressable
-      style={styles.page}
-      onPress={close}
-      // The whole page is the close control; screen readers reach the pictures inside and close it with
-      // their escape gesture or the system back.
-      accessible={false}
-      onAccessibilityEscape={close}
-      testID="image-preview"
-    >
-      <View
-        ref={pager}
-        style={styles.pager}
-        testID="image-preview-pager"
-        onLayout={() =>
-          pager.current?.measureInWindow((x, y) => {
-            origin.current = { x, y };
-          })
-        }
-        {...responder}
+    // The gestures sit above the close control: a touch that becomes a pinch or a drag is taken from it, which
+    // the responder system allows only towards a responder's ancestors.
+    <View style={[styles.surface, pinchSurface]} testID="image-preview-surface" {...responder}>
+      <Pressable
+        style={styles.page}
+        onPress={close}
+        // The whole page is the close control; screen readers reach the pictures inside and close it with
+        // their escape gesture or the system back.
+        accessible={false}
+        onAccessibilityEscape={close}
+        testID="image-preview"
       >
-        {urls.length > 1 ? (
-          <View
-            style={styles.counter}
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel="图片位置"
-            accessibilityLiveRegion="polite"
-            aria-valuemin={1}
-            aria-valuemax={urls.length}
-            aria-valuenow={current + 1}
-            aria-valuetext={pictureName(current, urls.length)}
-            testID="image-preview-index"
-          >
-            <Text style={styles.counterText}>{`${current + 1} / ${urls.length}`}</Text>
-          </View>
-        ) : null}
-        <FlatList
-          data={urls}
-          horizontal
-          pagingEnabled
-          scrollEnabled={!locked}
-          showsHorizontalScrollIndicator={false}
-          initialScrollIndex={initial}
-          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-          keyExtractor={(url, index) => `${index}-${url}`}
-          onScroll={onScroll}
-          scrollEventThrottle={32}
-          extraData={current}
-          renderItem={({ item, index }) => (
-            <PreviewPage
-              url={item}
-              index={index}
-              count={urls.length}
-              width={width}
-              transform={index === current ? zoomed : undefined}
-            />
-          )}
-        />
-      </View>
-    </Pressable>
+        <View
+          ref={pager}
+          style={styles.pager}
+          testID="image-preview-pager"
+          onLayout={() =>
+            pager.current?.measureInWindow((x, y) => {
+              origin.current = { x, y };
+            })
+          }
+        >
+          {urls.length > 1 ? (
+            <View
+              style={styles.counter}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="图片位置"
+              accessibilityLiveRegion="polite"
+              aria-valuemin={1}
+              aria-valuemax={urls.length}
+              aria-valuenow={current + 1}
+              aria-valuetext={pictureName(current, urls.length)}
+              testID="image-preview-index"
+            >
+              <Text style={styles.counterText}>{`${current + 1} / ${urls.length}`}</Text>
+            </View>
+          ) : null}
+          <FlatList
+            data={urls}
+            horizontal
+            pagingEnabled
+            scrollEnabled={!locked}
+            showsHorizontalScrollIndicator={false}
+            initialScrollIndex={initial}
+            getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+            keyExtractor={(url, index) => `${index}-${url}`}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            extraData={current}
+            renderItem={({ item, index }) => (
+              <PreviewPage
+                url={item}
+                index={index}
+                count={urls.length}
+                width={width}
+                transform={index === current ? zoomed : undefined}
+              />
+            )}
+          />
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
@@ -331,7 +334,8 @@ function PreviewPage({
             cachePolicy="none"
             contentFit="cover"
             style={styles.fill}
-            accessibilityLabel={pictureName(index, count)}
+            // Named by its holder, which is what zooms; the picture itself would be announced twice.
+            accessibilityLabel=""
             testID={`image-preview-page-${index}`}
           />
         </Animated.View>
@@ -341,6 +345,7 @@ function PreviewPage({
 }
 
 const styles = StyleSheet.create({
+  surface: { flex: 1 },
   page: { flex: 1, justifyContent: 'center', backgroundColor: Colors.black },
   pager: { height: PAGER_HEIGHT },
   counter: { position: 'absolute', left: 0, right: 0, bottom: PAGER_HEIGHT + 12, alignItems: 'center' },

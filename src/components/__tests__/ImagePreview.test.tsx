@@ -108,7 +108,7 @@ describe('ImagePreview gestures and index', () => {
   });
 
   function pager() {
-    return screen.getByTestId('image-preview-pager');
+    return screen.getByTestId('image-preview-surface');
   }
   function scrollable() {
     return screen.UNSAFE_getByType(FlatList).props.scrollEnabled as boolean;

@@ -1,9 +1,15 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { View, ViewStyle } from 'react-native';
 
-import type { WheelHandler, WheelTurn } from './wheel';
+import type { WheelHandler, WheelTurn } from './zoomInput';
 
-export type { WheelHandler, WheelTurn } from './wheel';
+export type { WheelHandler, WheelTurn } from './zoomInput';
+
+/**
+ * The browser keeps sideways panning (the pager's swipe) but leaves two-finger pinches to the app; left to
+ * itself it would zoom the whole page and cancel the touches.
+ */
+export const pinchSurface = { touchAction: 'pan-x' } as ViewStyle;
 
 const LINE_PIXELS = 16;
 
