@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectHome, test } from './fixtures';
@@ -48,6 +49,9 @@ test.describe('picture viewer', () => {
     const index = page.getByTestId('image-preview-index');
     await expect(index).toHaveText('3 / 9');
     await expect(page.getByRole('img', { name: '图片3，共9张' })).toBeInViewport({ ratio: 0.9 });
+    // Every picture and the index are exposed to assistive technology; the pager is reachable by keyboard.
+    const audit = await new AxeBuilder({ page }).include('[data-testid="image-preview-surface"]').analyze();
+    expect(audit.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious')).toEqual([]);
 
     const picture = await centreOf(page.getByRole('img', { name: '图片3，共9张' }));
     await swipe(page, picture, -250);

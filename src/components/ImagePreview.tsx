@@ -276,6 +276,8 @@ export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>)
             pagingEnabled
             scrollEnabled={!locked}
             showsHorizontalScrollIndicator={false}
+            // Reachable from the keyboard in the browser, where the arrow keys then page.
+            focusable
             initialScrollIndex={initial}
             getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
             keyExtractor={(url, index) => `${index}-${url}`}
