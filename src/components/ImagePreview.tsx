@@ -198,7 +198,9 @@ export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>)
     }
     const factor = Math.exp(-turn.deltaY * (turn.ctrlKey ? PINCH_RATE : WHEEL_RATE));
     apply(zoomAbout(zoom.current, factor, fromCentre(turn), box));
-    settle();
+    // A slow pinch comes as many small turns, each below the snap: only zooming out may snap back.
+    if (factor < 1) settle();
+    else setLocked(zoom.current.scale > 1);
     return true;
   });
 

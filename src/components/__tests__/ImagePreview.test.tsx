@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import type { WheelHandler } from '../../platform/zoomInput';
 import { openPage } from '../../utils/pageResult';
 import { ImagePreview, NO_ZOOM, clampZoom, zoomAbout, type Zoom } from '../ImagePreview';
 
@@ -27,6 +28,15 @@ function show(ticket: string | undefined, nav = navigation()) {
   const view = render(<ImagePreview {...props} />);
   return { nav, view };
 }
+
+// The browser's wheel reaches the viewer through the platform layer; here the test turns it.
+let mockWheel: WheelHandler | undefined;
+jest.mock('../../platform/zoomInput', () => ({
+  pinchSurface: {},
+  useWheel: (_view: unknown, onWheel: WheelHandler) => {
+    mockWheel = onWheel;
+  },
+}));
 
 let output: ConsoleCapture;
 beforeEach(() => {
@@ -235,5 +245,32 @@ describe('ImagePreview gestures and index', () => {
     expect(scrollable()).toBe(true);
     expect(drawn(0)).toEqual({ scale: 1, x: 0, y: 0 });
     expect(drawn(1)).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+
+  it('zooms with the wheel and a slow trackpad pinch; a sideways turn pages unzoomed and moves the picture zoomed', () => {
+    const { ticket } = openViewer(0, nine);
+    show(ticket);
+    const turn = (deltaX: number, deltaY: number, ctrlKey = false) => {
+      let used = false;
+      act(() => {
+        used = mockWheel!({ deltaX, deltaY, ctrlKey, x: 375, y: 200 });
+      });
+      return used;
+    };
+    expect(turn(-40, 0)).toBe(false);
+    expect(drawn(0)).toEqual({ scale: 1, x: 0, y: 0 });
+
+    // Each turn of a slow pinch is far below the snap; together they zoom.
+    for (let i = 0; i < 20; i += 1) expect(turn(0, -2, true)).toBe(true);
+    expect(drawn(0).scale).toBeCloseTo(Math.exp(0.4), 5);
+    expect(scrollable()).toBe(false);
+
+    expect(turn(-40, 0)).toBe(true);
+    expect(drawn(0).x).toBeCloseTo(40, 5);
+
+    // Zoomed out most of the way, the picture goes back to its own size and the pager is free again.
+    expect(turn(0, 190)).toBe(true);
+    expect(drawn(0)).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(scrollable()).toBe(true);
   });
 });
