@@ -2,15 +2,11 @@ import { Colors } from '../theme';
 
 const STYLE_ID = 'app-focus-style';
 
-// Browsers draw their own focus rectangle (black in Chromium) around a focused input. The app's inputs show
-// focus in its own colour instead; the ring is kept, not removed, so keyboard users still see where they are.
+// Browsers draw their own focus rectangle (black in Chromium) around a focused input. The app marks a focused
+// input as its sign-in fields do, with a line in its green under the text; focus stays visible for keyboard users.
 const RULES = `
 input:focus, textarea:focus { outline: none; }
-input:focus-visible, textarea:focus-visible {
-  outline: 2px solid ${Colors.primary};
-  outline-offset: 1px;
-  border-radius: 2px;
-}
+input:focus-visible, textarea:focus-visible { box-shadow: inset 0 -2px 0 0 ${Colors.primary}; }
 input, textarea { caret-color: ${Colors.primary}; }
 `;
 

@@ -13,6 +13,6 @@ describe('installFocusStyle', () => {
 
     const css = sheets[0].textContent ?? '';
     expect(css).toMatch(/input:focus,\s*textarea:focus\s*{\s*outline: none;/);
-    expect(css).toContain(`outline: 2px solid ${Colors.primary}`);
+    expect(css).toContain(`box-shadow: inset 0 -2px 0 0 ${Colors.primary}`);
   });
 });
