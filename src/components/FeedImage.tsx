@@ -42,38 +42,57 @@ type Props = {
 /** A post's pictures as tappable tiles; a tap opens the viewer on the pictures of the same group. */
 export const FeedImage = memo(function FeedImage({ pics, type = FeedImageType.normal }: Props) {
   const n = pics.length;
+  // Tiles are named by their place among the tiles drawn; the square of a user page draws four at most.
+  const total = type === FeedImageType.multiple ? Math.min(n, 4) : n;
   const gap = type === FeedImageType.multiple ? 2 : 8;
 
   if (type === FeedImageType.multiple && n > 2) {
     return (
       <View style={[styles.column, { rowGap: gap }]} testID="feed-image">
-        <ImageList links={pics.slice(0, 2)} first={0} type={type} gap={gap} width={36} height={36} />
-        <ImageList links={pics.slice(2, 4)} first={2} type={type} gap={gap} width={36} height={36} />
+        <ImageList
+          links={pics.slice(0, 2)}
+          first={0}
+          total={total}
+          type={type}
+          gap={gap}
+          width={36}
+          height={36}
+        />
+        <ImageList
+          links={pics.slice(2, 4)}
+          first={2}
+          total={total}
+          type={type}
+          gap={gap}
+          width={36}
+          height={36}
+        />
       </View>
     );
   }
   if (n === 4) {
     return (
       <View style={[styles.column, styles.normalMargin, { rowGap: gap }]} testID="feed-image">
-        <ImageList links={pics.slice(0, 2)} first={0} type={type} gap={gap} />
-        <ImageList links={pics.slice(2, 4)} first={2} type={type} gap={gap} />
+        <ImageList links={pics.slice(0, 2)} first={0} total={total} type={type} gap={gap} />
+        <ImageList links={pics.slice(2, 4)} first={2} total={total} type={type} gap={gap} />
       </View>
     );
   }
   return (
     <View style={type === FeedImageType.normal ? styles.normalMargin : undefined} testID="feed-image">
-      <ImageList links={pics} first={0} type={type} gap={gap} />
+      <ImageList links={pics} first={0} total={total} type={type} gap={gap} />
     </View>
   );
 });
 
 /**
  * One group of tiles in a wrapping flow (`getImageList`). The viewer opened from a tile holds this group's
- * pictures only; `first` is the group's position in the post, which names the tiles.
+ * pictures only; `first` is the group's position among the `total` tiles, which names the tiles.
  */
 function ImageList({
   links,
   first,
+  total,
   type,
   gap,
   width,
@@ -81,6 +100,7 @@ function ImageList({
 }: {
   links: readonly string[];
   first: number;
+  total: number;
   type: FeedImageType;
   gap: number;
   width?: number;
@@ -96,6 +116,7 @@ function ImageList({
           key={`${first + index}-${url}`}
           url={url}
           position={first + index}
+          total={total}
           width={size.width}
           height={size.height}
           onPress={() => void openPage<ImagePreviewArgs>(navigation, 'ImagePreview', { urls: links, index })}
@@ -110,12 +131,14 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 function Tile({
   url,
   position,
+  total,
   width,
   height,
   onPress,
 }: {
   url: string;
   position: number;
+  total: number;
   width: number;
   height: number;
   onPress: () => void;
@@ -124,8 +147,10 @@ function Tile({
   const box = { width, height };
   return (
     <Pressable
-      accessibilityRole="imagebutton"
-      accessibilityLabel={`图片${position + 1}`}
+      // A plain button, not "imagebutton": the browser build gives that one no role, which leaves its name
+      // unannounced. The picture inside is part of the button and carries no name of its own.
+      accessibilityRole="button"
+      accessibilityLabel={pictureName(position, total)}
       testID={`feed-image-tile-${position}`}
       onPress={onPress}
       style={box}
@@ -136,12 +161,13 @@ function Tile({
         contentFit="cover"
         cachePolicy="memory-disk"
         recyclingKey={url}
+        accessibilityLabel=""
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />
       {state === 'loading' ? (
         <View style={[styles.overlay, box]} testID={`feed-image-loading-${position}`}>
-          <ActivityIndicator color={Colors.primary} />
+          <ActivityIndicator color={Colors.primary} accessibilityLabel="加载中" />
         </View>
       ) : null}
       {state === 'failed' ? (
@@ -151,6 +177,11 @@ function Tile({
       ) : null}
     </Pressable>
   );
+}
+
+/** How a picture of a post is named to screen readers: "图片3，共9张". */
+export function pictureName(index: number, count: number): string {
+  return `图片${index + 1}，共${count}张`;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { FeedImage, FeedImageType, tileSize } from '../FeedImage';
+import { FeedImage, FeedImageType, pictureName, tileSize } from '../FeedImage';
 
 const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -18,7 +18,7 @@ const open = openPage as jest.Mock;
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/k${i + 1}-tweet_pic_v1`);
 
 function tiles() {
-  return screen.queryAllByRole('imagebutton');
+  return screen.queryAllByRole('button');
 }
 
 function sizeOf(index: number) {
@@ -75,7 +75,7 @@ describe('FeedImage layouts', () => {
     for (let i = 0; i < shown; i += 1) expect(sizeOf(i)).toEqual(size);
     expect(groups()).toEqual(lineOf);
     expect(tiles().map((tile) => tile.props.accessibilityLabel)).toEqual(
-      Array.from({ length: shown }, (_, i) => `图片${i + 1}`),
+      Array.from({ length: shown }, (_, i) => `图片${i + 1}，共${shown}张`),
     );
   });
 
@@ -128,7 +128,11 @@ describe('opening the viewer', () => {
   ])('%s with %i pictures, tile %i: the viewer gets %j at %i', (type, count, tapped, shown, index) => {
     const all = pics(count);
     render(<FeedImage pics={all} type={type} />);
-    fireEvent.press(screen.getByLabelText(`图片${tapped + 1}`));
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: pictureName(tapped, Math.min(count, type === FeedImageType.multiple ? 4 : 9)),
+      }),
+    );
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith(mockNavigation, 'ImagePreview', {
       urls: shown.map((n) => all[n - 1]),
@@ -141,6 +145,7 @@ describe('tile states', () => {
   it('shows a progress indicator while loading and an error icon after a failed load', async () => {
     render(<FeedImage pics={pics(2)} />);
     expect(screen.getByTestId('feed-image-loading-0')).toBeTruthy();
+    expect(screen.getAllByLabelText('加载中')).toHaveLength(2);
     const images = screen.UNSAFE_getAllByType(Image);
     expect(images.map((image) => image.props.contentFit)).toEqual(['cover', 'cover']);
     fireEvent(images[0], 'error', { error: 'not found' });

@@ -1,0 +1,2 @@
+/** Phones draw no focus rectangle around inputs; nothing to replace. */
+export function installFocusStyle(): void {}
