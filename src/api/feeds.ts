@@ -28,11 +28,11 @@ export async function getUserFeeds(uid: number, cursor: number, pageSize = 10): 
   }
 }
 
-/** Whether the request completed with a reply; undefined means the service ended the session. */
+/** Whether the service answered with a success status; its body, empty or not, is not read. */
 async function _send(what: string, path: string, body: Record<string, unknown>): Promise<boolean> {
   try {
-    const reply = await HttpClient().post(path, body);
-    return reply !== undefined;
+    await HttpClient().post(path, body);
+    return true;
   } catch (error) {
     log.warn(`${what} failed`, error);
     return false;

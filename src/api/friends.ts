@@ -18,7 +18,7 @@ const listReplySchema = z.object({
   list: z.array(z.record(z.string(), z.unknown())),
 });
 
-// A sign-out leaves the change without a reply body, which is not a failure of the call itself.
+// An empty reply is the service's plain acceptance; a body, when there is one, must be the answer itself.
 const changeReplySchema = z.optional(z.boolean());
 
 async function _findList<T>(
@@ -50,18 +50,21 @@ function _friendId(id: number): string {
   return String(id);
 }
 
-async function _change(path: string, id: number): Promise<boolean | undefined> {
+async function _change(path: string, id: number): Promise<boolean> {
   const body = await HttpClient().post(`${path}?friendId=${_friendId(id)}`, {});
   log.info(path, body);
-  return changeReplySchema.parse(body);
+  return changeReplySchema.parse(body) ?? true;
 }
 
-/** Follows user `id`; the service's answer, or undefined when it ended the session. */
-export function addFriend({ id }: { id: number }): Promise<boolean | undefined> {
+/**
+ * Follows user `id`; the service's answer (true for an empty success). Fails with the client's failure
+ * (`isSignedOut` when the session ended) or when the reply is neither a boolean nor empty.
+ */
+export function addFriend({ id }: { id: number }): Promise<boolean> {
   return _change('feeds/friendship/addFriend', id);
 }
 
-/** Stops following user `id`; the service's answer, or undefined when it ended the session. */
-export function cancelFriend({ id }: { id: number }): Promise<boolean | undefined> {
+/** Stops following user `id`; answers and failures as for `addFriend`. */
+export function cancelFriend({ id }: { id: number }): Promise<boolean> {
   return _change('feeds/friendship/cancelFriend', id);
 }

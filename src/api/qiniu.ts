@@ -106,15 +106,14 @@ export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {
   let pendingToken: Promise<string> | undefined;
 
   async function refreshToken(): Promise<string> {
+    const generation = HttpClient().sessionGeneration;
     const body = await HttpClient().post(TOKEN_PATH, { materialType: 0, bizName: 'qmrx' });
-    // No body: the sign-in has ended and the landing screen is shown.
-    if (body === undefined || body === null)
-      throw new UploadFailure('no upload token: the sign-in has ended');
     const token =
-      typeof body === 'object' && typeof (body as { token?: unknown }).token === 'string'
+      typeof body === 'object' && body !== null && typeof (body as { token?: unknown }).token === 'string'
         ? (body as { token: string }).token
         : '';
-    await HttpClient().setCache(TOKEN_KEY, token);
+    // A token obtained for a session that has ended since must not serve the next member on this device.
+    if (generation === HttpClient().sessionGeneration) await HttpClient().setCache(TOKEN_KEY, token);
     return token;
   }
 
