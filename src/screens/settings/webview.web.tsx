@@ -11,11 +11,14 @@ export function WebViewScreen({ title, url }: WebViewScreenProps) {
     <WebPageFrame
       title={title}
       url={url}
-      content={(address) => (
+      content={(address, shownTitle) => (
         <View style={webPageStyles.content}>
           {createElement('iframe', {
             src: address,
-            title: title ?? '',
+            title: shownTitle,
+            // The page may run its scripts and send its forms, but neither take the whole tab elsewhere
+            // (a target=_top link) nor reach into the app's own storage, where the session lives.
+            sandbox: 'allow-scripts allow-forms',
             'data-testid': 'webview',
             style: { border: 0, width: '100%', height: '100%', flex: 1 },
           })}
