@@ -19,6 +19,7 @@ import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
 import { Colors } from './theme';
 import { FadeRoute, SlideTopRoute } from './utils/customRoute';
+import { HttpClient } from './utils/http_client';
 import { log } from './utils/logger';
 import { lazyScreen } from './utils/lazyScreen';
 import { navigatorKey } from './utils/navigatorKey';
@@ -146,6 +147,7 @@ export function Root() {
     main()
       .catch((error: unknown) => log.error('start-up failed', error))
       .finally(() => {
+        HttpClient().frameShown();
         if (alive) setReady(true);
       });
     return () => {

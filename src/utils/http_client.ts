@@ -83,6 +83,12 @@ export interface HttpClientInstance {
   endSession(): Promise<void>;
   refreshToken(): Promise<void>;
   goToLogin(): void;
+  /**
+   * Start-up is over and the frame is on screen: failures of requests sent from now on are reported, even
+   * while the page stack is still getting ready. Requests of start-up itself stay unreported however late
+   * they end.
+   */
+  frameShown(): void;
 }
 
 export type SessionTokens = { readonly accessToken: string; readonly refreshToken: string };
@@ -96,7 +102,7 @@ type RequestMeta = {
   params: Params;
   options: RequestOptions;
   repeated: boolean;
-  /** Started before the frame existed (start-up): its failure is not reported, even if it ends later. */
+  /** Sent during start-up: its failure is not reported, even if it ends after the frame is shown. */
   quiet: boolean;
   sentToken?: string;
 };
@@ -173,6 +179,7 @@ class _HttpClient implements HttpClientInstance {
   private _refreshing: Promise<void> | null = null;
   private _storeQueue: Promise<unknown> = Promise.resolve();
   private _generation = 0;
+  private _frameShown = false;
 
   private constructor() {
     const options: AxiosRequestConfig = {
@@ -269,6 +276,14 @@ class _HttpClient implements HttpClientInstance {
     return this._refreshing;
   }
 
+  frameShown(): void {
+    this._frameShown = true;
+  }
+
+  private _quiet(): boolean {
+    return !this._frameShown && !navigatorKey.isReady();
+  }
+
   goToLogin(): void {
     // A page change that goes wrong must not keep the caller from clearing the session.
     try {
@@ -293,7 +308,7 @@ class _HttpClient implements HttpClientInstance {
     params: Params,
     options: RequestOptions,
     repeated: boolean,
-    quiet = !navigatorKey.isReady(),
+    quiet = this._quiet(),
   ): Promise<AxiosResponse> {
     const meta: RequestMeta = { method, path, params, options, repeated, quiet };
     const request: AxiosRequestConfig =
@@ -372,7 +387,7 @@ class _HttpClient implements HttpClientInstance {
 
   private async _refresh(): Promise<void> {
     const generation = this._generation;
-    const quiet = !navigatorKey.isReady();
+    const quiet = this._quiet();
     const refreshToken = await this.getCache('refreshToken');
     const body = {
       client: { clientId: CLIENT_ID },
