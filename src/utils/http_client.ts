@@ -466,19 +466,10 @@ HttpClient.catchRequestError = (error: unknown): string => {
   return String(error);
 };
 
-/** The service ended the sign-in while a request was out; the landing screen has replaced every page. */
-export class SessionEnded extends Error {
-  constructor() {
-    super('the sign-in has ended');
-    Object.setPrototypeOf(this, SessionEnded.prototype);
-    this.name = 'SessionEnded';
-  }
-}
-
 /**
  * Whether a failure means the session ended (the landing screen is already shown): callers then show
  * nothing and change nothing.
  */
 export function isSignedOut(error: unknown): boolean {
-  return (error instanceof RequestFailure && error.kind === 'signed-out') || error instanceof SessionEnded;
+  return error instanceof RequestFailure && error.kind === 'signed-out';
 }

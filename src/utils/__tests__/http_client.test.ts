@@ -2,7 +2,7 @@ import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '.
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, pointApiAt, startTestServer, type TestServer } from '../../testing/testServer';
 import { Config } from '../../config';
-import { HttpClient, isSignedOut, RequestFailure, SessionEnded } from '../http_client';
+import { HttpClient, isSignedOut, RequestFailure } from '../http_client';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
@@ -416,7 +416,6 @@ describe('the service ending the session (422, 511)', () => {
 
   it.each([
     ['a signed-out failure', new RequestFailure('signed-out', 'x'), true],
-    ['the older sign-out error', new SessionEnded(), true],
     ['a status failure', new RequestFailure('status', 'x', 500), false],
     ['a plain error', new Error('x'), false],
   ])('isSignedOut recognises %s: %p', (_case, error, expected) => {
