@@ -91,20 +91,22 @@ describe('reading pages', () => {
   });
 });
 
-it.each([
-  ['a refused request', { status: 500, body: { message: 'x' } }],
-  ['a dropped connection', { drop: true }],
-  ['an unreadable reply', { body: { hasNext: true, nextCursor: 3, list: 'x' } }],
-])(
-  'a further page that fails with %s points at itself, so paging goes on from there',
-  async (_case, reply) => {
-    server.route('POST feeds/timeline/home', reply);
-    server.route('POST feeds/timeline/user', reply);
-    const again = { hasNext: true, nextCursor: 1055, list: [] };
-    await expect(getTimeline(1055)).resolves.toEqual(again);
-    await expect(getUserFeeds(1, 1055)).resolves.toEqual(again);
-  },
-);
+describe('a further page that fails', () => {
+  it.each([
+    ['a refused request', { status: 500, body: { message: 'x' } }],
+    ['a dropped connection', { drop: true }],
+    ['an unreadable reply', { body: { hasNext: true, nextCursor: 3, list: 'x' } }],
+  ])(
+    'a further page that fails with %s points at itself, so paging goes on from there',
+    async (_case, reply) => {
+      server.route('POST feeds/timeline/home', reply);
+      server.route('POST feeds/timeline/user', reply);
+      const again = { hasNext: true, nextCursor: 1055, list: [] };
+      await expect(getTimeline(1055)).resolves.toEqual(again);
+      await expect(getUserFeeds(1, 1055)).resolves.toEqual(again);
+    },
+  );
+});
 
 describe('writing calls', () => {
   it.each([
