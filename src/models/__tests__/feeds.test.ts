@@ -14,6 +14,10 @@ const post = {
   isZan: true,
 };
 
+// Left-out entries are printed; that line is not what these tests look at.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
 describe('Author.fromJson', () => {
   it.each([
     ['absent', {}],
