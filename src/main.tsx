@@ -19,6 +19,7 @@ import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
 import { Colors } from './theme';
 import { FadeRoute, SlideTopRoute } from './utils/customRoute';
+import { HttpClient } from './utils/http_client';
 import { log } from './utils/logger';
 import { lazyScreen } from './utils/lazyScreen';
 import { navigatorKey } from './utils/navigatorKey';
@@ -32,6 +33,37 @@ export function isAuthenticated(): boolean {
   return _isAuthenticated;
 }
 
+/** Whether a stored sign-in is still valid: a stored token, and the service gives the user's record for it. */
+async function _decideSignedIn(): Promise<boolean> {
+  const stored = await checkLogin();
+  try {
+    await getUserBasic();
+  } catch (error) {
+    log.info('start-up: no valid sign-in', error);
+    return false;
+  }
+  return stored;
+}
+
+/**
+ * Gives up on a decision that takes too long (a service that never answers) as not signed in; the stored
+ * tokens are left alone, so the next start tries again. A late answer changes nothing.
+ */
+function _decideWithinLimit(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      log.warn('start-up: no decision in time, showing the landing screen');
+      resolve(false);
+    }, Config.startupDecisionTimeoutMs);
+    _decideSignedIn()
+      .catch(() => false)
+      .then((signedIn) => {
+        clearTimeout(timer);
+        resolve(signedIn);
+      });
+  });
+}
+
 /**
  * The start-up sequence; each step finishes before the next. Resolves when the frame may be shown.
  * Nothing here is reported to the user: every failure counts as signed out.
@@ -40,13 +72,7 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'android') {
     await initializeDownloader();
   }
-  _isAuthenticated = await checkLogin();
-  try {
-    await getUserBasic();
-  } catch (error) {
-    log.info('start-up: no valid sign-in', error);
-    _isAuthenticated = false;
-  }
+  _isAuthenticated = await _decideWithinLimit();
   void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
     log.warn('wechat register failed', error);
   });
@@ -121,6 +147,7 @@ export function Root() {
     main()
       .catch((error: unknown) => log.error('start-up failed', error))
       .finally(() => {
+        HttpClient().frameShown();
         if (alive) setReady(true);
       });
     return () => {

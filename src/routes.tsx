@@ -3,6 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes.types';
+import { signedInOnly } from './components/SignedInOnly';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
 import { FullScreenDialogRoute, StandardRoute } from './utils/customRoute';
@@ -35,27 +36,30 @@ export type RouteEntry = { component: AnyScreen; options: NativeStackNavigationO
 /** Named routes: each makes its page with the standard transition and no inputs. */
 export const routes: Partial<Record<RouteName, RouteEntry>> = {
   '/login': { component: LaunchScreen, options: { ...StandardRoute, gestureEnabled: false } },
-  '/home': { component: HomeScreen, options: { ...StandardRoute, gestureEnabled: false } },
+  '/home': { component: signedInOnly(HomeScreen), options: { ...StandardRoute, gestureEnabled: false } },
   '/login/mobile': { component: LoginMobileScreen, options: StandardRoute },
-  '/friends/fans': { component: FansScreen, options: StandardRoute },
-  '/settings/profile': { component: ProfileScreen, options: StandardRoute },
-  '/settings/qrcode': { component: QRCodeScreen, options: StandardRoute },
-  '/authorization/userAgencyIntro': { component: UserAgencyIntroScreen, options: StandardRoute },
-  '/withdraw': { component: WithdrawScreen, options: StandardRoute },
-  '/fundFlow': { component: FundFlowScreen, options: StandardRoute },
+  '/friends/fans': { component: signedInOnly(FansScreen), options: StandardRoute },
+  '/settings/profile': { component: signedInOnly(ProfileScreen), options: StandardRoute },
+  '/settings/qrcode': { component: signedInOnly(QRCodeScreen), options: StandardRoute },
+  '/authorization/userAgencyIntro': {
+    component: signedInOnly(UserAgencyIntroScreen),
+    options: StandardRoute,
+  },
+  '/withdraw': { component: signedInOnly(WithdrawScreen), options: StandardRoute },
+  '/fundFlow': { component: signedInOnly(FundFlowScreen), options: StandardRoute },
 };
 
 /** Pages opened directly (not by name); each names its own transition. */
 export const directPages: Partial<Record<RouteName, RouteEntry>> = {
-  User: { component: UserScreen, options: StandardRoute },
-  Editor: { component: Editor, options: FullScreenDialogRoute },
-  ImagePreview: { component: ImagePreview, options: { ...StandardRoute, animation: 'fade' } },
-  WithdrawModal: { component: WithdrawModal, options: FullScreenDialogRoute },
+  User: { component: signedInOnly(UserScreen), options: StandardRoute },
+  Editor: { component: signedInOnly(Editor), options: FullScreenDialogRoute },
+  ImagePreview: { component: signedInOnly(ImagePreview), options: { ...StandardRoute, animation: 'fade' } },
+  WithdrawModal: { component: signedInOnly(WithdrawModal), options: FullScreenDialogRoute },
   WithdrawSuccessModal: {
-    component: WithdrawSuccessModal,
+    component: signedInOnly(WithdrawSuccessModal),
     options: { ...FullScreenDialogRoute, gestureEnabled: false },
   },
-  FundDetail: { component: FundDetail, options: StandardRoute },
+  FundDetail: { component: signedInOnly(FundDetail), options: StandardRoute },
 };
 
 /** Browser addresses of the pages. */

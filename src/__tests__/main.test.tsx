@@ -5,7 +5,7 @@ import { visibleToasts } from '../platform/toast';
 import { wechat } from '../platform/wechat';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
 import { memoryStore } from '../testing/memoryKeyValueStore';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { deferred, startTestServer, type TestServer } from '../testing/testServer';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../testing/memoryKeyValueStore'));
 jest.mock('../platform/wechat', () => ({
@@ -68,7 +68,7 @@ describe('start-up', () => {
 
     expect(isAuthenticated()).toBe(false);
     expect(server.requestsTo(USER)[0].header('x-access-token')).toBe('');
-    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' });
   });
 
   it('stays signed out without a stored token whatever the record request gives', async () => {
@@ -106,7 +106,7 @@ describe('start-up', () => {
     await main();
 
     expect(isAuthenticated()).toBe(false);
-    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' });
   });
 
   it('without network: landing screen, nothing cleared, nothing shown', async () => {
@@ -119,6 +119,30 @@ describe('start-up', () => {
     expect(memoryStore.snapshot()).toEqual(OLD);
     expect(memoryStore.writes).toEqual([]);
     expect(visibleToasts()).toEqual([]);
+    expect(wechat.registerApp).toHaveBeenCalled();
+  });
+
+  it('gives up on a record request that never answers: landing screen in time, tokens kept, a late answer ignored', async () => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    const held = deferred();
+    server.route(USER, async () => {
+      await held.promise;
+      return { body: RECORD };
+    });
+    const limits = Config as { startupDecisionTimeoutMs: number };
+    const saved = limits.startupDecisionTimeoutMs;
+    limits.startupDecisionTimeoutMs = 100;
+    try {
+      await main();
+    } finally {
+      limits.startupDecisionTimeoutMs = saved;
+    }
+
+    expect(isAuthenticated()).toBe(false);
+    held.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(isAuthenticated()).toBe(false);
+    expect(memoryStore.snapshot()).toEqual({ accessToken: 'AT-good', refreshToken: 'RT-good' });
     expect(wechat.registerApp).toHaveBeenCalled();
   });
 

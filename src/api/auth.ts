@@ -7,30 +7,32 @@ import { log } from '../utils/logger';
 const CLIENT_ID = 'rpmzs_rzdq_x9';
 
 const TokenPair = z.object({ accessToken: z.string(), refreshToken: z.string() });
-const UserBasic = z.object({ nickname: z.string(), avatar: z.string(), uid: z.number().check(z.int()) });
+// An avatar of "" or null is no avatar: `Auth` then shows the default picture.
+const UserBasic = z.object({
+  nickname: z.string(),
+  avatar: z.nullish(z.string()),
+  uid: z.number().check(z.int()),
+});
 
-// Sign-in does not wait for the store; a write error is only logged.
-function storeTokens(tokens: z.infer<typeof TokenPair>): void {
-  const client = HttpClient();
-  client
-    .setCache('accessToken', tokens.accessToken)
-    .catch((error: unknown) => log.warn('store failed', error));
-  client
-    .setCache('refreshToken', tokens.refreshToken)
-    .catch((error: unknown) => log.warn('store failed', error));
+// Sign-in does not wait for the store; a write error is only logged. A sign-out since the sign-in was sent
+// wins: its tokens are dropped, and the sign-in counts as not done.
+function storeTokens(body: unknown, generation: number): boolean {
+  const { stored, written } = HttpClient().storeSession(TokenPair.parse(body), generation);
+  written.catch((error: unknown) => log.warn('store failed', error));
+  return stored;
 }
 
 /** SMS sign-in. True also for a success without a body (then nothing is stored); never fails. */
 export async function login(mobile: string, verifyCode: string): Promise<boolean> {
   try {
+    const generation = HttpClient().sessionGeneration;
     const body = await HttpClient().post('uc/auth/verifyCodeAuthorize', {
       client: { clientId: CLIENT_ID },
       authorizationType: 'verify_code',
       authDetail: { mobile, verifyCode, source: '' },
     });
     if (body === undefined) return true;
-    storeTokens(TokenPair.parse(body));
-    return true;
+    return storeTokens(body, generation);
   } catch (error) {
     log.error('login failed', error);
     return false;
@@ -40,14 +42,14 @@ export async function login(mobile: string, verifyCode: string): Promise<boolean
 /** WeChat sign-in with the app's authorisation code; a success without a body gives false. Never fails. */
 export async function loginByWechat(code: string): Promise<boolean> {
   try {
+    const generation = HttpClient().sessionGeneration;
     const body = await HttpClient().post('uc/auth/weappAuthorize', {
       authDetail: { authorizationCode: code },
       authorizationType: 'wechat_app',
       client: { clientId: CLIENT_ID },
     });
     if (body === undefined) return false;
-    storeTokens(TokenPair.parse(body));
-    return true;
+    return storeTokens(body, generation);
   } catch (error) {
     log.error('wechat login failed', error);
     return false;
@@ -75,12 +77,15 @@ export async function getUserBasic(): Promise<Auth> {
     throw new RequestFailure('bad-reply', `user record unreadable: ${user.error.message}`, undefined, body);
   }
   const { nickname, avatar, uid } = user.data;
-  return new Auth().update({ nickname, avatar, uid });
+  return new Auth().update({ nickname, avatar: avatar || undefined, uid });
 }
 
-/** Clears both stored tokens without waiting for the store or asking the service; `Auth` is left as it is. */
+/**
+ * Clears both stored tokens and the upload token without waiting for the store or asking the service; a
+ * refresh or sign-in still on its way then stores nothing. `Auth` is left as it is.
+ */
 export async function logout(): Promise<void> {
-  const client = HttpClient();
-  client.setCache('accessToken', '').catch((error: unknown) => log.warn('store failed', error));
-  client.setCache('refreshToken', '').catch((error: unknown) => log.warn('store failed', error));
+  HttpClient()
+    .endSession()
+    .catch((error: unknown) => log.warn('store failed', error));
 }

@@ -2,8 +2,14 @@ import { Feed, Feeds } from '../models/feeds';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
 
-// Reading calls never fail: a failed or unreadable reply is the empty page. Writing calls never throw
-// either, but say whether the service took the change, so that a caller can keep what it would lose.
+// Reading calls never fail: a failed or unreadable first page is the empty page. A further page that
+// failed is an empty page that points at itself, so that a blip in the middle of a timeline does not read
+// as its end: the next ask goes to the same cursor. Writing calls never throw either, but say whether the
+// service took the change, so that a caller can keep what it would lose.
+
+function _failedPage(cursor: number): Feeds {
+  return cursor === 0 ? Feeds.empty : { hasNext: true, nextCursor: cursor, list: [] };
+}
 
 export async function getTimeline(cursor: number, pageSize = 10): Promise<Feeds> {
   try {
@@ -11,7 +17,7 @@ export async function getTimeline(cursor: number, pageSize = 10): Promise<Feeds>
     return Feeds.fromJson(body);
   } catch (error) {
     log.warn('getTimeline failed', error);
-    return Feeds.empty;
+    return _failedPage(cursor);
   }
 }
 
@@ -24,15 +30,15 @@ export async function getUserFeeds(uid: number, cursor: number, pageSize = 10): 
     return Feeds.fromJson(body);
   } catch (error) {
     log.warn('getUserFeeds failed', error);
-    return Feeds.empty;
+    return _failedPage(cursor);
   }
 }
 
-/** Whether the request completed with a reply; undefined means the service ended the session. */
+/** Whether the service answered with a success status; its body, empty or not, is not read. */
 async function _send(what: string, path: string, body: Record<string, unknown>): Promise<boolean> {
   try {
-    const reply = await HttpClient().post(path, body);
-    return reply !== undefined;
+    await HttpClient().post(path, body);
+    return true;
   } catch (error) {
     log.warn(`${what} failed`, error);
     return false;

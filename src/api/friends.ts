@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
+import { readEntries } from '../models/json';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
 
@@ -15,33 +16,36 @@ export type PageOptions = { page?: number; pageSize?: number };
 
 const listReplySchema = z.object({
   count: z.nullish(z.number().check(z.int())),
-  list: z.array(z.record(z.string(), z.unknown())),
+  list: z.array(z.unknown()),
 });
 
-// A sign-out leaves the change without a reply body, which is not a failure of the call itself.
+// An empty reply is the service's plain acceptance; a body, when there is one, must be the answer itself.
 const changeReplySchema = z.optional(z.boolean());
 
+// An entry that cannot be read is left out (and printed); the rest of the list still shows.
 async function _findList<T>(
   path: string,
-  read: (json: unknown) => T,
+  read: (json: unknown, problems: string[]) => T | undefined,
   options: PageOptions,
 ): Promise<FriendList<T>> {
   const { page = 1, pageSize = 1000 } = options;
   const body = await HttpClient().post(path, { pageNo: page, pageSize });
   const reply = listReplySchema.parse(body);
-  const result: FriendList<T> = { count: reply.count ?? undefined, list: [] };
-  for (const entry of reply.list) result.list.push(read(entry));
-  return result;
+  return { count: reply.count ?? undefined, list: readEntries(reply.list, read, path) };
 }
 
 /** The users the signed-in user follows. */
 export function findFriend(options: PageOptions = {}): Promise<FriendList<Author>> {
-  return _findList('feeds/friendship/findFriend', Author.fromJson, options);
+  return _findList(
+    'feeds/friendship/findFriend',
+    (json, problems) => Author.fromJsonLeniently(json, problems, true),
+    options,
+  );
 }
 
 /** The users who follow the signed-in user. */
 export function findFollower(options: PageOptions = {}): Promise<FriendList<Follower>> {
-  return _findList('feeds/friendship/findFollower', Follower.fromJson, options);
+  return _findList('feeds/friendship/findFollower', Follower.fromJsonLeniently, options);
 }
 
 function _friendId(id: number): string {
@@ -50,18 +54,21 @@ function _friendId(id: number): string {
   return String(id);
 }
 
-async function _change(path: string, id: number): Promise<boolean | undefined> {
+async function _change(path: string, id: number): Promise<boolean> {
   const body = await HttpClient().post(`${path}?friendId=${_friendId(id)}`, {});
   log.info(path, body);
-  return changeReplySchema.parse(body);
+  return changeReplySchema.parse(body) ?? true;
 }
 
-/** Follows user `id`; the service's answer, or undefined when it ended the session. */
-export function addFriend({ id }: { id: number }): Promise<boolean | undefined> {
+/**
+ * Follows user `id`; the service's answer (true for an empty success). Fails with the client's failure
+ * (`isSignedOut` when the session ended) or when the reply is neither a boolean nor empty.
+ */
+export function addFriend({ id }: { id: number }): Promise<boolean> {
   return _change('feeds/friendship/addFriend', id);
 }
 
-/** Stops following user `id`; the service's answer, or undefined when it ended the session. */
-export function cancelFriend({ id }: { id: number }): Promise<boolean | undefined> {
+/** Stops following user `id`; answers and failures as for `addFriend`. */
+export function cancelFriend({ id }: { id: number }): Promise<boolean> {
   return _change('feeds/friendship/cancelFriend', id);
 }

@@ -80,6 +80,20 @@ export type QiniuDeps = {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** How long one attempt may take for a picture of `bytes` (unknown: the base alone, until the size shows). */
+function attemptLimitMs(bytes: number | undefined): number {
+  return Config.uploadTimeoutBaseMs + Math.ceil((bytes ?? 0) / 102_400) * Config.uploadTimeoutPer100KbMs;
+}
+
+/** An attempt that got no reply within its time limit; retried like a lost connection. */
+class AttemptTimedOut extends Error {
+  constructor(limitMs: number) {
+    super(`upload got no reply within ${limitMs} ms`);
+    Object.setPrototypeOf(this, AttemptTimedOut.prototype);
+    this.name = 'AttemptTimedOut';
+  }
+}
+
 function describeFailure(error: unknown): {
   message: string;
   status?: number;
@@ -102,19 +116,19 @@ function describeFailure(error: unknown): {
 
 export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {}) {
   // Its own client: only the endpoint as base, none of the app's headers, no access token, no error step.
-  const client: AxiosInstance = create({ adapter: 'xhr', timeout: 0 });
+  // Each attempt gets its own time limit, sized to the picture (see `send`).
+  const client: AxiosInstance = create({ adapter: 'xhr' });
   let pendingToken: Promise<string> | undefined;
 
   async function refreshToken(): Promise<string> {
+    const generation = HttpClient().sessionGeneration;
     const body = await HttpClient().post(TOKEN_PATH, { materialType: 0, bizName: 'qmrx' });
-    // No body: the sign-in has ended and the landing screen is shown.
-    if (body === undefined || body === null)
-      throw new UploadFailure('no upload token: the sign-in has ended');
     const token =
-      typeof body === 'object' && typeof (body as { token?: unknown }).token === 'string'
+      typeof body === 'object' && body !== null && typeof (body as { token?: unknown }).token === 'string'
         ? (body as { token: string }).token
         : '';
-    await HttpClient().setCache(TOKEN_KEY, token);
+    // A token obtained for a session that has ended since must not serve the next member on this device.
+    if (generation === HttpClient().sessionGeneration) await HttpClient().setCache(TOKEN_KEY, token);
     return token;
   }
 
@@ -138,18 +152,42 @@ export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {
     );
     const endpoint = Config.uploadEndpoint;
     log.info('upload', { endpoint, key });
-    await client.post('/', body.data, {
-      baseURL: endpoint,
-      headers: body.headers,
-      onUploadProgress: (event) => {
-        const total = event.total ?? 0;
-        log.info(`${event.loaded} ${total}`);
-        options.onProgress?.(event.loaded, total);
-      },
-    });
+    // On the phone the picture travels by address, so its size is known only once the first progress
+    // event tells the total; the limit then grows to fit it, counted from the start of the attempt.
+    const started = Date.now();
+    const controller = new AbortController();
+    let limitMs = attemptLimitMs(picture.blob?.size);
+    let timer = setTimeout(() => controller.abort(), limitMs);
+    let sized = picture.blob !== undefined;
+    try {
+      await client.post('/', body.data, {
+        baseURL: endpoint,
+        headers: body.headers,
+        signal: controller.signal,
+        onUploadProgress: (event) => {
+          const total = event.total ?? 0;
+          log.info(`${event.loaded} ${total}`);
+          if (!sized && total > 0 && !controller.signal.aborted) {
+            sized = true;
+            limitMs = attemptLimitMs(total);
+            clearTimeout(timer);
+            timer = setTimeout(() => controller.abort(), Math.max(0, limitMs - (Date.now() - started)));
+          }
+          options.onProgress?.(event.loaded, total);
+        },
+      });
+    } catch (error) {
+      if (controller.signal.aborted) throw new AttemptTimedOut(limitMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
-  /** Stores the picture and returns its object key; fails after `MAX_ATTEMPTS` refused or lost attempts. */
+  /**
+   * Stores the picture and returns its object key; fails after `MAX_ATTEMPTS` refused, lost or timed-out
+   * attempts.
+   */
   async function upload(picture: Picture, options: UploadOptions = {}): Promise<string> {
     let token = await getToken();
     let last: ReturnType<typeof describeFailure> | undefined;
@@ -159,7 +197,7 @@ export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {
         await send(picture, token, key, options);
         return key;
       } catch (error) {
-        if (!isAxiosError(error)) throw error;
+        if (!isAxiosError(error) && !(error instanceof AttemptTimedOut)) throw error;
         last = describeFailure(error);
         log.warn('upload failed', { attempt, key, endpoint: Config.uploadEndpoint, ...last });
       }

@@ -1,5 +1,5 @@
 import { UserAgencyIntroData } from '../models/userAgencyIntro';
-import { bodyOfSignedIn, HttpClient } from '../utils/http_client';
+import { HttpClient, isSignedOut } from '../utils/http_client';
 import { log } from '../utils/logger';
 
 /** The user's invitation code and earnings; the empty record on any failure. */
@@ -14,16 +14,15 @@ export async function fetchUserAgencyIntro(): Promise<UserAgencyIntroData> {
 }
 
 /**
- * Records who invited the user, by that person's code, sent exactly as typed. Resolves with the reply body;
- * rejects with `SessionEnded` when the service ended the sign-in instead of answering, otherwise with an Error
- * whose message is the text for the user.
+ * Records who invited the user, by that person's code, sent exactly as typed. Resolves on any 2xx reply,
+ * an empty one included. Rejects with the signed-out failure (`isSignedOut`) when the service ended the
+ * session, otherwise with an Error whose message is the `catchRequestError` text for the user (possibly "").
  */
-export async function invitedByCode(code: string): Promise<unknown> {
-  let body: unknown;
+export async function invitedByCode(code: string): Promise<void> {
   try {
-    body = await HttpClient().get('uc/invitation/invitedByCode', { invitationCode: code });
+    await HttpClient().get('uc/invitation/invitedByCode', { invitationCode: code });
   } catch (error) {
+    if (isSignedOut(error)) throw error;
     throw new Error(HttpClient.catchRequestError(error));
   }
-  return bodyOfSignedIn(body);
 }

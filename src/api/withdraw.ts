@@ -1,5 +1,5 @@
 import { UserAsset } from '../models/withdraw';
-import { bodyOfSignedIn, HttpClient } from '../utils/http_client';
+import { HttpClient, isSignedOut, RequestFailure } from '../utils/http_client';
 import { log } from '../utils/logger';
 
 /** The user's balances; the empty record on any failure. */
@@ -14,16 +14,28 @@ export async function fetchUserAsset(): Promise<UserAsset> {
 }
 
 /**
- * Asks for a withdrawal of `amount` (sent exactly as typed) to the wallet behind the payment QR code stored
- * under `qrCodeKey`. Resolves with the reply body; rejects with `SessionEnded` when the service ended the
- * sign-in instead of answering, otherwise with an Error whose message is the text for the user.
+ * "accepted": the service took the withdrawal (a JSON reply, or an empty one). "unknown": it answered 2xx
+ * with something that is not JSON (an HTML page, a cut-off body), so whether money moved cannot be told;
+ * the user must look at the fund flow instead of being told it worked.
  */
-export async function withdrawMoney(amount: string, qrCodeKey: string): Promise<unknown> {
-  let body: unknown;
+export type WithdrawOutcome = 'accepted' | 'unknown';
+
+/**
+ * Asks for a withdrawal of `amount` (sent exactly as typed) to the wallet behind the payment QR code stored
+ * under `qrCodeKey`. Rejects with the signed-out failure (`isSignedOut`) when the service ended the session,
+ * otherwise with an Error whose message is the `catchRequestError` text for the user, which may be "" when the
+ * service gave no message (the generic toast has been shown already).
+ */
+export async function withdrawMoney(amount: string, qrCodeKey: string): Promise<WithdrawOutcome> {
   try {
-    body = await HttpClient().post('trade/asset/withdraw', { amount, ownership_qr_code: qrCodeKey });
+    await HttpClient().post('trade/asset/withdraw', { amount, ownership_qr_code: qrCodeKey }, { json: true });
+    return 'accepted';
   } catch (error) {
+    if (isSignedOut(error)) throw error;
+    if (error instanceof RequestFailure && error.kind === 'bad-reply') {
+      log.warn('withdrawal answered with an unreadable body', error);
+      return 'unknown';
+    }
     throw new Error(HttpClient.catchRequestError(error));
   }
-  return bodyOfSignedIn(body);
 }

@@ -10,20 +10,29 @@ export type FollowBtnProps = {
   isFollowed?: boolean;
   /** Called on every tap with the `isFollowed` the button was drawn with; the owner makes the call. */
   onPressed: (isFollowed: boolean) => void;
+  /** The owner's call for this button is on its way: drawn faded, and taps do nothing. */
+  busy?: boolean;
   testID?: string;
 };
 
 /** The two-state follow button. It never changes by itself: its owner redraws it after reloading. */
-export const FollowBtn = memo(function FollowBtn({ isFollowed, onPressed, testID }: FollowBtnProps) {
+export const FollowBtn = memo(function FollowBtn({
+  isFollowed,
+  onPressed,
+  busy = false,
+  testID,
+}: FollowBtnProps) {
   const followed = isFollowed === true;
   const label = followed ? '已关注' : '关注';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
       testID={testID}
       onPress={() => onPressed(followed)}
-      style={[styles.button, followed ? styles.followed : styles.follow]}
+      style={[styles.button, followed ? styles.followed : styles.follow, busy && styles.busy]}
     >
       <Text style={[styles.text, followed ? styles.followedText : styles.followText]}>{label}</Text>
     </Pressable>
@@ -54,6 +63,7 @@ const styles = StyleSheet.create({
   },
   followed: { backgroundColor: Colors.white, borderWidth: 0.5, borderColor: Colors.divider },
   follow: { backgroundColor: Colors.primary },
+  busy: { opacity: 0.5 },
   text: { fontSize: 12 },
   followedText: { color: Colors.primaryDark },
   followText: { color: Colors.white },

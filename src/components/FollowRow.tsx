@@ -3,14 +3,17 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
+import { log } from '../utils/logger';
 import { changeFollow, FollowBtn } from './FollowBtn';
+import { useInFlight } from './useInFlight';
 
 export type FollowRowProps = {
   uid: number | undefined;
   nickname: string | undefined;
   avatar: string | undefined;
   isFollowed: boolean | undefined;
-  onFollowPressed: (uid: number | undefined, isFollowed: boolean) => void;
+  /** The row stays busy (and takes no second tap) until the returned promise settles. */
+  onFollowPressed: (uid: number | undefined, isFollowed: boolean) => Promise<void> | void;
   testID: string;
 };
 
@@ -23,6 +26,7 @@ export const FollowRow = memo(function FollowRow({
   onFollowPressed,
   testID,
 }: FollowRowProps) {
+  const following = useInFlight();
   return (
     <View style={followRowStyles.row} testID={testID}>
       {/* A person without a picture keeps the circle's place, empty. */}
@@ -38,7 +42,11 @@ export const FollowRow = memo(function FollowRow({
         </Text>
         <Text style={followRowStyles.second}>{''}</Text>
       </View>
-      <FollowBtn isFollowed={isFollowed} onPressed={(followed) => onFollowPressed(uid, followed)} />
+      <FollowBtn
+        isFollowed={isFollowed}
+        busy={following.busy}
+        onPressed={(followed) => void following.run(async () => onFollowPressed(uid, followed))}
+      />
     </View>
   );
 });
@@ -50,7 +58,9 @@ export function useFollowPressed(
   return useCallback(
     async (uid: number | undefined, isFollowed: boolean) => {
       if (uid === undefined || !(await changeFollow(uid, isFollowed))) return;
-      void reload();
+      // Resolves once the list shows the change: until then the row still shows the old state, and a
+      // second tap would send the same change again.
+      await reload().catch((error: unknown) => log.warn('follow list not reloaded', error));
     },
     [reload],
   );

@@ -16,7 +16,8 @@ import {
 
 import { showToast } from '../platform/toast';
 import { Colors } from '../theme';
-import { SessionEnded } from '../utils/http_client';
+import { isSignedOut } from '../utils/http_client';
+import { useInFlight } from './useInFlight';
 
 // A bottom dialog with one text field and one submit button (the invitation code entry). The dialog lives in
 // the tree of the screen that opened it: when that screen goes, the dialog goes with it and says nothing more.
@@ -126,19 +127,22 @@ function CodeEntryDialog({ request, onClose }: { request: Request; onClose: () =
     [drag, onClose],
   );
 
-  const press = async () => {
-    if (text === '') return;
-    try {
-      await request.submit(text);
-    } catch (error) {
-      if (!alive.current || error instanceof SessionEnded) return;
-      showToast(error instanceof Error ? error.message : String(error), { margin15: true });
-      return;
-    }
-    if (!alive.current) return;
-    onClose();
-    showToast('激活成功', { margin15: true });
-  };
+  const submitting = useInFlight();
+
+  const press = () =>
+    submitting.run(async () => {
+      if (text === '') return;
+      try {
+        await request.submit(text);
+      } catch (error) {
+        if (!alive.current || isSignedOut(error)) return;
+        showToast(error instanceof Error ? error.message : String(error), { margin15: true });
+        return;
+      }
+      if (!alive.current) return;
+      onClose();
+      showToast('激活成功', { margin15: true });
+    });
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onClose}>
@@ -172,8 +176,9 @@ function CodeEntryDialog({ request, onClose }: { request: Request; onClose: () =
               accessibilityRole="button"
               accessibilityLabel={request.buttonText}
               testID="purchase-submit"
+              accessibilityState={{ busy: submitting.busy }}
               onPress={() => void press()}
-              style={styles.submit}
+              style={[styles.submit, submitting.busy && styles.busy]}
             >
               <LinearGradient
                 colors={GRADIENT}
@@ -207,5 +212,6 @@ const styles = StyleSheet.create({
   },
   submit: { marginTop: 24, height: 44, borderRadius: 22, overflow: 'hidden' },
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
+  busy: { opacity: 0.6 },
   submitText: { fontSize: 16, color: Colors.white },
 });

@@ -5,7 +5,7 @@ export type AuthFields = {
   token?: string;
   uid?: number;
   nickname?: string;
-  avatar?: string;
+  avatar?: string | null;
 };
 
 let _instance: Auth | undefined;
@@ -45,7 +45,8 @@ export class Auth {
     this._token = token;
     this._uid = uid;
     this._nickname = nickname ?? '';
-    this._avatar = avatar ?? Config.defaultAvatarUrl;
+    // An empty address would draw no picture at all.
+    this._avatar = avatar || Config.defaultAvatarUrl;
     return this;
   }
 }

@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 
 import { Config } from '../config';
+import { readLeniently } from './json';
 
 /** A user as shown beside a post, in the follow list, in a page header and as an announcement's sender. */
 export type Author = {
@@ -27,5 +28,20 @@ function fromJson(json: unknown): Author {
   };
 }
 
+/**
+ * Reads a user inside a list reply, where one odd member must not cost the entry: a member of the wrong type
+ * is absent (the default avatar for the picture). Undefined for a value that is not an object, or, when
+ * `uidRequired`, a "uid" of the wrong type (an entry that cannot be followed or opened).
+ */
+function fromJsonLeniently(json: unknown, problems: string[] = [], uidRequired = false): Author | undefined {
+  const data = readLeniently(schema, json, uidRequired ? ['uid'] : [], problems);
+  if (!data) return undefined;
+  return {
+    uid: data.uid,
+    nickname: data.nickname,
+    avatar: data.avatar ? data.avatar : Config.defaultAvatarUrl,
+  };
+}
+
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
-export const Author = { fromJson };
+export const Author = { fromJson, fromJsonLeniently };

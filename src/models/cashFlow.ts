@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { readMembers } from './json';
+import { readEntries, readLeniently, readMembers } from './json';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
 
@@ -32,8 +32,13 @@ function fromJSON(json: unknown): CashDetail {
   return readMembers(detailSchema, json);
 }
 
+/** Reads a movement inside a page: a member of the wrong type is absent; undefined for a value that is not an object. */
+function fromJSONLeniently(json: unknown, problems: string[] = []): CashDetail | undefined {
+  return readLeniently(detailSchema, json, [], problems);
+}
+
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
-export const CashDetail = { fromJSON };
+export const CashDetail = { fromJSON, fromJSONLeniently };
 
 const pageSchema = z.object({ list: z.array(z.unknown()), hasNext: z.boolean() });
 
@@ -80,7 +85,7 @@ export class CashFlow {
       });
       const page = pageSchema.parse(body);
       // Read the whole page before taking any of it, so that a page asked for again cannot add entries twice.
-      const entries = page.list.map(fromJSON);
+      const entries = readEntries(page.list, fromJSONLeniently, 'findUserCashFlows');
       this.list = [...this.list, ...entries];
       this.hasNext = page.hasNext;
       this.cursor += 1;

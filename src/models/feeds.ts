@@ -1,6 +1,8 @@
 import * as z from 'zod/mini';
 
+import { Config } from '../config';
 import { Author } from './author';
+import { readEntries, readLeniently } from './json';
 
 /** The kind of a post's media; every post the app reads or writes is an image post. */
 export const MediaType = { image: 'image', video: 'video' } as const;
@@ -58,42 +60,59 @@ const picSchema = z.pipe(
   z.transform((value: string | number | boolean) => String(value)),
 );
 
-// JSON null is read as an absent member; an absent list (of posts or of pictures) is an empty one, while a
-// member of the wrong JSON type (a "list" or "pics" that is not an array) makes the whole reply unreadable.
+// JSON null is read as an absent member; an absent list (of posts or of pictures) is an empty one. Posts are
+// read one by one: a member of the wrong type is absent (no pictures, the default author), a picture entry
+// that is not a plain value is left out, and only a post whose "id" is unreadable is dropped, since it could
+// be neither liked nor told apart.
 const feedSchema = z.object({
   id: z.nullish(z.number()),
   zanNum: z.nullish(z.number()),
   authorDTO: z.optional(z.unknown()),
   content: z.nullish(z.string()),
-  pics: z.nullish(z.array(picSchema)),
+  pics: z.nullish(z.array(z.unknown())),
   video: z.nullish(z.string()),
   sourceId: z.nullish(z.number()),
   createdAt: z.nullish(z.string()),
   isZan: z.nullish(z.boolean()),
 });
 
+// The page itself stays strict: a "list" that is not an array, or a cursor that cannot be trusted, makes
+// the whole reply unreadable rather than a page that pages wrongly.
 const feedsSchema = z.object({
   hasNext: z.nullish(z.boolean()),
   nextCursor: z.nullish(z.number()),
-  list: z.nullish(z.array(feedSchema)),
+  list: z.nullish(z.array(z.unknown())),
 });
 
-function feedFromJson(data: z.infer<typeof feedSchema>): Feed {
+function feedFromJson(json: unknown, problems: string[]): Feed | undefined {
+  const data = readLeniently(feedSchema, json, ['id'], problems);
+  if (!data) return undefined;
+  const pics: string[] = [];
+  for (const pic of data.pics ?? []) {
+    const read = picSchema.safeParse(pic);
+    if (read.success) pics.push(read.data);
+    else problems.push('a picture entry that is not a text');
+  }
   return {
-    id: data.id ?? undefined,
-    authorDTO: Author.fromJson(data.authorDTO),
-    content: data.content ?? undefined,
-    pics: data.pics ?? [],
-    video: data.video ?? undefined,
-    sourceId: data.sourceId ?? undefined,
-    zanNum: data.zanNum ?? undefined,
-    isZan: data.isZan ?? undefined,
-    createdAt: data.createdAt ?? undefined,
+    id: data.id,
+    authorDTO: Author.fromJsonLeniently(data.authorDTO ?? {}, problems) ?? {
+      avatar: Config.defaultAvatarUrl,
+    },
+    content: data.content,
+    pics,
+    video: data.video,
+    sourceId: data.sourceId,
+    zanNum: data.zanNum,
+    isZan: data.isZan,
+    createdAt: data.createdAt,
     type: MediaType.image,
   };
 }
 
-/** Reads a page of posts; an absent or member-less reply is the empty page. Throws on a wrong JSON type. */
+/**
+ * Reads a page of posts; an absent or member-less reply is the empty page. Throws when the page itself has a
+ * member of the wrong JSON type; an unreadable post is left out of the page.
+ */
 function fromJson(json: unknown): Feeds {
   // A reply without a body may reach us as nothing at all or as an empty text.
   if (json === undefined || json === null || json === '') return empty;
@@ -102,7 +121,7 @@ function fromJson(json: unknown): Feeds {
   return {
     hasNext: data.hasNext ?? false,
     nextCursor: data.nextCursor ?? 0,
-    list: (data.list ?? []).map(feedFromJson),
+    list: readEntries(data.list ?? [], feedFromJson, 'posts'),
   };
 }
 

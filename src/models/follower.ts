@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 
-import { readMembers } from './json';
+import { readLeniently, readMembers } from './json';
 
 /** One fan of the signed-in user. */
 export type Follower = {
@@ -25,5 +25,10 @@ function fromJson(json: unknown): Follower {
   return readMembers(schema, json);
 }
 
+/** Reads a fan inside the list reply: a member of the wrong type is absent; undefined when "uid" is unreadable. */
+function fromJsonLeniently(json: unknown, problems: string[] = []): Follower | undefined {
+  return readLeniently(schema, json, ['uid'], problems);
+}
+
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
-export const Follower = { fromJson };
+export const Follower = { fromJson, fromJsonLeniently };

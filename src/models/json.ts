@@ -1,4 +1,6 @@
-import type * as z from 'zod/mini';
+import * as z from 'zod/mini';
+
+import { log } from '../utils/logger';
 
 /** A record read member by member: JSON null reads as an absent member. */
 export type Members<Shape extends z.core.$ZodShape> = {
@@ -17,4 +19,58 @@ export function readMembers<Shape extends z.core.$ZodShape>(
   const record: Record<string, unknown> = {};
   for (const key of Object.keys(schema.shape)) record[key] = data[key] ?? undefined;
   return record as Members<Shape>;
+}
+
+function isObject(json: unknown): json is Record<string, unknown> {
+  return json !== null && typeof json === 'object' && !Array.isArray(json);
+}
+
+/**
+ * Reads a flat record of `z.nullish(…)` members one by one, for entries of a list: a member of the wrong JSON
+ * type reads as absent rather than spoiling the entry. Undefined when the value is not an object or one of
+ * `required` is of the wrong type (an absent one stays absent, as in `readMembers`); `problems` names why.
+ */
+export function readLeniently<Shape extends z.core.$ZodShape>(
+  schema: z.ZodMiniObject<Shape>,
+  json: unknown,
+  required: readonly (keyof Shape & string)[] = [],
+  problems: string[] = [],
+): Members<Shape> | undefined {
+  if (!isObject(json)) {
+    problems.push('not an object');
+    return undefined;
+  }
+  const record: Record<string, unknown> = {};
+  for (const key of Object.keys(schema.shape)) {
+    const member = z.safeParse(schema.shape[key], json[key]);
+    if (member.success) {
+      record[key] = member.data ?? undefined;
+      continue;
+    }
+    problems.push(`"${key}" of the wrong type`);
+    if ((required as readonly string[]).includes(key)) return undefined;
+    record[key] = undefined;
+  }
+  return record as Members<Shape>;
+}
+
+/**
+ * The entries of a list that can be read, in order; the others are dropped with one console line for the
+ * list, so that one bad entry never empties a page.
+ */
+export function readEntries<T>(
+  list: readonly unknown[],
+  read: (json: unknown, problems: string[]) => T | undefined,
+  what: string,
+): T[] {
+  const entries: T[] = [];
+  const dropped: { index: number; problems: string[] }[] = [];
+  list.forEach((json, index) => {
+    const problems: string[] = [];
+    const entry = read(json, problems);
+    if (entry === undefined) dropped.push({ index, problems });
+    else entries.push(entry);
+  });
+  if (dropped.length > 0) log.warn(`${what}: ${dropped.length} unreadable entries left out`, dropped);
+  return entries;
 }

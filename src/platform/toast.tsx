@@ -22,7 +22,9 @@ function emit(): void {
   for (const listener of listeners) listener(items);
 }
 
+/** Shows `text`; an empty or blank text shows nothing (a failure without a message has nothing to add). */
 export function showToast(text: string, options: ToastOptions = {}): void {
+  if (text.trim() === '') return;
   const item: ToastItem = { id: nextId++, text, margin15: options.margin15 ?? false };
   items = [...items, item];
   emit();

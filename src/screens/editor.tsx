@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { publish } from '../api/feeds';
 import { Qiniu } from '../api/qiniu';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
+import { useInFlight } from '../components/useInFlight';
 import { Auth } from '../models/auth';
 import { imageCompressor } from '../platform/imageCompressor';
 import { imagePicker, type PickedImage } from '../platform/imagePicker';
@@ -97,7 +98,6 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   }, [state]);
 
   const post = useCallback(async () => {
-    if (state.posting) return;
     if (text === '' && state.pictures.length === 0) return;
     dispatch({ type: 'posting' });
     try {
@@ -112,6 +112,10 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         },
         onProgress: (name, fraction) => {
           if (alive.current) dispatch({ type: 'progress', name, fraction });
+        },
+        uploaded: state.uploaded,
+        onUploaded: (name, key) => {
+          if (alive.current) dispatch({ type: 'uploaded', name, key });
         },
         stillWanted: () => alive.current,
       });
@@ -128,7 +132,9 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     // Nothing is lost: the text and every picture stay for another try.
     dispatch({ type: 'failed' });
     showToast(POST_FAILED_TOAST);
-  }, [leave, state.pictures, state.posting, text]);
+  }, [leave, state.pictures, state.uploaded, text]);
+  const posting = useInFlight();
+  const busy = state.posting || posting.busy;
 
   const remove = useMemo(
     () => ({
@@ -156,14 +162,14 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           发表动态
         </Text>
         <Pressable
-          style={[styles.postButton, state.posting && styles.postButtonBusy]}
+          style={[styles.postButton, busy && styles.postButtonBusy]}
           accessibilityRole="button"
-          accessibilityLabel={state.posting ? '上传中...' : '发表'}
-          accessibilityState={{ disabled: state.posting, busy: state.posting }}
-          disabled={state.posting}
-          onPress={() => void post()}
+          accessibilityLabel={busy ? '上传中...' : '发表'}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void posting.run(post)}
         >
-          <Text style={styles.postText}>{state.posting ? '上传中...' : '发表'}</Text>
+          <Text style={styles.postText}>{busy ? '上传中...' : '发表'}</Text>
         </Pressable>
       </View>
 

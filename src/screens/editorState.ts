@@ -27,6 +27,8 @@ export type EditorState = {
   readonly type: MediaType;
   /** Upload progress (0..1) of picked pictures by name, while posting. */
   readonly progress: Readonly<Record<string, number>>;
+  /** Keys of picked pictures already stored, by name: a retry after a failed publish sends them again. */
+  readonly uploaded: Readonly<Record<string, string>>;
 };
 
 export type EditorAction =
@@ -35,10 +37,17 @@ export type EditorAction =
   | { type: 'removeCopied'; url: string }
   | { type: 'posting' }
   | { type: 'progress'; name: string; fraction: number }
+  | { type: 'uploaded'; name: string; key: string }
   | { type: 'failed' };
 
 export function initialEditorState(pics: readonly string[] = []): EditorState {
-  return { pictures: pics.map(AssetUrlImage.of), posting: false, type: MediaType.image, progress: {} };
+  return {
+    pictures: pics.map(AssetUrlImage.of),
+    posting: false,
+    type: MediaType.image,
+    progress: {},
+    uploaded: {},
+  };
 }
 
 /** How many more pictures the picker may return. */
@@ -54,11 +63,14 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       return { ...state, type: MediaType.image, pictures: [...state.pictures, ...added] };
     }
     // Each kind is compared only with its own: a picked name never removes a copied address, nor the reverse.
-    case 'removePicked':
+    case 'removePicked': {
+      const { [action.name]: _dropped, ...uploaded } = state.uploaded;
       return {
         ...state,
         pictures: state.pictures.filter((picture) => !(isPicked(picture) && picture.name === action.name)),
+        uploaded,
       };
+    }
     case 'removeCopied':
       return {
         ...state,
@@ -69,6 +81,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'progress':
       if (!state.posting) return state;
       return { ...state, progress: { ...state.progress, [action.name]: action.fraction } };
+    case 'uploaded':
+      return { ...state, uploaded: { ...state.uploaded, [action.name]: action.key } };
     case 'failed':
       return { ...state, posting: false, progress: {} };
   }
@@ -82,6 +96,10 @@ export type PostDeps = {
   publish(feed: Feed): Promise<boolean>;
   author(): Author;
   onProgress?(name: string, fraction: number): void;
+  /** Keys stored by an earlier attempt, by picture name; those pictures are not sent again. */
+  uploaded?: Readonly<Record<string, string>>;
+  /** Told of each key as soon as its picture is stored, so that a later attempt can reuse it. */
+  onUploaded?(name: string, key: string): void;
   /** False once the user has left the editor: a post they walked away from is not published. */
   stillWanted?(): boolean;
 };
@@ -89,9 +107,10 @@ export type PostDeps = {
 export type PostOutcome = 'empty' | 'published' | 'refused' | 'abandoned';
 
 /**
- * Publishes the post. Copied pictures keep their keys and go first, in order; picked pictures are
- * uploaded together and their keys follow in the order the uploads finish. Rejects when any picture
- * fails, after every picture is done, so nothing is still being sent when the editor can be used again.
+ * Publishes the post. Its pictures keep the order the user gave them, whichever upload finishes first:
+ * copied pictures under their keys, picked ones uploaded together (or under the key an earlier attempt
+ * stored). Rejects when any picture fails, after every picture is done, so nothing is still being sent when
+ * the editor can be used again.
  */
 export async function publishPost(
   text: string,
@@ -99,22 +118,26 @@ export async function publishPost(
   deps: PostDeps,
 ): Promise<PostOutcome> {
   if (text === '' && pictures.length === 0) return 'empty';
-  const keys: string[] = [];
-  for (const picture of pictures) {
-    if (!isPicked(picture)) keys.push(ImageUtils.getKey(picture.url));
-  }
   const results = await Promise.allSettled(
-    pictures.filter(isPicked).map(async ({ name, image }) => {
+    pictures.map(async (picture): Promise<string> => {
+      if (!isPicked(picture)) return ImageUtils.getKey(picture.url);
+      const { name, image } = picture;
+      const stored = deps.uploaded?.[name];
+      if (stored !== undefined) return stored;
       const full = await deps.getFullImage(image);
       const compressed = await deps.compress(full);
       const key = await deps.upload(compressed, {
         onProgress: (sent, total) => deps.onProgress?.(name, total > 0 ? Math.min(1, sent / total) : 0),
       });
-      keys.push(key);
+      deps.onUploaded?.(name, key);
+      return key;
     }),
   );
-  const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
-  if (failure) throw failure.reason;
+  const keys: string[] = [];
+  for (const result of results) {
+    if (result.status === 'rejected') throw result.reason;
+    keys.push(result.value);
+  }
   if (deps.stillWanted && !deps.stillWanted()) return 'abandoned';
 
   const feed: Feed = {

@@ -21,6 +21,7 @@ import { Back } from '../components/Back';
 import { FeedImage, FeedImageType } from '../components/FeedImage';
 import { changeFollow, FollowBtn } from '../components/FollowBtn';
 import { RefreshControl } from '../components/RefreshControl';
+import { useInFlight } from '../components/useInFlight';
 import { Auth } from '../models/auth';
 import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
@@ -145,13 +146,17 @@ export function UserScreen() {
     [_getList],
   );
 
+  // Busy until the header shows what the service now holds, so that a second tap does not repeat the change.
+  const following = useInFlight();
+  const runFollow = following.run;
   const onFollowPressed = useCallback(
-    async (isFollowed: boolean) => {
-      const target = profile?.author?.uid;
-      if (target === undefined || !(await changeFollow(target, isFollowed))) return;
-      await _getProfile();
-    },
-    [profile, _getProfile],
+    (isFollowed: boolean) =>
+      void runFollow(async () => {
+        const target = profile?.author?.uid;
+        if (target === undefined || !(await changeFollow(target, isFollowed))) return;
+        await _getProfile();
+      }),
+    [profile, _getProfile, runFollow],
   );
 
   const onShare = useCallback(
@@ -182,11 +187,16 @@ export function UserScreen() {
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
       item.kind === 'header' ? (
-        <Header author={author} profile={profile} onFollowPressed={onFollowPressed} />
+        <Header
+          author={author}
+          profile={profile}
+          followBusy={following.busy}
+          onFollowPressed={onFollowPressed}
+        />
       ) : (
         <PostRow post={item.post} label={item.label} onShare={onShare} />
       ),
-    [author, profile, onFollowPressed, onShare],
+    [author, profile, following.busy, onFollowPressed, onShare],
   );
 
   return (
@@ -227,10 +237,12 @@ export function UserScreen() {
 const Header = memo(function Header({
   author,
   profile,
+  followBusy,
   onFollowPressed,
 }: {
   author: Author | undefined;
   profile: TimelineProfile | undefined;
+  followBusy: boolean;
   onFollowPressed: (isFollowed: boolean) => void;
 }) {
   // Until the header record arrives (or when it cannot be had) the page shows the user it was opened for,
@@ -264,6 +276,7 @@ const Header = memo(function Header({
           <FollowBtn
             isFollowed={profile?.isFriend === true}
             onPressed={onFollowPressed}
+            busy={followBusy}
             testID="user-follow"
           />
         </View>

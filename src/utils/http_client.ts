@@ -21,14 +21,19 @@ export const GENERIC_FAILURE_TOAST = '服务器开小差啦～';
 
 const CLIENT_ID = 'rpmzs_rzdq_x9';
 const REFRESH_PATH = 'uc/auth/refreshToken';
+/** Stored keys that make up a session; the upload token belongs to the member who obtained it. */
+const SESSION_KEYS = ['accessToken', 'refreshToken', 'qiniu_token'] as const;
 
 /**
  * Why a request failed, as the rest of the app sees it:
- * - "no-reply": nothing came back (no network, refused or dropped connection); `message` is the transport's text.
+ * - "no-reply": nothing came back in time (no network, refused or dropped connection, time limit passed);
+ *   `message` is the transport's text.
  * - "status": the service answered outside 200..299; `body` is the decoded reply (its "message" is for the user).
  * - "bad-reply": a success status whose body cannot be read as the caller needs.
+ * - "signed-out": the service ended the session (422, 511, a refused refresh) or the user signed out while the
+ *   request was out; the stored session is already cleared and the landing screen shown. Nothing to report.
  */
-export type RequestFailureKind = 'no-reply' | 'status' | 'bad-reply';
+export type RequestFailureKind = 'no-reply' | 'status' | 'bad-reply' | 'signed-out';
 
 export class RequestFailure extends Error {
   readonly kind: RequestFailureKind;
@@ -46,16 +51,47 @@ export class RequestFailure extends Error {
   }
 }
 
+export type RequestOptions = {
+  /**
+   * A success whose body is text that is not JSON (an HTML page from a proxy, a cut-off reply) fails as
+   * "bad-reply" instead of resolving with the text. An empty body still resolves with nothing.
+   */
+  json?: boolean;
+};
+
 export interface HttpClientInstance {
   readonly headers: Readonly<Record<string, string>>;
-  /** The decoded reply body; undefined when the service ended the session (the landing screen is shown). */
-  get(path: string, params?: Params): Promise<unknown>;
-  post(path: string, data?: Params): Promise<unknown>;
+  /**
+   * Raised by every sign-out, forced or not. A sign-in or refresh that started under an older value must not
+   * store its tokens: the user has left that session meanwhile.
+   */
+  readonly sessionGeneration: number;
+  /**
+   * The decoded reply body (undefined for an empty one); fails with a `RequestFailure`, of kind "signed-out"
+   * when the service ended the session.
+   */
+  get(path: string, params?: Params, options?: RequestOptions): Promise<unknown>;
+  post(path: string, data?: Params, options?: RequestOptions): Promise<unknown>;
   getCache(key: string): Promise<string | undefined>;
   setCache(key: string, value?: string | null): Promise<void>;
+  /**
+   * Stores a new token pair unless a sign-out happened since `generation` was read; whether it stored them.
+   * Both writes are queued at once, so a sign-out issued afterwards is written after them.
+   */
+  storeSession(tokens: SessionTokens, generation: number): { stored: boolean; written: Promise<void> };
+  /** Ends the session on this device: both tokens and the upload token become "". */
+  endSession(): Promise<void>;
   refreshToken(): Promise<void>;
   goToLogin(): void;
+  /**
+   * Start-up is over and the frame is on screen: failures of requests sent from now on are reported, even
+   * while the page stack is still getting ready. Requests of start-up itself stay unreported however late
+   * they end.
+   */
+  frameShown(): void;
 }
+
+export type SessionTokens = { readonly accessToken: string; readonly refreshToken: string };
 
 type Method = 'get' | 'post';
 
@@ -64,7 +100,10 @@ type RequestMeta = {
   method: Method;
   path: string;
   params: Params;
+  options: RequestOptions;
   repeated: boolean;
+  /** Sent during start-up: its failure is not reported, even if it ends after the frame is shown. */
+  quiet: boolean;
   sentToken?: string;
 };
 
@@ -72,6 +111,26 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     _tanguo?: RequestMeta;
   }
+}
+
+/** A reply body that is text but not JSON; kept apart so that callers needing JSON can tell. */
+class UnreadableText {
+  constructor(readonly text: string) {}
+}
+
+// Our own parsing instead of axios's: axios hands back unparsable text as if it were a JSON string.
+function parseBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  if (data === '') return undefined;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return new UnreadableText(data);
+  }
+}
+
+function plainBody(data: unknown): unknown {
+  return data instanceof UnreadableText ? data.text : data;
 }
 
 function messageOf(body: unknown): string | undefined {
@@ -86,7 +145,12 @@ function toFailure(error: unknown): RequestFailure {
   if (error instanceof RequestFailure) return error;
   if (isAxiosError(error)) {
     if (error.response) {
-      return new RequestFailure('status', error.message, error.response.status, error.response.data);
+      return new RequestFailure(
+        'status',
+        error.message,
+        error.response.status,
+        plainBody(error.response.data),
+      );
     }
     return new RequestFailure('no-reply', error.message || 'Network Error');
   }
@@ -94,9 +158,8 @@ function toFailure(error: unknown): RequestFailure {
   return new RequestFailure('no-reply', String(error));
 }
 
-// An empty body reads as "no body"; anything unparsable stays the raw text, for the caller's decoding to reject.
-function withoutEmptyBody(response: AxiosResponse): AxiosResponse {
-  return response.data === '' ? { ...response, data: undefined } : response;
+function signedOut(why: string): RequestFailure {
+  return new RequestFailure('signed-out', why);
 }
 
 // axios drops the content type of a request without data; the service expects the fixed headers on every
@@ -115,9 +178,15 @@ class _HttpClient implements HttpClientInstance {
   /** The refresh in progress; while set, the request gate is closed. */
   private _refreshing: Promise<void> | null = null;
   private _storeQueue: Promise<unknown> = Promise.resolve();
+  private _generation = 0;
+  private _frameShown = false;
 
   private constructor() {
-    const options: AxiosRequestConfig = { adapter: 'xhr', timeout: 0, headers: { ...this.headers } };
+    const options: AxiosRequestConfig = {
+      adapter: 'xhr',
+      headers: { ...this.headers },
+      transformResponse: [parseBody],
+    };
     this._main = create(options);
     this._token = create(options);
     // axios's common defaults hold a content-type slot ahead of ours, which would put it first on the wire.
@@ -131,23 +200,37 @@ class _HttpClient implements HttpClientInstance {
     return new _HttpClient();
   }
 
-  async get(path: string, params: Params = {}): Promise<unknown> {
-    log.info(`get ${path}`, params);
-    const response = await this._send('get', path, params, false);
-    log.info(response.status, path, response.data);
-    return response.data;
+  get sessionGeneration(): number {
+    return this._generation;
   }
 
-  async post(path: string, data: Params = {}): Promise<unknown> {
+  async get(path: string, params: Params = {}, options: RequestOptions = {}): Promise<unknown> {
+    log.info(`get ${path}`, params);
+    const response = await this._send('get', path, params, options, false);
+    log.info(response.status, path, plainBody(response.data));
+    return this._bodyOf(response, options);
+  }
+
+  async post(path: string, data: Params = {}, options: RequestOptions = {}): Promise<unknown> {
     log.info(`post ${path}`, data);
-    const response = await this._send('post', path, data, false);
+    const response = await this._send('post', path, data, options, false);
     // The body follows on the next line; printing it twice would keep two copies in the console.
     log.info('reply', {
       status: response.status,
       headers: response.headers,
       requestHeaders: response.config?.headers,
     });
-    log.info(response.status, path, response.data);
+    log.info(response.status, path, plainBody(response.data));
+    return this._bodyOf(response, options);
+  }
+
+  private _bodyOf(response: AxiosResponse, options: RequestOptions): unknown {
+    if (response.data instanceof UnreadableText) {
+      if (options.json) {
+        throw new RequestFailure('bad-reply', 'reply is not JSON', response.status, response.data.text);
+      }
+      return response.data.text;
+    }
     return response.data;
   }
 
@@ -167,6 +250,22 @@ class _HttpClient implements HttpClientInstance {
     return this._inOrder(() => keyValueStore.setItem(key, value || ''));
   }
 
+  storeSession(tokens: SessionTokens, generation: number): { stored: boolean; written: Promise<void> } {
+    if (generation !== this._generation) {
+      log.info('tokens discarded: signed out meanwhile');
+      return { stored: false, written: Promise.resolve() };
+    }
+    const access = this.setCache('accessToken', tokens.accessToken);
+    const refresh = this.setCache('refreshToken', tokens.refreshToken);
+    return { stored: true, written: Promise.all([access, refresh]).then(() => undefined) };
+  }
+
+  endSession(): Promise<void> {
+    this._generation += 1;
+    const writes = SESSION_KEYS.map((key) => this.setCache(key, ''));
+    return Promise.all(writes).then(() => undefined);
+  }
+
   refreshToken(): Promise<void> {
     // One refresh at a time: refresh tokens rotate, so a second concurrent refresh would present a spent one.
     if (!this._refreshing) {
@@ -175,6 +274,14 @@ class _HttpClient implements HttpClientInstance {
       });
     }
     return this._refreshing;
+  }
+
+  frameShown(): void {
+    this._frameShown = true;
+  }
+
+  private _quiet(): boolean {
+    return !this._frameShown && !navigatorKey.isReady();
   }
 
   goToLogin(): void {
@@ -190,25 +297,37 @@ class _HttpClient implements HttpClientInstance {
     }
   }
 
+  private async _forcedSignOut(): Promise<void> {
+    await this.endSession();
+    this.goToLogin();
+  }
+
   private async _send(
     method: Method,
     path: string,
     params: Params,
+    options: RequestOptions,
     repeated: boolean,
+    quiet = this._quiet(),
   ): Promise<AxiosResponse> {
-    const meta: RequestMeta = { method, path, params, repeated };
+    const meta: RequestMeta = { method, path, params, options, repeated, quiet };
     const request: AxiosRequestConfig =
       method === 'get'
         ? { method, url: path, params, transformRequest: keepContentType }
         : { method, url: path, data: params };
-    // The base address is read per request so that tests can point it at a local server.
-    const response = await this._main.request({ ...request, baseURL: Config.apiBaseUrl, _tanguo: meta });
-    return withoutEmptyBody(response);
+    // Settings are read per request so that tests can point them at a local server and shorten the limits.
+    return this._main.request({
+      ...request,
+      baseURL: Config.apiBaseUrl,
+      timeout: Config.requestTimeoutMs,
+      _tanguo: meta,
+    });
   }
 
   private async _requestStep(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     while (this._refreshing) {
-      await this._refreshing.catch(() => undefined);
+      // A request held behind a refresh that failed would only meet the same expired token again.
+      await this._refreshing;
     }
     const token = await this.getCache('accessToken');
     if (token !== undefined) {
@@ -220,6 +339,7 @@ class _HttpClient implements HttpClientInstance {
 
   private async _errorStep(error: unknown): Promise<AxiosResponse> {
     const response = isAxiosError(error) ? error.response : undefined;
+    // A failure of the request step (a refresh that failed while the request waited) carries no config.
     const meta = isAxiosError(error) ? error.config?._tanguo : undefined;
     if (response) log.info('status', response.status, meta?.path);
 
@@ -229,26 +349,29 @@ class _HttpClient implements HttpClientInstance {
         return this._refreshAndRepeat(meta);
       }
       if (response.status === 422 || response.status === 511) {
-        await this.setCache('accessToken', '');
-        await this.setCache('refreshToken', '');
-        this.goToLogin();
-        return { ...response, data: undefined };
+        await this._forcedSignOut();
+        throw signedOut(`the service ended the session (${response.status})`);
       }
     }
 
-    // Before the frame exists (start-up) a failure counts as signed out and is not reported: a toast queued
-    // now would appear over the first page.
-    if (navigatorKey.isReady()) showToast(GENERIC_FAILURE_TOAST);
     const failure = toFailure(error);
+    if (failure.kind !== 'signed-out' && !this._refreshFailures.has(failure)) {
+      // Before the frame exists (start-up) a failure is not reported: a toast queued now would appear over
+      // the first page.
+      if (!meta?.quiet && navigatorKey.isReady()) showToast(GENERIC_FAILURE_TOAST);
+    }
     log.error(
       'request failed',
       meta?.method,
       meta?.path,
-      { status: response?.status, body: response?.data },
+      { status: response?.status, body: plainBody(response?.data) },
       failure,
     );
     throw failure;
   }
+
+  /** Failures of a refresh, reported once by the refresh itself rather than by every request it held. */
+  private readonly _refreshFailures = new WeakSet<RequestFailure>();
 
   private async _refreshAndRepeat(meta: RequestMeta): Promise<AxiosResponse> {
     if (this._refreshing) {
@@ -259,10 +382,12 @@ class _HttpClient implements HttpClientInstance {
       const stored = await this.getCache('accessToken');
       if (this._refreshing || stored === meta.sentToken) await this.refreshToken();
     }
-    return this._send(meta.method, meta.path, meta.params, true);
+    return this._send(meta.method, meta.path, meta.params, meta.options, true, meta.quiet);
   }
 
   private async _refresh(): Promise<void> {
+    const generation = this._generation;
+    const quiet = this._quiet();
     const refreshToken = await this.getCache('refreshToken');
     const body = {
       client: { clientId: CLIENT_ID },
@@ -272,24 +397,48 @@ class _HttpClient implements HttpClientInstance {
     log.info(`post ${REFRESH_PATH}`, body);
     let reply: AxiosResponse;
     try {
-      reply = await this._token.post(REFRESH_PATH, body, { baseURL: Config.apiBaseUrl });
-      log.info(reply.status, REFRESH_PATH, reply.data);
+      reply = await this._token.post(REFRESH_PATH, body, {
+        baseURL: Config.apiBaseUrl,
+        timeout: Config.refreshTimeoutMs,
+      });
+      log.info(reply.status, REFRESH_PATH, plainBody(reply.data));
     } catch (error) {
       const failure = toFailure(error);
-      log.warn('token refresh refused', failure.status, failure);
-      this.goToLogin();
-      await this.setCache('accessToken', '');
-      await this.setCache('refreshToken', '');
-      throw failure;
+      if (failure.kind === 'status') {
+        // Only the service's own refusal ends the session.
+        log.warn('token refresh refused', failure.status, failure);
+        await this._forcedSignOut();
+        throw signedOut(`token refresh refused (${failure.status})`);
+      }
+      // A network blip is not a refusal: the session stays for the next attempt.
+      log.warn('token refresh got no reply', failure);
+      throw this._reportRefreshFailure(failure, quiet);
     }
+    if (generation !== this._generation) throw signedOut('signed out during the token refresh');
     const tokens = reply.data as { accessToken?: unknown; refreshToken?: unknown } | undefined;
     if (typeof tokens?.accessToken !== 'string' || typeof tokens.refreshToken !== 'string') {
       // The service did not refuse; keep the stored session rather than sign out on an unreadable reply.
       log.warn('token refresh reply without tokens');
-      throw new RequestFailure('bad-reply', 'token refresh reply without tokens', reply.status, reply.data);
+      throw this._reportRefreshFailure(
+        new RequestFailure(
+          'bad-reply',
+          'token refresh reply without tokens',
+          reply.status,
+          plainBody(reply.data),
+        ),
+        quiet,
+      );
     }
-    await this.setCache('accessToken', tokens.accessToken);
-    await this.setCache('refreshToken', tokens.refreshToken);
+    await this.storeSession(
+      { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken },
+      generation,
+    ).written;
+  }
+
+  private _reportRefreshFailure(failure: RequestFailure, quiet: boolean): RequestFailure {
+    this._refreshFailures.add(failure);
+    if (!quiet && navigatorKey.isReady()) showToast(GENERIC_FAILURE_TOAST);
+    return failure;
   }
 }
 
@@ -303,10 +452,11 @@ export function HttpClient(): HttpClientInstance {
 
 /**
  * The text for the user of a failed `get` or `post`: the reply's "message" when the service answered
- * ("" when it gave none), otherwise the transport's own description.
+ * ("" when it gave none, and for a forced sign-out), otherwise the transport's own description.
  */
 HttpClient.catchRequestError = (error: unknown): string => {
   if (error instanceof RequestFailure) {
+    if (error.kind === 'signed-out') return '';
     return error.kind === 'status' ? (messageOf(error.body) ?? '') : error.message;
   }
   if (isAxiosError(error)) {
@@ -316,21 +466,10 @@ HttpClient.catchRequestError = (error: unknown): string => {
   return String(error);
 };
 
-/** The service ended the sign-in while a request was out; the landing screen has replaced every page. */
-export class SessionEnded extends Error {
-  constructor() {
-    super('the sign-in has ended');
-    Object.setPrototypeOf(this, SessionEnded.prototype);
-    this.name = 'SessionEnded';
-  }
-}
-
 /**
- * The body of a completed request, or a `SessionEnded` failure when the client completed it without a body
- * because the service ended the sign-in (it clears the stored access token before it completes the request).
- * Callers that act on success (a success page, a toast) must not mistake that for one.
+ * Whether a failure means the session ended (the landing screen is already shown): callers then show
+ * nothing and change nothing.
  */
-export async function bodyOfSignedIn(body: unknown): Promise<unknown> {
-  if (body === undefined && !(await HttpClient().getCache('accessToken'))) throw new SessionEnded();
-  return body;
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof RequestFailure && error.kind === 'signed-out';
 }

@@ -6,7 +6,8 @@ import { navigatorKey } from './navigatorKey';
 let counter = 0;
 
 /**
- * Replaces the whole page stack with one page, as a sign-in does with "/home".
+ * Replaces the whole page stack with one page, as a sign-in does with "/home" (or with that page and the
+ * pages `above` it, in order).
  *
  * The stack keeps its identity (its key) across the reset. The browser build's history follows the page stack
  * only when it can tell that the same stack lost pages: then it steps back over their entries instead of leaving
@@ -15,8 +16,9 @@ let counter = 0;
 export function replaceStackWith(
   navigation: Pick<NavigationProp<ParamListBase>, 'reset' | 'getState'>,
   name: RouteName,
+  ...above: RouteName[]
 ): void {
-  resetKeepingStack(navigation.reset, navigation.getState(), name);
+  resetKeepingStack(navigation.reset, navigation.getState(), name, ...above);
 }
 
 /** The same, from outside any page (the HTTP client's sign-out, the My tab's sign-out). */
@@ -28,9 +30,12 @@ export function replaceRootStackWith(name: RouteName): void {
 function resetKeepingStack(
   reset: NavigationProp<ParamListBase>['reset'],
   stack: NavigationState | undefined,
-  name: RouteName,
+  ...names: RouteName[]
 ): void {
-  counter += 1;
-  const routes = [{ name, key: `${name}-${Date.now().toString(36)}${counter}` }];
-  reset(stack ? { ...stack, index: 0, routes } : { index: 0, routes });
+  const routes = names.map((name) => {
+    counter += 1;
+    return { name, key: `${name}-${Date.now().toString(36)}${counter}` };
+  });
+  const index = routes.length - 1;
+  reset(stack ? { ...stack, index, routes } : { index, routes });
 }

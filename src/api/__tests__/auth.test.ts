@@ -2,7 +2,7 @@ import { Config } from '../../config';
 import { Auth } from '../../models/auth';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { startTestServer, type TestServer } from '../../testing/testServer';
+import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
 import { HttpClient, RequestFailure } from '../../utils/http_client';
 import { checkLogin, getCode, getUserBasic, login, loginByWechat, logout } from '../auth';
 
@@ -189,7 +189,7 @@ describe('getUserBasic', () => {
     ['uid is not an integer', { uid: '12', nickname: 'n', avatar: 'a' }],
     ['uid is a fraction', { uid: 1.5, nickname: 'n', avatar: 'a' }],
     ['nickname is missing', { uid: 12, avatar: 'a' }],
-    ['avatar is not a string', { uid: 12, nickname: 'n', avatar: null }],
+    ['avatar is not a string', { uid: 12, nickname: 'n', avatar: 7 }],
     ['the body is HTML', '<html></html>'],
   ])('fails when %s, leaving Auth as it was', async (_case, body) => {
     new Auth().update({ nickname: 'kept' });
@@ -200,8 +200,18 @@ describe('getUserBasic', () => {
   });
 
   it.each([
+    ['absent', { uid: 12, nickname: 'n' }],
+    ['null', { uid: 12, nickname: 'n', avatar: null }],
+    ['empty', { uid: 12, nickname: 'n', avatar: '' }],
+  ])('gives Auth the default avatar when the avatar is %s', async (_case, body) => {
+    server.route(USER, { body });
+
+    await expect(getUserBasic()).resolves.toMatchObject({ uid: 12, avatar: Config.defaultAvatarUrl });
+  });
+
+  it.each([
     ['a failure status', { status: 500 }],
-    ['the session ended (empty result)', { status: 422 }],
+    ['the session ended', { status: 422 }],
   ])('fails on %s', async (_case, reply) => {
     server.route(USER, reply);
     await expect(getUserBasic()).rejects.toBeInstanceOf(RequestFailure);
@@ -219,7 +229,36 @@ describe('logout', () => {
 
     expect(server.requests.map((request) => request.path)).toEqual(['uc/notice/get']);
     expect(server.requests[0].header('x-access-token')).toBe('');
-    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' });
     expect(new Auth()).toMatchObject({ uid: 5, nickname: 'still here' });
+  });
+
+  it('also clears the upload token, so the next member on the device asks for their own', async () => {
+    memoryStore.clear({ ...TOKENS, qiniu_token: 'UT-previous-member' });
+
+    await logout();
+    await settled();
+
+    expect(memoryStore.values.get('qiniu_token')).toBe('');
+  });
+
+  it.each([
+    ['login', () => login('13800000000', '1234'), SMS],
+    ['loginByWechat', () => loginByWechat('wx-code'), WECHAT],
+  ])('a %s answered after a sign-out stores nothing and gives false', async (_name, signIn, route) => {
+    const release = deferred();
+    server.route(route, async () => {
+      await release.promise;
+      return { body: TOKENS };
+    });
+
+    const result = signIn();
+    await server.waitFor(route);
+    void logout();
+    release.resolve();
+
+    await expect(result).resolves.toBe(false);
+    await settled();
+    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' });
   });
 });

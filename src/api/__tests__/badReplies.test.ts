@@ -15,7 +15,7 @@ import { checkForUpdate } from '../../screens/homeUpdate';
 import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
-import { HttpClient } from '../../utils/http_client';
+import { HttpClient, isSignedOut } from '../../utils/http_client';
 import { getCode, getUserBasic, login, loginByWechat } from '../auth';
 import { block, getTimeline, getUserFeeds, publish, star } from '../feeds';
 import { addFriend, cancelFriend, findFollower, findFriend } from '../friends';
@@ -137,7 +137,7 @@ const shapes = {
       }),
     ),
   }),
-  changed: z.optional(z.boolean()),
+  changed: z.boolean(),
   /** Each upload stores under a new key, so a success is judged by the key's form. */
   objectKey: z.literal('a fresh object key'),
   anything: z.unknown(),
@@ -163,6 +163,8 @@ type Subject = {
   required?: string[];
   /** Member paths where a huge value may be refused as well as carried. */
   hugeMayFail?: string[];
+  /** Member paths below which a wrong type costs only that member or that entry of a list, not the reply. */
+  lenient?: string[];
   /** The neutral record of a `neutral` call. */
   empty?: unknown;
   /** What a success must look like. */
@@ -171,7 +173,9 @@ type Subject = {
   view?: (result: unknown) => unknown;
   /** 2xx with no body at all. */
   onEmpty: Expect;
-  /** 422: the client clears the session and completes the request without a body. */
+  /** 2xx whose body is text that is not JSON, when the call tells that apart from a success. */
+  onUnreadable?: Expect;
+  /** 422: the client clears the session and fails the request as signed out. */
   onSignOut: Expect;
   /** Sign-in calls replace the session on success. */
   signsIn?: boolean;
@@ -238,6 +242,7 @@ const subjects: Subject[] = [
     route: 'POST feeds/timeline/home',
     call: () => getTimeline(0),
     valid: { hasNext: true, nextCursor: 1001, list: [servicePost] },
+    lenient: ['list.0.'],
     empty: Feeds.empty,
     shape: shapes.feeds,
   },
@@ -247,6 +252,7 @@ const subjects: Subject[] = [
     route: 'POST feeds/timeline/user',
     call: () => getUserFeeds(2, 0),
     valid: { hasNext: false, nextCursor: 1001, list: [servicePost] },
+    lenient: ['list.0.'],
     empty: Feeds.empty,
     shape: shapes.feeds,
   },
@@ -339,6 +345,7 @@ const subjects: Subject[] = [
     },
     valid: { list: [cashDetail], hasNext: false },
     required: ['list', 'hasNext'],
+    lenient: ['list.0.'],
     // A page that could not be read leaves the loader where it was: nothing added, the same page asked next.
     empty: { cursor: 0, hasNext: true, list: [] },
     shape: shapes.cashFlow,
@@ -355,7 +362,7 @@ const subjects: Subject[] = [
     signsIn: true,
     // A sign-in answered without a body counts as done; the user record fetched next decides.
     onEmpty: 'success',
-    onSignOut: 'success',
+    onSignOut: 'failure',
   },
   {
     name: 'loginByWechat',
@@ -397,16 +404,17 @@ const subjects: Subject[] = [
     // The reply is not read: any 2xx means the service took the change.
     reads: false,
     shape: z.boolean(),
-    // An empty 2xx looks exactly like the client's completion after a forced sign-out.
-    onEmpty: 'either',
+    // An empty 2xx is the service's plain acceptance.
+    onEmpty: 'success',
     onSignOut: 'failure',
   })),
   ...(
     [
-      ['withdrawMoney', 'POST trade/asset/withdraw', () => withdrawMoney('10.00', 'qr-key.jpg')],
-      ['invitedByCode', 'GET uc/invitation/invitedByCode', () => invitedByCode('TG0002')],
+      // Money is never reported on a guess: a 2xx that is not JSON is "unknown", not a success page.
+      ['withdrawMoney', 'POST trade/asset/withdraw', () => withdrawMoney('10.00', 'qr-key.jpg'), 'failure'],
+      ['invitedByCode', 'GET uc/invitation/invitedByCode', () => invitedByCode('TG0002'), undefined],
     ] as const
-  ).map(([name, route, call]): Subject => ({
+  ).map(([name, route, call, onUnreadable]): Subject => ({
     name,
     route,
     way: 'message',
@@ -415,6 +423,7 @@ const subjects: Subject[] = [
     reads: false,
     shape: shapes.anything,
     onEmpty: 'success',
+    onUnreadable,
     // The forced sign-out is never taken for a success page or "激活成功".
     onSignOut: 'failure',
   })),
@@ -456,7 +465,7 @@ const subjects: Subject[] = [
     reads: false,
     shape: shapes.anything,
     onEmpty: 'success',
-    onSignOut: 'success',
+    onSignOut: 'failure',
   },
   {
     name: 'getUserBasic',
@@ -469,7 +478,8 @@ const subjects: Subject[] = [
     },
     valid: { uid: 1, nickname: '林小檀', avatar: AVATAR },
     reads: true,
-    required: ['uid', 'nickname', 'avatar'],
+    // An avatar of "" or null is no avatar: the default picture stands in.
+    required: ['uid', 'nickname'],
     shape: shapes.user,
     onEmpty: 'failure',
     onSignOut: 'failure',
@@ -482,6 +492,7 @@ const subjects: Subject[] = [
     valid: { count: 1, list: [{ uid: 2, nickname: '陈果果', avatar: AVATAR }] },
     reads: true,
     required: ['list'],
+    lenient: ['list.0.'],
     shape: shapes.friends,
     onEmpty: 'failure',
     onSignOut: 'failure',
@@ -494,6 +505,7 @@ const subjects: Subject[] = [
     valid: { count: 1, list: [{ uid: 9, nickname: '冯远', avatar: AVATAR, isFriend: false }] },
     reads: true,
     required: ['list'],
+    lenient: ['list.0.'],
     shape: shapes.followers,
     onEmpty: 'failure',
     onSignOut: 'failure',
@@ -511,9 +523,9 @@ const subjects: Subject[] = [
     valid: true,
     reads: true,
     shape: shapes.changed,
-    // No body: the change has no value to report, which is not a failure of the call.
+    // No body: the status says the change was taken.
     onEmpty: 'success',
-    onSignOut: 'success',
+    onSignOut: 'failure',
   })),
   {
     name: 'Qiniu.upload (token reply)',
@@ -641,13 +653,13 @@ function casesOf(subject: Subject): Case[] {
       subject,
       label: 'not JSON',
       arrange: route({ body: '{"list": [{"id": 1,', headers: { 'content-type': 'application/json' } }),
-      expect: body,
+      expect: subject.onUnreadable ?? body,
     },
     {
       subject,
       label: 'an HTML error page with status 200',
       arrange: route({ body: HTML_PAGE }),
-      expect: body,
+      expect: subject.onUnreadable ?? body,
     },
     { subject, label: 'an empty body', arrange: route({}), expect: subject.onEmpty },
     { subject, label: 'null', arrange: route({ body: null }), expect: body },
@@ -666,6 +678,7 @@ function casesOf(subject: Subject): Case[] {
       const name = path.join('.');
       const member = at(subject.valid, path);
       const required = subject.required?.includes(name) ?? false;
+      const lenient = subject.lenient?.some((prefix) => name.startsWith(prefix)) ?? false;
       cases.push({
         subject,
         label: `"${name}" absent`,
@@ -683,7 +696,7 @@ function casesOf(subject: Subject): Case[] {
         subject,
         label: `"${name}" of the wrong type`,
         arrange: route({ body: changed(subject.valid, path, wrongTypeOf) }),
-        expect: 'failure',
+        expect: lenient ? 'success' : 'failure',
       });
       for (const huge of hugeOf(member)) {
         const expectHuge: Expect = subject.hugeMayFail?.includes(name) ? 'either' : huge.expect;
@@ -807,6 +820,7 @@ function isFailureOf(subject: Subject, settled: Settled): boolean {
     case 'boolean':
       return settled.ok && settled.value === false;
     case 'message':
+      return !settled.ok || settled.value === 'unknown';
     case 'passOn':
       return !settled.ok;
   }
@@ -876,6 +890,9 @@ describe.each(subjects.map((subject) => [subject.name, subject] as const))('%s',
       };
       if (testCase.endsSession) {
         expect(stored).toEqual({ accessToken: '', refreshToken: '' });
+        expect(memoryStore.values.get('qiniu_token')).toBe('');
+        // Callers that pass failures on must be able to tell the session's end from a refusal.
+        if (!settled.ok) expect(isSignedOut(settled.error)).toBe(true);
       } else if (!(subject.signsIn && !failed)) {
         expect(stored).toEqual(SESSION);
       }

@@ -81,7 +81,6 @@ describe('reading pages', () => {
     ['a refused request', { status: 500, body: { message: 'x' } }],
     ['a dropped connection', { drop: true }],
     ['a "list" that is not an array', { body: { hasNext: true, nextCursor: 3, list: { a: 1 } } }],
-    ['"pics" that is not an array', { body: { hasNext: true, list: [{ ...servicePost, pics: 'p' }] } }],
     ['an empty body', {}],
     ['an ended session', { status: 422, body: {} }],
   ])('yields the empty page for %s', async (_case, reply) => {
@@ -90,6 +89,23 @@ describe('reading pages', () => {
     await expect(getTimeline(0)).resolves.toEqual(Feeds.empty);
     await expect(getUserFeeds(1, 0)).resolves.toEqual(Feeds.empty);
   });
+});
+
+describe('a further page that fails', () => {
+  it.each([
+    ['a refused request', { status: 500, body: { message: 'x' } }],
+    ['a dropped connection', { drop: true }],
+    ['an unreadable reply', { body: { hasNext: true, nextCursor: 3, list: 'x' } }],
+  ])(
+    'a further page that fails with %s points at itself, so paging goes on from there',
+    async (_case, reply) => {
+      server.route('POST feeds/timeline/home', reply);
+      server.route('POST feeds/timeline/user', reply);
+      const again = { hasNext: true, nextCursor: 1055, list: [] };
+      await expect(getTimeline(1055)).resolves.toEqual(again);
+      await expect(getUserFeeds(1, 1055)).resolves.toEqual(again);
+    },
+  );
 });
 
 describe('writing calls', () => {
@@ -109,6 +125,19 @@ describe('writing calls', () => {
     expect(request.rawBody).toBe(rawBody);
     expect(request.header('x-access-token')).toBe(TOKEN);
     if (key !== 'POST feeds/tweet/publish') expect(request.query).toEqual({ tweetId: '123' });
+  });
+
+  it.each([
+    ['an empty body', { status: 200 }],
+    ['an HTML page', { status: 200, body: '<html>ok</html>' }],
+    ['false', { status: 200, body: false }],
+  ])('each counts a success status with %s as accepted: the body is not read', async (_case, reply) => {
+    for (const key of ['POST feeds/tweet/zan', 'POST feeds/shield/shield', 'POST feeds/tweet/publish']) {
+      server.route(key, reply);
+    }
+    await expect(star(post)).resolves.toBe(true);
+    await expect(block(post)).resolves.toBe(true);
+    await expect(publish(post)).resolves.toBe(true);
   });
 
   it.each([

@@ -82,25 +82,48 @@ describe('findFriend and findFollower', () => {
     ['a reply that is not an object', [1, 2]],
     ['a reply without "list"', { count: 1 }],
     ['a "list" that is not an array', { count: 1, list: {} }],
-    ['an entry of the wrong type', { count: 1, list: [{ uid: '2', nickname: 'x' }] }],
     ['a "count" of the wrong type', { count: '1', list: [] }],
   ])('fails on %s', async (_case, body) => {
     server.route('POST feeds/friendship/findFollower', { body });
     await expect(findFollower()).rejects.toThrow();
   });
 
-  it('fails, without a partial result, when an entry of the friend list has a wrong type', async () => {
-    server.route('POST feeds/friendship/findFriend', {
-      body: {
-        count: 2,
-        list: [
-          { uid: 2, nickname: 'ok' },
-          { uid: 3, avatar: 7 },
-        ],
-      },
-    });
-    await expect(findFriend()).rejects.toThrow();
-  });
+  it.each([
+    [
+      'findFriend',
+      'feeds/friendship/findFriend',
+      () => findFriend(),
+      { uid: 3, nickname: undefined, avatar: Config.defaultAvatarUrl },
+    ],
+    [
+      'findFollower',
+      'feeds/friendship/findFollower',
+      () => findFollower(),
+      { uid: 3, nickname: undefined, avatar: undefined, isFriend: undefined },
+    ],
+  ])(
+    '%s keeps the readable entries: odd members read as absent, an entry without a usable uid is left out',
+    async (_name, path, call, odd) => {
+      server.route(`POST ${path}`, {
+        body: {
+          count: 4,
+          list: [
+            { uid: 2, nickname: 'ok' },
+            { uid: 3, nickname: 5, avatar: 7, isFriend: 'yes' },
+            { uid: '4', nickname: 'uid as text' },
+            'not an entry',
+          ],
+        },
+      });
+
+      const result = await call();
+
+      expect(result.count).toBe(4);
+      expect(result.list).toHaveLength(2);
+      expect(result.list[0]).toMatchObject({ uid: 2, nickname: 'ok' });
+      expect(result.list[1]).toEqual(odd);
+    },
+  );
 
   it('passes an error status on', async () => {
     server.route('POST feeds/friendship/findFriend', { status: 500, body: { message: 'down' } });
@@ -128,12 +151,17 @@ describe('addFriend and cancelFriend', () => {
   });
 
   it.each([
-    ['false', false, false],
-    ['no body after the service ended the session', undefined, undefined],
-  ])('gives the reply as it came: %s', async (_case, body, expected) => {
-    if (body === undefined) server.route('POST feeds/friendship/addFriend', { status: 422 });
-    else server.route('POST feeds/friendship/addFriend', { body });
+    ['false', { body: false }, false],
+    ['true', { body: true }, true],
+    ['an empty success, by its status', { status: 200 }, true],
+  ])('gives the reply as it came: %s', async (_case, reply, expected) => {
+    server.route('POST feeds/friendship/addFriend', reply);
     await expect(addFriend({ id: 7 })).resolves.toBe(expected);
+  });
+
+  it('fails as signed out when the service ends the session', async () => {
+    server.route('POST feeds/friendship/addFriend', { status: 422 });
+    await expect(addFriend({ id: 7 })).rejects.toMatchObject({ kind: 'signed-out' });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { Config } from '../../config';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { startTestServer, type RecordedRequest, type TestServer } from '../../testing/testServer';
+import { deferred, startTestServer, type RecordedRequest, type TestServer } from '../../testing/testServer';
+import { HttpClient } from '../../utils/http_client';
 import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qiniu';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -197,6 +198,33 @@ describe('a refused or lost upload', () => {
     expect(pauses).toEqual([1000, 2000]);
   });
 
+  it('an attempt that gets no reply within its time limit is given up and tried again under a new key', async () => {
+    const limits = Config as { uploadTimeoutBaseMs: number; uploadTimeoutPer100KbMs: number };
+    const saved = { ...limits };
+    limits.uploadTimeoutBaseMs = 150;
+    limits.uploadTimeoutPer100KbMs = 0;
+    const never = deferred();
+    server.route(
+      UPLOAD,
+      async () => {
+        await never.promise;
+        return { body: {} };
+      },
+      { body: {} },
+    );
+    try {
+      const key = await Qiniu.upload(picture());
+
+      const attempts = server.requestsTo(UPLOAD).map(fieldsOf);
+      expect(attempts).toHaveLength(2);
+      expect(attempts[1].key).toBe(key);
+      expect(output.lines().some((line) => line.includes('no reply within 150 ms'))).toBe(true);
+    } finally {
+      Object.assign(limits, saved);
+      never.resolve();
+    }
+  });
+
   it('never prints an upload token, in progress or failure lines', async () => {
     server.route(UPLOAD, { status: 401, body: { error: 'expired token' } });
     await Qiniu.upload(picture()).catch(() => undefined);
@@ -211,10 +239,28 @@ describe('a refused or lost upload', () => {
   });
 });
 
+describe('signing out while the token request is out', () => {
+  it('leaves the token it brings unstored, so the next member on the device asks for their own', async () => {
+    const release = deferred();
+    server.route(TOKEN_REQUEST, async () => {
+      await release.promise;
+      return { body: { token: TOKEN_1 } };
+    });
+
+    const upload = Qiniu.upload(picture());
+    await server.waitFor(TOKEN_REQUEST);
+    await HttpClient().endSession();
+    release.resolve();
+    await upload.catch(() => undefined);
+
+    expect(memoryStore.values.get('qiniu_token')).toBe('');
+  });
+});
+
 describe('a failed token request', () => {
   it.each([
     ['fails', { status: 500, body: { message: 'down' } }],
-    ['ends the sign-in (no body)', { status: 422 }],
+    ['ends the sign-in', { status: 422 }],
   ])('when it %s, ends the upload without sending the picture', async (_case, reply) => {
     server.route(TOKEN_REQUEST, reply);
     await expect(Qiniu.upload(picture())).rejects.toBeInstanceOf(Error);

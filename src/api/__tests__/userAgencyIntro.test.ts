@@ -1,7 +1,7 @@
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { SessionEnded } from '../../utils/http_client';
+import { isSignedOut } from '../../utils/http_client';
 import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -46,7 +46,7 @@ describe('invitedByCode', () => {
   it('sends the code exactly as typed, blanks included', async () => {
     server.route('GET uc/invitation/invitedByCode', { body: true });
 
-    await expect(invitedByCode(' TG 8K ')).resolves.toBe(true);
+    await expect(invitedByCode(' TG 8K ')).resolves.toBeUndefined();
 
     expect(server.requestsTo('GET uc/invitation/invitedByCode')[0].query).toEqual({
       invitationCode: ' TG 8K ',
@@ -63,7 +63,8 @@ describe('invitedByCode', () => {
 
   it('fails as a forced sign-out, not a success, when the service ends the session', async () => {
     server.route('GET uc/invitation/invitedByCode', { status: 511 });
-    await expect(invitedByCode('TG0002')).rejects.toBeInstanceOf(SessionEnded);
+    const failure = await invitedByCode('TG0002').catch((error: unknown) => error);
+    expect(isSignedOut(failure)).toBe(true);
     expect(memoryStore.values.get('accessToken')).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { SessionEnded } from '../../utils/http_client';
+import { isSignedOut } from '../../utils/http_client';
 import { fetchUserAsset, withdrawMoney } from '../withdraw';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -35,7 +35,7 @@ describe('withdrawMoney', () => {
   it('posts the amount exactly as typed and the picture key', async () => {
     server.route('POST trade/asset/withdraw', { body: { payNo: 'P1' } });
 
-    await expect(withdrawMoney(' 12.50', 'a1b2-key')).resolves.toEqual({ payNo: 'P1' });
+    await expect(withdrawMoney(' 12.50', 'a1b2-key')).resolves.toBe('accepted');
 
     expect(server.requestsTo('POST trade/asset/withdraw')[0].body).toEqual({
       amount: ' 12.50',
@@ -43,18 +43,32 @@ describe('withdrawMoney', () => {
     });
   });
 
-  it("fails with the service's message when it refuses", async () => {
-    server.route('POST trade/asset/withdraw', { status: 400, body: { message: '提现金额超过可提现余额' } });
-    await expect(withdrawMoney('99', 'key')).rejects.toThrow(new Error('提现金额超过可提现余额'));
+  it.each<[string, Reply, string]>([
+    [
+      "the service's message",
+      { status: 400, body: { message: '提现金额超过可提现余额' } },
+      '提现金额超过可提现余额',
+    ],
+    ['nothing when the refusal has no message', { status: 500, body: {} }, ''],
+  ])('fails with %s when the service refuses', async (_case, reply, message) => {
+    server.route('POST trade/asset/withdraw', reply);
+    await expect(withdrawMoney('99', 'key')).rejects.toThrow(new Error(message));
   });
 
-  it('fails as a forced sign-out, not a success, when the service ends the session', async () => {
-    server.route('POST trade/asset/withdraw', { status: 422, body: { message: '请重新登录' } });
-    await expect(withdrawMoney('1', 'key')).rejects.toBeInstanceOf(SessionEnded);
+  it.each([422, 511])('fails as a forced sign-out, not a success, on %i', async (status) => {
+    server.route('POST trade/asset/withdraw', { status, body: { message: '请重新登录' } });
+    const failure = await withdrawMoney('1', 'key').catch((error: unknown) => error);
+    expect(isSignedOut(failure)).toBe(true);
   });
 
-  it('takes a success without a body for a success while signed in', async () => {
-    server.route('POST trade/asset/withdraw', { status: 200 });
-    await expect(withdrawMoney('1', 'key')).resolves.toBeUndefined();
+  it.each<[string, Reply, string]>([
+    ['an empty body', { status: 200 }, 'accepted'],
+    ['a JSON body of another shape', { body: [1, 'x'] }, 'accepted'],
+    ['JSON null', { body: null }, 'accepted'],
+    ['an HTML page', { body: '<html><body>登录</body></html>' }, 'unknown'],
+    ['cut-off JSON', { body: '{"payNo": "P', headers: { 'content-type': 'application/json' } }, 'unknown'],
+  ])('a 2xx with %s is %s', async (_case, reply, outcome) => {
+    server.route('POST trade/asset/withdraw', reply);
+    await expect(withdrawMoney('1', 'key')).resolves.toBe(outcome);
   });
 });

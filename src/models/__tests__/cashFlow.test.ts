@@ -103,7 +103,7 @@ describe('CashFlow', () => {
   it.each([
     ['a failure status', { status: 500, body: { message: '坏了' } }],
     ['no reply', { drop: true }],
-    ['an entry of the wrong type', { body: { list: [entry('X1'), { payNo: 5 }], hasNext: true } }],
+    ['a "list" that is an object', { body: { list: { 0: entry('X1') }, hasNext: true } }],
     ['no "list"', { body: { hasNext: true } }],
     ['a "hasNext" that is text', { body: { list: [entry('X1')], hasNext: 'yes' } }],
   ])('asks again for a further page that failed with %s, keeping what was shown', async (_case, failure) => {
@@ -119,6 +119,27 @@ describe('CashFlow', () => {
     expect(cursors()).toEqual(['0', '1', '1']);
     expect(payNos(flow)).toEqual(['P1', 'P2']);
     expect(flow.hasNext).toBe(false);
+  });
+
+  it('keeps the readable entries of a page with odd ones, a wrong-typed member read as absent, and pages on', async () => {
+    server.route(
+      PATH,
+      {
+        body: {
+          list: [entry('P1'), 'not an entry', { ...entry('P2'), formatDealAmount: -12.5 }, null],
+          hasNext: true,
+        },
+      },
+      page(['P3'], false),
+    );
+    const flow = new CashFlow();
+    await flow.fetch();
+
+    expect(payNos(flow)).toEqual(['P1', 'P2']);
+    expect(flow.list[1]).toEqual({ ...entry('P2'), formatDealAmount: undefined });
+    await flow.fetchMore();
+    expect(cursors()).toEqual(['0', '1']);
+    expect(payNos(flow)).toEqual(['P1', 'P2', 'P3']);
   });
 
   it('asks for the first page again when it failed', async () => {

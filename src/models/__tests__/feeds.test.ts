@@ -14,6 +14,10 @@ const post = {
   isZan: true,
 };
 
+// Left-out entries are printed; that line is not what these tests look at.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
 describe('Author.fromJson', () => {
   it.each([
     ['absent', {}],
@@ -75,12 +79,38 @@ describe('Feeds.fromJson', () => {
   it.each([
     ['a "list" that is an object', { list: { id: 1 } }],
     ['a "list" that is text', { list: 'x' }],
-    ['"pics" that is text', { list: [{ ...post, pics: 'k1' }] }],
-    ['"pics" holding an object', { list: [{ ...post, pics: [{ key: 'k' }] }] }],
-    ['an id as text', { list: [{ ...post, id: '9' }] }],
+    ['a "nextCursor" that is text', { list: [post], hasNext: true, nextCursor: '17' }],
+    ['a "hasNext" that is text', { list: [post], hasNext: 'true', nextCursor: 17 }],
     ['a reply that is a list', [post]],
   ])('cannot read %s', (_case, json) => {
     expect(() => Feeds.fromJson(json)).toThrow();
+  });
+
+  it('keeps the good posts of a page with a bad one, and its cursor, so paging goes on', () => {
+    const page = Feeds.fromJson({
+      hasNext: true,
+      nextCursor: 12,
+      list: [post, { ...post, id: '10' }, 'not a post', null, { ...post, id: 11 }],
+    });
+    expect(page.hasNext).toBe(true);
+    expect(page.nextCursor).toBe(12);
+    expect(page.list.map((feed) => feed.id)).toEqual([9, 11]);
+  });
+
+  it.each([
+    ['a numeric "createdAt"', { createdAt: 1717145000 }, { createdAt: undefined }],
+    ['a text "zanNum"', { zanNum: '3' }, { zanNum: undefined }],
+    ['"pics" that is text', { pics: 'k1' }, { pics: [] }],
+    ['"pics" holding an object', { pics: [{ key: 'k' }, 'k2'] }, { pics: ['k2'] }],
+    ['an "authorDTO" that is text', { authorDTO: 'x' }, { authorDTO: { avatar: Config.defaultAvatarUrl } }],
+    [
+      'an author with a numeric nickname',
+      { authorDTO: { uid: 7, nickname: 5, avatar: '' } },
+      { authorDTO: { uid: 7, nickname: undefined, avatar: Config.defaultAvatarUrl } },
+    ],
+  ])('shows a post with %s, that member taking its neutral value', (_case, change, expected) => {
+    const [feed] = Feeds.fromJson({ list: [{ ...post, ...change }] }).list;
+    expect(feed).toEqual({ ...post, type: MediaType.image, ...expected });
   });
 });
 

@@ -143,7 +143,7 @@ describe('publishPost', () => {
     expect(d.getFullImage).not.toHaveBeenCalled();
   });
 
-  it('puts copied keys first, then uploaded keys in the order the uploads finish', async () => {
+  it('keeps the pictures in the editor’s order whichever upload finishes first', async () => {
     const holds = new Map([
       ['file:///picked/p1.jpg?jpeg', deferred<string>()],
       ['file:///picked/p2.jpg?jpeg', deferred<string>()],
@@ -159,7 +159,45 @@ describe('publishPost', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     holds.get('file:///picked/p1.jpg?jpeg')!.resolve('k-p1');
     await done;
-    expect(published[0].pics).toEqual(['c1.jpg', 'k-p2', 'k-p1']);
+    expect(published[0].pics).toEqual(['c1.jpg', 'k-p1', 'k-p2']);
+  });
+
+  it('retries with the keys of the pictures an earlier attempt stored, uploading only the rest', async () => {
+    let state = add(initialEditorState([raw('c1.jpg')]), 'p1', 'p2', 'p3');
+    let failP2 = true;
+    const { deps: base, published, uploaded } = deps();
+    const attempt = () =>
+      publishPost('重试', state.pictures, {
+        ...base,
+        upload: (picture, options) =>
+          picture.uri.includes('p2') && failP2
+            ? Promise.reject(new Error('dropped'))
+            : base.upload(picture, options),
+        uploaded: state.uploaded,
+        onUploaded: (name, key) => {
+          state = editorReducer(state, { type: 'uploaded', name, key });
+        },
+      });
+
+    await expect(attempt()).rejects.toThrow('dropped');
+    expect(published).toEqual([]);
+    const sentFirst = uploaded.length;
+
+    failP2 = false;
+    await expect(attempt()).resolves.toBe('published');
+    expect(uploaded.slice(sentFirst)).toEqual(['file:///picked/p2.jpg?jpeg']);
+    expect(published[0].pics).toEqual([
+      'c1.jpg',
+      ...['p1', 'p2', 'p3'].map((id) => `key-of-file:///picked/${id}.jpg?jpeg`),
+    ]);
+  });
+
+  it('forgets the stored key of a picture that was removed', () => {
+    let state = add(initialEditorState(), 'p1', 'p2');
+    state = editorReducer(state, { type: 'uploaded', name: 'p1', key: 'k1' });
+    state = editorReducer(state, { type: 'uploaded', name: 'p2', key: 'k2' });
+    state = editorReducer(state, { type: 'removePicked', name: 'p1' });
+    expect(state.uploaded).toEqual({ p2: 'k2' });
   });
 
   it('reports each picture’s upload progress under its name', async () => {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { getCode, getUserBasic, login } from '../../api/auth';
+import { useInFlight } from '../../components/useInFlight';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
@@ -74,7 +75,8 @@ const _Field = forwardRef<TextInput, FieldProps>(function FloatingLabelField(
 
 export function LoginMobileScreen() {
   const navigation = useNavigation<Navigation>();
-  const [signingIn, setSigningIn] = useState(false);
+  const signIn = useInFlight();
+  const signingIn = signIn.busy;
   const [codeDisabled, setCodeDisabled] = useState(true);
   const [codeLabel, setCodeLabel] = useState(CODE_LABEL);
   const [mobileText, setMobileText] = useState('');
@@ -101,7 +103,8 @@ export function LoginMobileScreen() {
   };
 
   const requestCode = () => {
-    if (mobileText.length === 0) return;
+    // The running countdown is the guard: a second tap before the button has redrawn disabled sends nothing.
+    if (mobileText.length === 0 || countdown.current > 0) return;
     setCodeDisabled(true);
     countdown.current = COUNTDOWN_SECONDS;
     getCode(mobileText).catch((error: unknown) => log.info('sms code request failed', error));
@@ -120,20 +123,17 @@ export function LoginMobileScreen() {
     }, 1000);
   };
 
-  const submit = async () => {
+  const signInOnce = async () => {
     const found = {
       mobile: mobileText.length === MOBILE_LENGTH ? undefined : '手机号不正确',
       code: codeText.length === CODE_LENGTH ? undefined : '验证码格式不正确',
     };
     setErrors(found);
     if (found.mobile || found.code) return;
-    setSigningIn(true);
     const mobile = mobileText;
     const code = codeText;
     const signed = await login(mobile, code);
-    if (!alive.current) return;
-    setSigningIn(false);
-    if (!signed) return;
+    if (!alive.current || !signed) return;
     try {
       await getUserBasic();
     } catch (error) {
@@ -142,6 +142,8 @@ export function LoginMobileScreen() {
     }
     if (alive.current) replaceStackWith(navigation, '/home');
   };
+  // The indicator replaces the button only at the next redraw; the guard turns away a tap before it.
+  const submit = () => signIn.run(signInOnce);
 
   return (
     <ScrollView

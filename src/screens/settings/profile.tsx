@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchProfile, saveProfile } from '../../api/profile';
 import { Back } from '../../components/Back';
 import { Loading } from '../../components/Loading';
+import { useInFlight } from '../../components/useInFlight';
 import type { Profile } from '../../models/profile';
 import type { Picture } from '../../platform/imagePicker';
 import { showMessageBar } from '../../platform/messageBar';
@@ -40,7 +41,7 @@ type Form = { mobile: string; wechatId: string; signature: string };
 /** A picture uploaded during this visit, with the key it was stored under. */
 type Uploaded = { picture: Picture; key: string };
 
-function ProfileTopBar({ onSave }: { onSave?: () => void }) {
+function ProfileTopBar({ onSave, saving = false }: { onSave?: () => void; saving?: boolean }) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -59,8 +60,10 @@ function ProfileTopBar({ onSave }: { onSave?: () => void }) {
             accessibilityRole="button"
             accessibilityLabel="完成"
             testID="profile-save"
+            accessibilityState={{ busy: saving, disabled: saving }}
+            disabled={saving}
             onPress={onSave}
-            style={styles.save}
+            style={[styles.save, saving && styles.saving]}
           >
             <Text style={styles.saveText}>完成</Text>
           </Pressable>
@@ -133,19 +136,22 @@ export function ProfileScreen() {
     }
   };
 
-  const save = async () => {
-    const outgoing = data.current;
-    outgoing.mobile = form.mobile;
-    outgoing.wechatId = form.wechatId;
-    outgoing.signature = form.signature;
-    const saved = await saveProfile(outgoing.toMap());
-    if (!alive.current) return;
-    showMessageBar({
-      text: saved ? '保存成功' : '保存失败',
-      durationMs: SAVED_BAR_MS,
-      textStyle: { textAlign: 'center' },
+  const saving = useInFlight();
+
+  const save = () =>
+    saving.run(async () => {
+      const outgoing = data.current;
+      outgoing.mobile = form.mobile;
+      outgoing.wechatId = form.wechatId;
+      outgoing.signature = form.signature;
+      const saved = await saveProfile(outgoing.toMap());
+      if (!alive.current) return;
+      showMessageBar({
+        text: saved ? '保存成功' : '保存失败',
+        durationMs: SAVED_BAR_MS,
+        textStyle: { textAlign: 'center' },
+      });
     });
-  };
 
   if (!profile) {
     return <Loading testID="profile-loading" backgroundColor={Colors.background} />;
@@ -259,7 +265,7 @@ export function ProfileScreen() {
           />
         </View>
       </ScrollView>
-      <ProfileTopBar onSave={() => void save()} />
+      <ProfileTopBar onSave={() => void save()} saving={saving.busy} />
     </View>
   );
 }
@@ -271,6 +277,7 @@ const styles = StyleSheet.create({
   topSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   topTrailing: { justifyContent: 'flex-end', paddingRight: 16 },
   topTitle: { flex: 4, textAlign: 'center', fontSize: 17, color: Colors.primaryDark },
+  saving: { opacity: 0.5 },
   save: {
     minWidth: 60,
     minHeight: 30,

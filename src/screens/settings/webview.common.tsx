@@ -5,12 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, TextStyles } from '../../theme';
+import { stringParam } from '../../utils/pageResult';
 
-export type WebViewScreenProps = { title?: string; url: string };
+/** Both come from the page's address in the browser build, so they are read as strings before use. */
+export type WebViewScreenProps = { title?: unknown; url: unknown };
 
 /** Only web addresses are opened here; anything else (file:, javascript:, app schemes) is refused. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]/i.test(url.trim());
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]/i.test(url.trim());
 }
 
 export const UNOPENABLE_TEXT = '无法打开此网页';
@@ -23,9 +25,10 @@ export function WebPageFrame({
   title,
   url,
   content,
-}: WebViewScreenProps & { content: (address: string) => ReactNode }) {
+}: WebViewScreenProps & { content: (address: string, title: string) => ReactNode }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const titleText = stringParam(title) ?? '';
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -45,11 +48,11 @@ export function WebPageFrame({
           <Ionicons name="close" size={30} color={Colors.primaryDark} />
         </Pressable>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title ?? ''}
+          {titleText}
         </Text>
       </View>
       {isWebAddress(url) ? (
-        content(url.trim())
+        content(url.trim(), titleText)
       ) : (
         <View style={styles.refused}>
           <Text style={styles.refusedText}>{UNOPENABLE_TEXT}</Text>

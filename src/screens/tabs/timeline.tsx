@@ -18,6 +18,7 @@ import { getTimeline, star } from '../../api/feeds';
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
 import { RefreshControl } from '../../components/RefreshControl';
 import { createOpacityStream, TopBar } from '../../components/TopBar';
+import { useInFlightByKey } from '../../components/useInFlight';
 import { Auth } from '../../models/auth';
 import type { Author } from '../../models/author';
 import type { Feed, Feeds } from '../../models/feeds';
@@ -87,16 +88,22 @@ export function TimelineTab() {
   );
 
   // Shown at once; taken back (star and count) when the service did not take the like.
-  const onStar = useCallback((post: Feed) => {
-    if (post.isZan === true) return;
-    const liked: Feed = { ...post, isZan: true, zanNum: (post.zanNum ?? 0) + 1 };
-    setPosts((shown) => shown.map((item) => (item === post ? liked : item)));
-    void star(post).then((accepted) => {
-      if (accepted) return;
-      // Only the row as this like left it: a reload in between already shows what the service holds.
-      setPosts((shown) => shown.map((item) => (item === liked ? post : item)));
-    });
-  }, []);
+  // One like per post at a time: a second tap before the row has redrawn still sees the post unliked.
+  const liking = useInFlightByKey<Feed['id']>();
+  const runLike = liking.run;
+  const onStar = useCallback(
+    (post: Feed) => {
+      if (post.isZan === true) return;
+      void runLike(post.id, async () => {
+        const liked: Feed = { ...post, isZan: true, zanNum: (post.zanNum ?? 0) + 1 };
+        setPosts((shown) => shown.map((item) => (item === post ? liked : item)));
+        if (await star(post)) return;
+        // Only the row as this like left it: a reload in between already shows what the service holds.
+        setPosts((shown) => shown.map((item) => (item === liked ? post : item)));
+      });
+    },
+    [runLike],
+  );
 
   const onShare = useCallback(
     (post: Feed) => {
@@ -122,9 +129,15 @@ export function TimelineTab() {
       item.kind === 'header' ? (
         <Header />
       ) : (
-        <PostRow post={item.post} onStar={onStar} onShare={onShare} onOpenAuthor={onOpenAuthor} />
+        <PostRow
+          post={item.post}
+          liking={liking.busyKeys.has(item.post.id)}
+          onStar={onStar}
+          onShare={onShare}
+          onOpenAuthor={onOpenAuthor}
+        />
       ),
-    [onStar, onShare, onOpenAuthor],
+    [onStar, onShare, onOpenAuthor, liking.busyKeys],
   );
 
   return (
@@ -177,10 +190,13 @@ const shareIcon = require('../../../assets/share.png');
 const PostRow = memo(function PostRow({
   post,
   onStar,
+  liking,
   onShare,
   onOpenAuthor,
 }: {
   post: Feed;
+  /** The like is on its way. */
+  liking: boolean;
   onStar: (post: Feed) => void;
   onShare: (post: Feed) => void;
   onOpenAuthor: (author: Author) => void;
@@ -210,6 +226,7 @@ const PostRow = memo(function PostRow({
           accessibilityRole="button"
           accessibilityLabel="赞"
           aria-selected={liked}
+          aria-busy={liking}
           testID={`star-${post.id}`}
           hitSlop={11}
         >

@@ -1,11 +1,13 @@
-import type { RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { useNavigation, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
+import { replaceStackWith } from '../../utils/replaceStack';
 import { TitleBar } from './titleBar';
 
 // A member the service left out reads as "not available", not as a blank that looks like a fault.
@@ -32,7 +34,15 @@ function _Row({
 export function FundDetail({ route }: { route: RouteProp<RootStackParamList, 'FundDetail'> }) {
   const ticket = route.params?.ticket;
   useSettleOnLeave(ticket);
-  const [detail] = useState<CashDetail>(() => pageArgs<CashDetail>(ticket) ?? {});
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [detail] = useState(() => pageArgs<CashDetail>(ticket));
+
+  // Without the movement it was opened for (its address typed, a reload) the list of movements is shown.
+  useEffect(() => {
+    if (!detail) replaceStackWith(navigation, '/', '/fundFlow');
+  }, [detail, navigation]);
+
+  if (!detail) return <View style={styles.page} />;
 
   return (
     <View style={styles.page} testID="fund-detail">

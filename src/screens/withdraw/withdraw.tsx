@@ -1,8 +1,9 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Image as AssetImage,
   Pressable,
   ScrollView,
@@ -13,16 +14,18 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { fetchUserAsset, withdrawMoney } from '../../api/withdraw';
+import { fetchUserAsset, withdrawMoney, type WithdrawOutcome } from '../../api/withdraw';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { Loading } from '../../components/Loading';
+import { useInFlight } from '../../components/useInFlight';
 import { formatYuan, type UserAsset } from '../../models/withdraw';
 import type { Picture } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
-import { SessionEnded } from '../../utils/http_client';
+import { isSignedOut } from '../../utils/http_client';
 import { log } from '../../utils/logger';
-import { closePage, openPage, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
+import { closePage, openPage, openPageOverFirst, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
 import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
 import { useLoaded } from '../../utils/useLoaded';
 import { TitleBar } from './titleBar';
@@ -37,7 +40,7 @@ const amountText = (amount: number | undefined) => (amount === undefined ? '--' 
 /** The withdrawable and frozen balances, the way to the fund flow and to the withdrawal dialog. */
 export function WithdrawScreen() {
   const navigation = useNavigation<Navigation>();
-  const [asset] = useLoaded(fetchUserAsset);
+  const [asset, reload] = useLoaded(fetchUserAsset);
 
   if (!asset) {
     return <Loading testID="withdraw-loading" backgroundColor={Colors.white} />;
@@ -70,7 +73,11 @@ export function WithdrawScreen() {
           accessibilityRole="button"
           accessibilityLabel="提现"
           testID="withdraw-open"
-          onPress={() => void openPage(navigation, 'WithdrawModal', asset)}
+          onPress={() =>
+            void openPage(navigation, 'WithdrawModal', asset).then((result) => {
+              if (result === UNKNOWN_RESULT) void reload();
+            })
+          }
           style={styles.button}
         >
           <Text style={styles.buttonText}>提现</Text>
@@ -88,16 +95,27 @@ export function WithdrawScreen() {
 /** A payment QR code picture uploaded in this dialog, with the key the service receives for it. */
 type Uploaded = { picture: Picture; key: string };
 
+// The dialog's result when a withdrawal of unknown outcome happened: the screen below asks for its balances again.
+const UNKNOWN_RESULT = 'unknown';
+
+export const RESULT_UNKNOWN_TITLE = '提现结果未知，请在资金明细中查看后再操作';
+
 /** The full-screen withdrawal dialog: amount, payment QR code picture, request. */
 export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 'WithdrawModal'> }) {
   const navigation = useNavigation<Navigation>();
   const ticket = route.params?.ticket;
   useSettleOnLeave(ticket);
-  const [asset] = useState<UserAsset>(() => pageArgs<UserAsset>(ticket) ?? {});
+  const [opened] = useState(() => pageArgs<UserAsset>(ticket));
+  // Opened by its address there are no balances handed over: the dialog asks for them itself.
+  const [asset, setAsset] = useState<UserAsset>(opened ?? {});
   const [amount, setAmount] = useState('');
-  const [preview, setPreview] = useState<Picture>();
-  const uploaded = useRef<Uploaded | undefined>(undefined);
-  const [key, setKey] = useState('');
+  const [uploaded, setUploaded] = useState<Uploaded>();
+  // The picture whose upload runs now; only the latest pick counts, an older one finishing late is dropped.
+  const [pending, setPending] = useState<Picture>();
+  const latestPick = useRef(0);
+  const [unknownResult, setUnknownResult] = useState(false);
+  const hadUnknownResult = useRef(false);
+  const submitting = useInFlight();
   const alive = useRef(true);
 
   useEffect(() => {
@@ -107,36 +125,58 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
     };
   }, []);
 
+  const refreshBalances = useCallback(async () => {
+    const loaded = await fetchUserAsset();
+    if (alive.current) setAsset(loaded);
+  }, []);
+
+  useEffect(() => {
+    if (!opened) void refreshBalances();
+  }, [opened, refreshBalances]);
+
   const uploadQrCode = async () => {
+    latestPick.current += 1;
+    const run = latestPick.current;
     const picture = await pickQrCodePicture(() => alive.current);
-    if (!picture) return;
-    setPreview(picture);
+    if (!picture || run !== latestPick.current) return;
+    setPending(picture);
     try {
-      const stored = await storeQrCodePicture(picture);
-      if (!alive.current) return;
-      uploaded.current = { picture, key: stored };
-      setKey(stored);
-      setPreview(picture);
+      const key = await storeQrCodePicture(picture);
+      if (!alive.current || run !== latestPick.current) return;
+      // The preview and the key change together, so what is sent is always the picture shown.
+      setUploaded({ picture, key });
     } catch (error) {
       log.warn('payment QR code picture not uploaded', error);
-      // The preview must show the picture whose key would be sent, not one that never reached the store.
-      if (alive.current) setPreview(uploaded.current?.picture);
+    } finally {
+      if (alive.current && run === latestPick.current) setPending(undefined);
     }
   };
 
-  const submit = async () => {
-    try {
-      await withdrawMoney(amount, key);
-    } catch (error) {
-      if (!alive.current || error instanceof SessionEnded) return;
-      showToast(error instanceof Error ? error.message : String(error), { margin15: true });
-      return;
-    }
-    if (!alive.current) return;
-    void openPage(navigation, 'WithdrawSuccessModal', parseFloat(amount));
-  };
+  const submit = () =>
+    submitting.run(async () => {
+      if (!uploaded || pending) return;
+      let outcome: WithdrawOutcome;
+      try {
+        outcome = await withdrawMoney(amount, uploaded.key);
+      } catch (error) {
+        if (!alive.current || isSignedOut(error)) return;
+        showToast(error instanceof Error ? error.message : String(error), { margin15: true });
+        return;
+      }
+      if (!alive.current) return;
+      if (outcome === 'unknown') {
+        // The money may have moved: say so, and show the balances as the service now has them.
+        hadUnknownResult.current = true;
+        setUnknownResult(true);
+        await refreshBalances();
+        return;
+      }
+      // Over the first page only: back from the success page leads home, never to this filled dialog.
+      void openPageOverFirst(navigation, 'WithdrawSuccessModal', parseFloat(amount));
+    });
 
-  const enabled = amount !== '' && key !== '';
+  const preview = pending ?? uploaded?.picture;
+  const enabled = amount !== '' && uploaded !== undefined && pending === undefined && !submitting.busy;
 
   return (
     <View style={styles.page} testID="withdraw-modal">
@@ -148,7 +188,9 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
             accessibilityLabel="取消"
             testID="withdraw-cancel"
             hitSlop={8}
-            onPress={() => closePage(navigation, ticket, 'cancel')}
+            onPress={() =>
+              closePage(navigation, ticket, hadUnknownResult.current ? UNKNOWN_RESULT : 'cancel')
+            }
             style={styles.cancel}
           >
             <Text style={styles.cancelText}>取消</Text>
@@ -183,13 +225,17 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="立即提现"
-            accessibilityState={{ disabled: !enabled }}
+            accessibilityState={{ disabled: !enabled, busy: submitting.busy }}
             testID="withdraw-submit"
             disabled={!enabled}
             onPress={() => void submit()}
             style={[styles.wideButton, enabled ? styles.enabled : styles.disabled]}
           >
-            <Text style={styles.buttonText}>立即提现</Text>
+            {submitting.busy ? (
+              <ActivityIndicator color={Colors.white} accessibilityLabel="提现中" />
+            ) : (
+              <Text style={styles.buttonText}>立即提现</Text>
+            )}
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -200,6 +246,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
           >
             <Text style={styles.buttonText}>上传收款二维码</Text>
           </Pressable>
+          {pending ? <Text style={styles.uploading}>上传中...</Text> : null}
           {preview ? (
             <Image
               source={{ uri: preview.uri }}
@@ -211,6 +258,17 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
           ) : null}
         </View>
       </ScrollView>
+      <ConfirmDialog
+        visible={unknownResult}
+        title={RESULT_UNKNOWN_TITLE}
+        cancelText="知道了"
+        confirmText="资金明细"
+        onCancel={() => setUnknownResult(false)}
+        onConfirm={() => {
+          setUnknownResult(false);
+          navigation.navigate('/fundFlow');
+        }}
+      />
     </View>
   );
 }
@@ -264,5 +322,6 @@ const styles = StyleSheet.create({
   wideButton: { marginTop: 20, height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   enabled: { backgroundColor: Colors.primary },
   disabled: { backgroundColor: `${Colors.primary}88` },
+  uploading: { marginTop: 12, fontSize: 12, color: Colors.grey, textAlign: 'center' },
   preview: { marginTop: 20, width: 200, height: 200, alignSelf: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image as AssetImage,
   Pressable,
@@ -15,6 +15,7 @@ import { formatYuan } from '../../models/withdraw';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
+import { replaceStackWith } from '../../utils/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -32,6 +33,15 @@ export function WithdrawSuccessModal({
   const [amount] = useState(() => pageArgs<number>(ticket));
   const { height } = useWindowDimensions();
   const gap = height / 5;
+  // Only an accepted withdrawal opens this page with its amount; reached any other way (its address typed,
+  // a reload) there is nothing to confirm, and the first page is shown instead.
+  const confirmed = amount !== undefined;
+
+  useEffect(() => {
+    if (!confirmed) replaceStackWith(navigation, '/');
+  }, [confirmed, navigation]);
+
+  if (!confirmed) return <View style={styles.page} />;
 
   return (
     <View style={styles.page} testID="withdraw-success">
@@ -39,7 +49,7 @@ export function WithdrawSuccessModal({
       <AssetImage source={successIcon} style={styles.icon} />
       <Text style={styles.title}>提现成功</Text>
       <Text style={styles.amount} testID="withdraw-success-amount">
-        {`￥${amount === undefined || Number.isNaN(amount) ? '--' : formatYuan(amount)}`}
+        {`￥${Number.isNaN(amount) ? '--' : formatYuan(amount)}`}
       </Text>
       <View style={{ height: gap }} />
       <Pressable

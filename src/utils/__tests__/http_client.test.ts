@@ -1,7 +1,8 @@
 import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, pointApiAt, startTestServer, type TestServer } from '../../testing/testServer';
-import { HttpClient, RequestFailure } from '../http_client';
+import { Config } from '../../config';
+import { HttpClient, isSignedOut, RequestFailure } from '../http_client';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
@@ -31,6 +32,7 @@ const navigator = navigatorKey as unknown as {
 };
 
 const OLD = { accessToken: 'AT-old-5f1c', refreshToken: 'RT-old-77aa' };
+const SIGNED_OUT = { accessToken: '', refreshToken: '', qiniu_token: '' };
 const NEW = { accessToken: 'AT-new-93be', refreshToken: 'RT-new-c0d4' };
 const SECRETS = [...Object.values(OLD), ...Object.values(NEW)];
 
@@ -192,18 +194,18 @@ describe('an expired access token (401)', () => {
     expect(repeat.rawBody).toBe(first.rawBody);
   });
 
-  it('runs one refresh for 20 requests that meet 401 together, and repeats each once with the new token', async () => {
+  it('runs one refresh for 50 requests that meet 401 together, and repeats each once with the new token', async () => {
     serveExpiredSession('POST feeds/n', (request) => request.body);
 
     const results = await Promise.all(
-      Array.from({ length: 20 }, (_, n) => HttpClient().post('feeds/n', { n })),
+      Array.from({ length: 50 }, (_, n) => HttpClient().post('feeds/n', { n })),
     );
 
-    expect(results).toEqual(Array.from({ length: 20 }, (_, n) => ({ n })));
+    expect(results).toEqual(Array.from({ length: 50 }, (_, n) => ({ n })));
     expect(server.requestsTo(REFRESH)).toHaveLength(1);
     const sent = server.requestsTo('POST feeds/n');
-    expect(sent).toHaveLength(40);
-    for (let n = 0; n < 20; n += 1) {
+    expect(sent).toHaveLength(100);
+    for (let n = 0; n < 50; n += 1) {
       const tokens = sent
         .filter((request) => (request.body as { n: number }).n === n)
         .map((r) => r.header('x-access-token'));
@@ -249,47 +251,144 @@ describe('an expired access token (401)', () => {
     expect(toast).toHaveBeenCalledWith('服务器开小差啦～');
   });
 
+  it.each([401, 422, 500])(
+    'a refresh refused with %i clears the session in order, opens "/login" and fails the request as signed out',
+    async (status) => {
+      server.route('GET feeds/a', { status: 401 });
+      server.route(REFRESH, { status, body: { message: 'refresh token revoked' } });
+
+      const failure = await failureOf(HttpClient().get('feeds/a'));
+
+      expect(failure.kind).toBe('signed-out');
+      expect(memoryStore.writes).toEqual([
+        ['accessToken', ''],
+        ['refreshToken', ''],
+        ['qiniu_token', ''],
+      ]);
+      expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
+      expect(server.requestsTo('GET feeds/a')).toHaveLength(1);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
+
   it.each([
-    ['refused', { status: 401, body: { message: 'refresh token revoked' } }],
     ['dropped', { drop: true }],
-  ])('a %s refresh stores "" twice, opens "/login" and fails the request', async (_case, refreshReply) => {
+    ['answered 200 without tokens', { body: '<html>maintenance</html>' }],
+    ['answered 200 with an empty body', {}],
+  ])('a refresh %s keeps both tokens and fails the request with one generic toast', async (_case, reply) => {
     server.route('GET feeds/a', { status: 401 });
-    server.route(REFRESH, refreshReply);
+    server.route(REFRESH, reply);
 
     const failure = await failureOf(HttpClient().get('feeds/a'));
 
-    expect(failure).toBeInstanceOf(RequestFailure);
-    expect(memoryStore.writes).toEqual([
-      ['accessToken', ''],
-      ['refreshToken', ''],
-    ]);
-    expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
-    expect(server.requestsTo('GET feeds/a')).toHaveLength(1);
+    expect(['no-reply', 'bad-reply']).toContain(failure.kind);
+    expect(memoryStore.snapshot()).toEqual(OLD);
+    expect(memoryStore.writes).toEqual([]);
+    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+  });
+});
+
+describe('time limits', () => {
+  const limits = Config as { requestTimeoutMs: number; refreshTimeoutMs: number };
+  const saved = { ...limits };
+  beforeEach(() => {
+    limits.requestTimeoutMs = 150;
+    limits.refreshTimeoutMs = 150;
+  });
+  afterEach(() => {
+    limits.requestTimeoutMs = saved.requestTimeoutMs;
+    limits.refreshTimeoutMs = saved.refreshTimeoutMs;
   });
 
-  it('keeps the session when a refresh succeeds with a reply that holds no tokens', async () => {
+  it('a reply that never comes fails as no reply with the generic toast, the session kept', async () => {
+    const never = deferred();
+    server.route('POST feeds/timeline/home', async () => {
+      await never.promise;
+      return { body: {} };
+    });
+
+    const failure = await failureOf(HttpClient().post('feeds/timeline/home', { cursor: 0 }));
+
+    expect(failure.kind).toBe('no-reply');
+    expect(HttpClient.catchRequestError(failure)).not.toBe('');
+    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+    expect(memoryStore.snapshot()).toEqual(OLD);
+    never.resolve();
+  });
+
+  it('a stalled refresh opens the gate: the held requests fail once with one toast, the session kept, and the next request goes out', async () => {
+    const never = deferred();
     server.route('GET feeds/a', { status: 401 });
-    server.route(REFRESH, { body: '<html>maintenance</html>' });
+    server.route(REFRESH, async () => {
+      await never.promise;
+      return { body: NEW };
+    });
+    server.route('GET feeds/b', { body: 'b' });
 
-    const failure = await failureOf(HttpClient().get('feeds/a'));
+    const a = failureOf(HttpClient().get('feeds/a'));
+    await server.waitFor(REFRESH);
+    const held = failureOf(HttpClient().get('feeds/b'));
 
-    expect(failure.kind).toBe('bad-reply');
+    expect((await a).kind).toBe('no-reply');
+    expect((await held).kind).toBe('no-reply');
+    expect(server.requestsTo('GET feeds/b')).toHaveLength(0);
+    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
     expect(memoryStore.snapshot()).toEqual(OLD);
     expect(navigator.reset).not.toHaveBeenCalled();
+
+    await expect(HttpClient().get('feeds/b')).resolves.toBe('b');
+    never.resolve();
+  });
+});
+
+describe('signing out while a refresh is on its way', () => {
+  it('the refresh answering afterwards stores nothing: both tokens stay "", and the request fails as signed out', async () => {
+    const release = deferred();
+    server.route('GET feeds/a', { status: 401 });
+    server.route(REFRESH, async () => {
+      await release.promise;
+      return { body: NEW };
+    });
+
+    const a = failureOf(HttpClient().get('feeds/a'));
+    await server.waitFor(REFRESH);
+    await HttpClient().endSession();
+    release.resolve();
+
+    expect((await a).kind).toBe('signed-out');
+    expect(memoryStore.snapshot()).toEqual(SIGNED_OUT);
+    expect(server.requestsTo('GET feeds/a')).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in issued before a sign-out stores nothing; one issued after stores its tokens', async () => {
+    const before = HttpClient().sessionGeneration;
+    await HttpClient().endSession();
+
+    expect(HttpClient().storeSession(NEW, before).stored).toBe(false);
+    expect(memoryStore.snapshot()).toEqual(SIGNED_OUT);
+    const after = HttpClient().storeSession(NEW, HttpClient().sessionGeneration);
+    await after.written;
+    expect(after.stored).toBe(true);
+    expect(memoryStore.snapshot()).toEqual({ ...NEW, qiniu_token: '' });
   });
 });
 
 describe('the service ending the session (422, 511)', () => {
   it.each([422, 511])(
-    '%i clears both tokens in order, opens "/login" and yields an empty result',
+    '%i clears the session in order, opens "/login" and fails as signed out with no text and no toast',
     async (status) => {
       server.route('POST feeds/a', { status, body: { message: 'session ended' } });
 
-      await expect(HttpClient().post('feeds/a', { x: 1 })).resolves.toBeUndefined();
+      const failure = await failureOf(HttpClient().post('feeds/a', { x: 1 }));
 
+      expect(isSignedOut(failure)).toBe(true);
+      expect(HttpClient.catchRequestError(failure)).toBe('');
       expect(memoryStore.writes).toEqual([
         ['accessToken', ''],
         ['refreshToken', ''],
+        ['qiniu_token', ''],
       ]);
       expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
       expect(toast).not.toHaveBeenCalled();
@@ -300,7 +399,7 @@ describe('the service ending the session (422, 511)', () => {
     navigator.getCurrentRoute.mockReturnValue({ name: '/login' });
     server.route('GET feeds/a', { status: 511 });
 
-    await expect(HttpClient().get('feeds/a')).resolves.toBeUndefined();
+    expect((await failureOf(HttpClient().get('feeds/a'))).kind).toBe('signed-out');
 
     expect(navigator.reset).not.toHaveBeenCalled();
   });
@@ -309,10 +408,18 @@ describe('the service ending the session (422, 511)', () => {
     navigator.isReady.mockReturnValue(false);
     server.route('GET feeds/a', { status: 422 });
 
-    await expect(HttpClient().get('feeds/a')).resolves.toBeUndefined();
+    expect((await failureOf(HttpClient().get('feeds/a'))).kind).toBe('signed-out');
 
     expect(navigator.reset).not.toHaveBeenCalled();
-    expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' });
+    expect(memoryStore.snapshot()).toEqual(SIGNED_OUT);
+  });
+
+  it.each([
+    ['a signed-out failure', new RequestFailure('signed-out', 'x'), true],
+    ['a status failure', new RequestFailure('status', 'x', 500), false],
+    ['a plain error', new Error('x'), false],
+  ])('isSignedOut recognises %s: %p', (_case, error, expected) => {
+    expect(isSignedOut(error)).toBe(expected);
   });
 });
 
@@ -351,11 +458,19 @@ describe('other failures', () => {
     expect(memoryStore.snapshot()).toEqual(OLD);
   });
 
-  it('shows no toast before the frame exists', async () => {
+  it('shows no toast for a request sent before the frame exists, even when it fails after', async () => {
     navigator.isReady.mockReturnValue(false);
-    server.route('GET feeds/a', { status: 500 });
+    const release = deferred();
+    server.route('GET feeds/a', async () => {
+      await release.promise;
+      return { status: 500 };
+    });
 
-    await failureOf(HttpClient().get('feeds/a'));
+    const failure = failureOf(HttpClient().get('feeds/a'));
+    await server.waitFor('GET feeds/a');
+    navigator.isReady.mockReturnValue(true);
+    release.resolve();
+    await failure;
 
     expect(toast).not.toHaveBeenCalled();
   });
@@ -370,15 +485,19 @@ describe('other failures', () => {
   });
 
   it.each([
-    ['HTML', '<html>ok</html>', '<html>ok</html>'],
-    ['not JSON', 'not json {', 'not json {'],
-    ['empty', undefined, undefined],
+    ['HTML', '<html>ok</html>', '<html>ok</html>', 'bad-reply'],
+    ['not JSON', 'not json {', 'not json {', 'bad-reply'],
+    ['a JSON text', '"ok"', 'ok', 'ok'],
+    ['empty', undefined, undefined, undefined],
   ])(
-    'a success with a body that is %s resolves with the raw text or nothing',
-    async (_case, body, expected) => {
+    'a success with a body that is %s resolves with the raw text or nothing; asked for JSON: %p',
+    async (_case, body, expected, asJson) => {
       server.route('GET feeds/a', { status: 200, body, headers: { 'content-type': 'text/plain' } });
 
       await expect(HttpClient().get('feeds/a')).resolves.toBe(expected);
+      const strict = HttpClient().get('feeds/a', {}, { json: true });
+      if (asJson === 'bad-reply') expect((await failureOf(strict)).kind).toBe('bad-reply');
+      else await expect(strict).resolves.toBe(asJson);
       expect(toast).not.toHaveBeenCalled();
     },
   );

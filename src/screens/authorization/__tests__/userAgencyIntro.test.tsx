@@ -136,7 +136,7 @@ describe('the code-entry dialog', () => {
     expect(screen.getByTestId('purchase-input')).toHaveDisplayValue('XX');
   });
 
-  it('sends again for a second press while the first is out', async () => {
+  it('sends once for a second press while the first is out, and takes presses again after the reply', async () => {
     const held = deferred();
     server.route(CODE, async () => {
       await held.promise;
@@ -148,11 +148,14 @@ describe('the code-entry dialog', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
     fireEvent.press(screen.getByRole('button', { name: '确认' }));
-    await server.waitFor(CODE, 2);
+    await server.waitFor(CODE, 1);
+    expect(screen.getByTestId('purchase-submit')).toBeBusy();
     held.resolve();
-    await waitFor(() =>
-      expect(toast.mock.calls.filter(([text]) => text === '您已填写过邀请码')).toHaveLength(2),
-    );
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('您已填写过邀请码', { margin15: true }));
+    expect(server.requestsTo(CODE)).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '确认' }));
+    await server.waitFor(CODE, 2);
   });
 
   it('closes without a result on a tap outside', async () => {

@@ -88,8 +88,8 @@ describe.each([
   ['on the phone', WebViewScreen, () => screen.queryByTestId('webview')],
   ['in the browser', WebViewScreenForBrowser, () => screen.UNSAFE_queryByType('iframe' as never)],
 ])('%s', (_where, Screen, findContent) => {
-  function renderScreen(url: string) {
-    renderInStack(<Stack.Screen name="/webview">{() => <Screen title="页面" url={url} />}</Stack.Screen>);
+  function renderScreen(url: unknown, title: unknown = '页面') {
+    renderInStack(<Stack.Screen name="/webview">{() => <Screen title={title} url={url} />}</Stack.Screen>);
   }
 
   it.each(['https://example.com/a?b=1', 'http://localhost:8080/h5/agreement.html', 'HTTPS://EXAMPLE.COM/'])(
@@ -108,6 +108,9 @@ describe.each([
     'intent://x#Intent;end',
     '',
     'example.com',
+    // A parameter repeated in the address arrives as an array.
+    ['https://example.com/a', 'https://example.com/b'],
+    undefined,
   ])('refuses %p with a short message instead of loading it', (url) => {
     renderScreen(url);
     expect(findContent()).toBeNull();
@@ -116,6 +119,25 @@ describe.each([
 });
 
 describe('the browser twin', () => {
+  it('reads a repeated title as none', () => {
+    renderInStack(
+      <Stack.Screen name="/webview">
+        {() => <WebViewScreenForBrowser title={['a', 'b']} url="https://example.com/" />}
+      </Stack.Screen>,
+    );
+    expect(screen.getByRole('header').props.children).toBe('');
+  });
+
+  it('frames the page with its scripts and forms, but no way to the whole tab or the app’s storage', () => {
+    renderInStack(
+      <Stack.Screen name="/webview">
+        {() => <WebViewScreenForBrowser title="x" url="https://example.com/" />}
+      </Stack.Screen>,
+    );
+    const sandbox = String(screen.UNSAFE_getByType('iframe' as never).props.sandbox).split(' ');
+    expect(sandbox.sort()).toEqual(['allow-forms', 'allow-scripts']);
+  });
+
   it('shows the address in an iframe under the title', () => {
     renderInStack(
       <Stack.Screen name="/webview">

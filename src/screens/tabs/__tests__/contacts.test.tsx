@@ -107,7 +107,7 @@ describe('Contacts', () => {
     expect(screen.getAllByRole('button', { name: '已关注' })).toHaveLength(1);
   });
 
-  it('unfollows a row without asking and drops it after the reload', async () => {
+  it('unfollows a row without asking and drops it after the reload; a second tap meanwhile sends nothing', async () => {
     mockFindFriend
       .mockResolvedValueOnce(friends(author(2, '陈果果'), author(3, '王一鸣'), author(4, '赵晓雨')))
       .mockResolvedValue(friends(author(2, '陈果果'), author(4, '赵晓雨')));
@@ -117,10 +117,15 @@ describe('Contacts', () => {
     renderTab();
     await screen.findByText('王一鸣');
 
-    fireEvent.press(screen.getAllByRole('button', { name: '已关注' })[1]);
+    const button = screen.getAllByRole('button', { name: '已关注' })[1];
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(button).toBeDisabled();
 
-    await waitFor(() => expect(screen.queryByText('王一鸣')).toBeNull());
-    expect(mockCancelFriend).toHaveBeenCalledWith({ id: 3 });
+    // The unfollow, the reload and the redraw, each one step of the event loop.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText('王一鸣')).toBeNull();
+    expect(mockCancelFriend.mock.calls).toEqual([[{ id: 3 }]]);
     expect(mockAddFriend).not.toHaveBeenCalled();
     expect(mockFindFriend).toHaveBeenCalledTimes(2);
     expect(screen.getByText('陈果果')).toBeTruthy();

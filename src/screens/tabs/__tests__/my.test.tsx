@@ -107,7 +107,7 @@ describe('MyTab', () => {
     expect(screen.getByText('已提现¥0.0')).toBeVisible();
   });
 
-  it('signs out at once: the landing screen alone, both tokens cleared', async () => {
+  it('signs out at once: the landing screen alone, both tokens and the upload token cleared', async () => {
     await renderTab();
 
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
@@ -115,7 +115,9 @@ describe('MyTab', () => {
     expect(await screen.findByText('page /login')).toBeVisible();
     expect(routeNames()).toEqual(['/login']);
     expect(navigatorKey.canGoBack()).toBe(false);
-    await waitFor(() => expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '' }));
+    await waitFor(() =>
+      expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' }),
+    );
     await act(async () => undefined);
   });
 });

@@ -9,7 +9,7 @@ import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
-import { WithdrawModal, WithdrawScreen } from '../withdraw';
+import { RESULT_UNKNOWN_TITLE, WithdrawModal, WithdrawScreen } from '../withdraw';
 import { WithdrawSuccessModal } from '../withdrawSuccess';
 
 jest.mock('../../../platform/keyValueStore', () =>
@@ -173,6 +173,90 @@ describe('WithdrawModal', () => {
     expect(screen.getByText('home page')).toBeVisible();
   });
 
+  it('puts the success page straight over home, so that back from it never shows the filled dialog', async () => {
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    fireEvent.press(submitButton());
+    await screen.findByTestId('withdraw-success');
+
+    expect(routeNames()).toEqual(['/home', 'WithdrawSuccessModal']);
+    await act(async () => navigatorKey.goBack());
+    expect(routeNames()).toEqual(['/home']);
+  });
+
+  it('sends one withdrawal for a double tap, and draws the button busy until the reply', async () => {
+    const reply = deferred();
+    server.route(WITHDRAW, async () => {
+      await reply.promise;
+      return { body: { payNo: 'P1' } };
+    });
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+
+    fireEvent.press(submitButton());
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(server.requestsTo(WITHDRAW)).toHaveLength(1));
+    expect(submitButton()).toBeBusy();
+    expect(isEnabled()).toBe(false);
+
+    await act(async () => reply.resolve());
+    await screen.findByTestId('withdraw-success');
+    expect(server.requestsTo(WITHDRAW)).toHaveLength(1);
+  });
+
+  it('cannot be submitted while a new picture uploads, and then sends the key of the picture it shows', async () => {
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    const second = deferred<string>();
+    const third = deferred<string>();
+    pick.mockResolvedValueOnce([picked('qr2.png')]).mockResolvedValueOnce([picked('qr3.png')]);
+    upload.mockReturnValueOnce(second.promise).mockReturnValueOnce(third.promise);
+
+    fireEvent.press(screen.getByRole('button', { name: '上传收款二维码' }));
+    await waitFor(() => expect(previewUri()).toBe('file:///picked/qr2.png#full'));
+    expect(isEnabled()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: '上传收款二维码' }));
+    await waitFor(() => expect(previewUri()).toBe('file:///picked/qr3.png#full'));
+
+    // The newer picture is stored first; the older one finishing late must not take its place.
+    await act(async () => third.resolve('key-3'));
+    await act(async () => second.resolve('key-2'));
+    expect(previewUri()).toBe('file:///picked/qr3.png#full');
+    expect(isEnabled()).toBe(true);
+
+    fireEvent.press(submitButton());
+    await screen.findByTestId('withdraw-success');
+    expect(server.requestsTo(WITHDRAW)[0].body).toEqual({ amount: '1', ownership_qr_code: 'key-3' });
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>ok</body></html>'],
+    ['invalid JSON', '{"payNo": '],
+  ])(
+    'says the result is unknown for a success answered with %s, and asks for the balances again',
+    async (_what, body) => {
+      server.route(WITHDRAW, { body, headers: { 'content-type': 'application/json' } });
+      await openDialog();
+      await uploadPicture('qr1.png', 'key-1');
+      fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+      server.route(ASSET, { body: { amount: 2.5, availableAmount: 2, frozenAmount: 0.5 } });
+
+      fireEvent.press(submitButton());
+
+      expect(await screen.findByText(RESULT_UNKNOWN_TITLE)).toBeVisible();
+      expect(screen.queryByTestId('withdraw-success')).toBeNull();
+      await waitFor(() => expect(screen.getByText('共￥2.00可提现')).toBeVisible());
+
+      fireEvent.press(screen.getByRole('button', { name: '知道了' }));
+      fireEvent.press(screen.getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥2.00'));
+      expect(server.requestsTo(ASSET)).toHaveLength(3);
+    },
+  );
+
   it("shows a refused withdrawal's message in a toast and keeps the dialog as it was", async () => {
     server.route(WITHDRAW, { status: 400, body: { message: '提现金额超过可提现余额（可提现￥3.0）' } });
     await openDialog();
@@ -241,5 +325,22 @@ describe('WithdrawModal', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/withdraw']));
     expect(screen.getByTestId('withdraw-screen')).toBeVisible();
     expect(server.requestsTo(ASSET)).toHaveLength(1);
+  });
+});
+
+describe('WithdrawSuccessModal', () => {
+  it('opened without an accepted withdrawal (its address typed) shows the first page instead', async () => {
+    const First = () => <Text>first page</Text>;
+    renderInStack(
+      <>
+        <Stack.Screen name="/" component={First} />
+        <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
+      </>,
+      { initialRouteName: 'WithdrawSuccessModal', navigation: navigatorKey },
+    );
+
+    expect(await screen.findByText('first page')).toBeVisible();
+    expect(routeNames()).toEqual(['/']);
+    expect(screen.queryByText('提现成功')).toBeNull();
   });
 });
