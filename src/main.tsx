@@ -9,6 +9,7 @@ import { ActionSheetHost } from './components/ActionSheet';
 import { ConfirmDialogHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { Config } from './config';
+import { installFocusStyle } from './platform/focusStyle';
 import { MessageBarHost } from './platform/messageBar';
 import { initializeDownloader } from './platform/downloader';
 import { ToastHost } from './platform/toast';
@@ -69,6 +70,7 @@ function _decideWithinLimit(): Promise<boolean> {
  * Nothing here is reported to the user: every failure counts as signed out.
  */
 export async function main(): Promise<void> {
+  installFocusStyle();
   if (Platform.OS === 'android') {
     await initializeDownloader();
   }
