@@ -82,6 +82,8 @@ export const Config = {
   uploadTimeoutPer100KbMs: 1_000,
   /** Start-up shows the landing screen (tokens kept) when it cannot decide within this time. */
   startupDecisionTimeoutMs: 8_000,
+  /** The WeChat sign-in button is busy at most this long while the user decides inside WeChat. */
+  wechatAuthWaitMs: 60_000,
   /** The service's local stand-in, reachable only in development builds (simulated WeChat in the browser). */
   devServiceOrigin: origin,
 } as const;

@@ -43,12 +43,13 @@ export class WechatError extends Error {
 
 export const WECHAT_NOT_INSTALLED_TEXT = '未安装微信';
 export const WECHAT_SHARE_FAILED_TEXT = '分享失败';
+export const WECHAT_AUTH_FAILED_TEXT = '微信登录失败';
 
-/** The toast for a WeChat request that could not be sent. */
-export function wechatFailureText(error: unknown): string {
+/** The toast for a WeChat request that could not be sent; `otherwise` names what failed. */
+export function wechatFailureText(error: unknown, otherwise: string = WECHAT_SHARE_FAILED_TEXT): string {
   return error instanceof WechatError && error.kind === 'not-installed'
     ? WECHAT_NOT_INSTALLED_TEXT
-    : WECHAT_SHARE_FAILED_TEXT;
+    : otherwise;
 }
 
 /** Exactly the WeChat SDK operations the app uses. Every operation that sends fails with a `WechatError`. */
