@@ -151,7 +151,7 @@ const STORAGE_LIMITS: Record<string, string> = {
   'android.permission.READ_EXTERNAL_STORAGE': '32',
 };
 
-const withStoragePermissionLimits: ConfigPlugin = (config) =>
+const withManifestLimits: ConfigPlugin = (config) =>
   withAndroidManifest(config, (modConfig) => {
     const manifest = modConfig.modResults.manifest;
     manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
@@ -162,6 +162,14 @@ const withStoragePermissionLimits: ConfigPlugin = (config) =>
       attributes['android:maxSdkVersion'] = limit;
       // The limit must win over the libraries' unlimited declarations when the manifests are merged.
       attributes['tools:replace'] = 'android:maxSdkVersion';
+    }
+    // The binding also declares an exported payment entry; the app takes no payments through WeChat, so that
+    // door to the SDK's response handler stays closed.
+    const application = manifest.application?.[0];
+    if (application?.activity) {
+      application.activity = application.activity.filter(
+        (activity) => activity.$['android:name'] !== '.wxapi.WXPayEntryActivity',
+      );
     }
     return modConfig;
   });
@@ -180,5 +188,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     extra: { ...base.extra, release },
   };
-  return withStoragePermissionLimits(withRelease);
+  return withManifestLimits(withRelease);
 };

@@ -160,6 +160,10 @@ async function checkAndroid(copy: string): Promise<void> {
     entry?.$['android:exported'] === 'true',
     entry?.$,
   );
+  const payEntry = (application?.activity ?? []).some(
+    (activity) => activity.$['android:name'] === '.wxapi.WXPayEntryActivity',
+  );
+  check('android: no WeChat payment entry is declared (the app takes no payments)', !payEntry);
   const entrySource = path.join(
     copy,
     'android',
