@@ -9,7 +9,7 @@ export type DownloadProgressFunction = (taskId: string, status: DownloadTaskStat
 export type DownloadRequest = {
   /** Address of the file. */
   url: string;
-  /** Directory address (file://) the file is saved in. */
+  /** Directory path the file is saved in. */
   directory: string;
   /** A plain file name: no directory parts. */
   fileName: string;

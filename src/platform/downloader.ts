@@ -1,7 +1,3 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
-
 import { log } from '../utils/logger';
 import {
   isPlainFileName,
@@ -12,20 +8,29 @@ import {
 
 export * from './downloader.common';
 
-// The download manager of the app update (Android). Downloads run in the app's process through the file system
-// module's download task, which reports progress as events; the registered progress function hears each task's
-// status and percent the way a background download manager would report them, and forwards them through a
-// named port to whichever screen listens.
+// The download manager of the app update (Android): the platform's own download manager, reached through the
+// blob binding. It keeps downloading after the app leaves the screen, shows the system notification while it
+// runs and when it is done (tapping it opens the package), and reports each task's status and percent to the
+// registered progress function, which forwards them through a named port to whichever screen listens.
 
-type Task = { id: string; fileUri: string; status: DownloadTaskStatus; progress: number };
+type BlobBinding = typeof import('react-native-blob-util').default;
+
+// The binding looks its native module up as soon as it is imported and throws where there is none; loading it
+// on first use keeps every screen that only shows the progress free of it.
+function blob(): BlobBinding {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('react-native-blob-util') as { default: BlobBinding }).default;
+}
 
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
-const FLAG_GRANT_READ_URI_PERMISSION = 1;
+// The binding polls the download manager for progress; a quarter second keeps the bar smooth and cheap.
+const PROGRESS_INTERVAL_MS = 250;
+
+type Task = { id: string; path: string; status: DownloadTaskStatus; progress: number };
 
 let initialized = false;
 let progressFunction: DownloadProgressFunction | undefined;
 const tasks = new Map<string, Task>();
-let taskCounter = 0;
 
 /** Prepares the download manager; start-up calls it once, on Android, before anything is downloaded. */
 export async function initializeDownloader(): Promise<void> {
@@ -37,9 +42,12 @@ export function registerDownloadCallback(callback: DownloadProgressFunction): vo
   progressFunction = callback;
 }
 
-/** Where the app keeps its downloads: its own files directory, which no other app can write. */
+/**
+ * The app's own external files directory: the download manager can write there, the installer can be handed a
+ * file from there, and from Android 10 on it needs no storage permission.
+ */
 export function downloadDirectory(): string {
-  return Paths.document.uri;
+  return blob().fs.dirs.SDCardDir;
 }
 
 function report(task: Task, status: DownloadTaskStatus, progress: number): void {
@@ -58,42 +66,59 @@ function percent(written: number, total: number): number {
 }
 
 /**
- * Starts downloading `url` into `directory/fileName` and gives the task's id at once; the progress function hears
- * "enqueued", then "running" with the percent as it grows, then "complete" (100) or "failed".
- * An existing file of that name is replaced.
+ * Enqueues `url` with the system download manager into `directory/fileName` and gives the task's id; the
+ * progress function hears "enqueued", then "running" with each new percent, then "complete" (100) or "failed".
+ * A package downloaded before under the same name is replaced, never opened in place of the new one.
  */
 export async function enqueueDownload({ url, directory, fileName }: DownloadRequest): Promise<string> {
   if (!initialized) throw new Error('the download manager was not initialised');
   if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
-  const destination = new File(new Directory(directory), fileName);
-  taskCounter += 1;
+  // A package fetched in the clear could be swapped by anyone on the network path.
+  if (!/^https:\/\/[^/?#\s]+/i.test(url)) throw new Error('only https downloads are accepted');
+  if (!directory) throw new Error('no external files directory');
+  const path = `${directory.replace(/\/+$/, '')}/${fileName}`;
+
+  // The download manager does not overwrite: it would save under another name and leave the old file here.
+  if (await blob().fs.exists(path)) await blob().fs.unlink(path);
+
+  const transfer = blob()
+    .config({
+      addAndroidDownloads: {
+        useDownloadManager: true,
+        notification: true,
+        title: fileName,
+        mime: APK_MIME_TYPE,
+        path,
+        mediaScannable: false,
+      },
+    })
+    .fetch('GET', url);
+  // The binding gives every transfer an id of its own, which its typings leave out.
+  const id = (transfer as { taskId?: unknown }).taskId;
   const task: Task = {
-    id: `download-${Date.now().toString(36)}-${taskCounter}`,
-    fileUri: destination.uri,
+    id: typeof id === 'string' && id !== '' ? id : `download-${Date.now().toString(36)}`,
+    path,
     status: 'enqueued',
     progress: 0,
   };
   tasks.set(task.id, task);
   report(task, 'enqueued', 0);
 
-  void (async () => {
-    try {
-      if (destination.exists) destination.delete();
-      const download = File.createDownloadTask(url, destination, {
-        onProgress: ({ bytesWritten, totalBytes }) => {
-          const value = percent(bytesWritten, totalBytes);
-          // Events arrive far more often than the percent changes.
-          if (task.status !== 'running' || value !== task.progress) report(task, 'running', value);
-        },
-      });
-      const file = await download.downloadAsync();
-      if (file === null) report(task, 'paused', task.progress);
-      else report(task, 'complete', 100);
-    } catch (error) {
+  transfer.progress({ interval: PROGRESS_INTERVAL_MS }, (written, total) => {
+    const value = percent(Number(written), Number(total));
+    // The manager is polled more often than the percent changes.
+    if (task.status !== 'running' || value !== task.progress) report(task, 'running', value);
+  });
+  transfer.then(
+    (response) => {
+      task.path = response.path() || path;
+      report(task, 'complete', 100);
+    },
+    (error: unknown) => {
       log.warn('download failed', task.id, error);
       report(task, 'failed', task.progress);
-    }
-  })();
+    },
+  );
   return task.id;
 }
 
@@ -105,14 +130,8 @@ export async function openDownload(taskId: string): Promise<boolean> {
   const task = tasks.get(taskId);
   if (!task || task.status !== 'complete') return false;
   try {
-    // Other apps may read the file only through a content address this app grants them.
-    const contentUri = await getContentUriAsync(task.fileUri);
-    // The installer's result is of no use here; the call resolves only when it closes.
-    IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-      data: contentUri,
-      type: APK_MIME_TYPE,
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-    }).catch((error: unknown) => log.warn('opening the download failed', taskId, error));
+    // The binding passes the file through its own content provider with read access for the installer only.
+    await blob().android.actionViewIntent(task.path, APK_MIME_TYPE);
     return true;
   } catch (error) {
     log.warn('opening the download failed', taskId, error);

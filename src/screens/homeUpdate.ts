@@ -114,12 +114,13 @@ export async function downloadUpdate(url: string, version: string, deps: Downloa
   await deps.enqueue({ url, directory: deps.directory(), fileName: packageFileName(version) });
 }
 
-// From Android 13 the storage permission no longer exists for apps: asking for it is refused at once, without a
-// question. The package goes to the app's own directory, which needs no permission there.
-const STORAGE_PERMISSION_RETIRED_AT_API = 33;
+// The package goes to the app's own external files directory, which the download manager may write to without
+// the storage permission from Android 10 on (the manifest asks for it only up to Android 9).
+const STORAGE_PERMISSION_NEEDED_BELOW_API = 29;
 
 export async function requestStoragePermission(): Promise<boolean> {
-  if (Platform.OS === 'android' && Number(Platform.Version) >= STORAGE_PERMISSION_RETIRED_AT_API) return true;
+  if (Platform.OS === 'android' && Number(Platform.Version) >= STORAGE_PERMISSION_NEEDED_BELOW_API)
+    return true;
   const status = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
   return status === PermissionsAndroid.RESULTS.GRANTED;
 }

@@ -8,7 +8,8 @@ import { Auth } from '../models/auth';
 import type { Feed } from '../models/feeds';
 import { nativeShare } from '../platform/nativeShare';
 import type { EditorArgs } from '../screens/editor';
-import { wechat } from '../platform/wechat';
+import { showToast } from '../platform/toast';
+import { wechat, wechatFailureText } from '../platform/wechat';
 import { Colors } from '../theme';
 import { ImageUtils } from './imageUtils';
 import { log } from './logger';
@@ -17,6 +18,12 @@ import { openPage } from './pageResult';
 type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
 const MINI_PROGRAM_PATH = 'pages/detail/index?tweetId=';
+
+// The sheet has closed by the time a share fails, so the toast is the only trace the user gets of it.
+function _failed(what: string, error: unknown): void {
+  log.warn(`${what} failed`, error);
+  showToast(wechatFailureText(error));
+}
 
 /**
  * The share sheet behind every post's share button. One instance for the process: constructing it again
@@ -102,7 +109,7 @@ export class Share {
         await nativeShare.weixin({ pics: [...pics], text });
       }
     } catch (error) {
-      log.warn('share to moments failed', error);
+      _failed('share to moments', error);
     }
   }
 
@@ -112,7 +119,7 @@ export class Share {
     try {
       await wechat.share('session', { kind: 'image', imageUrl: pics[0] });
     } catch (error) {
-      log.warn('share to chat failed', error);
+      _failed('share to chat', error);
     }
   }
 
@@ -128,7 +135,7 @@ export class Share {
         thumbnailUrl: pics[0] ?? Config.defaultAvatarUrl,
       });
     } catch (error) {
-      log.warn('share card failed', error);
+      _failed('share card', error);
     }
   }
 }

@@ -1,6 +1,4 @@
-import { File } from 'expo-file-system';
-import { getContentUriAsync } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import {
   ReceivePort,
@@ -15,79 +13,65 @@ import {
   type DownloadTaskStatus,
 } from '../downloader';
 
-// The file system as the download manager sees it: files that exist, and download tasks the test drives.
-type MockOutcome = 'done' | 'paused' | Error;
-type MockDownload = {
+// A stand-in of the blob binding: the transfers the system download manager was given, which the test drives,
+// and the files that exist in the app's external files directory.
+type MockTransfer = {
+  options: Record<string, unknown>;
+  method: string;
   url: string;
-  uri: string;
-  onProgress?: (data: { bytesWritten: number; totalBytes: number }) => void;
-  finish: (outcome: MockOutcome) => void;
+  taskId: string;
+  onProgress?: (written: number, total: number) => void;
+  progressInterval?: number;
+  finish: (outcome: 'done' | Error) => void;
 };
-type MockFs = { existing: Set<string>; downloads: MockDownload[] };
+type MockBlob = { existing: Set<string>; transfers: MockTransfer[] };
 
-jest.mock('expo-file-system', () => {
-  const mockState: MockFs = { existing: new Set(), downloads: [] };
-  class MockDirectory {
-    readonly uri: string;
-    constructor(address: string) {
-      this.uri = address;
-    }
-  }
-  class MockFile {
-    readonly uri: string;
-    constructor(directory: MockDirectory, name: string) {
-      this.uri = `${directory.uri.replace(/\/?$/, '/')}${name}`;
-    }
-    get exists() {
-      return mockState.existing.has(this.uri);
-    }
-    delete() {
-      mockState.existing.delete(this.uri);
-    }
-    static createDownloadTask = jest.fn(
-      (url: string, destination: MockFile, options: Pick<MockDownload, 'onProgress'>) => {
-        const download: MockDownload = {
-          url,
-          uri: destination.uri,
-          onProgress: options.onProgress,
-          finish: () => {},
+jest.mock('react-native-blob-util', () => {
+  const mockState: MockBlob = { existing: new Set(), transfers: [] };
+  let counter = 0;
+  const config = jest.fn((options: Record<string, unknown>) => ({
+    fetch: (method: string, url: string) => {
+      counter += 1;
+      const transfer: MockTransfer = { options, method, url, taskId: `task-${counter}`, finish: () => {} };
+      const done = new Promise((resolve, reject) => {
+        transfer.finish = (outcome) => {
+          if (outcome instanceof Error) return reject(outcome);
+          const path = (options.addAndroidDownloads as { path: string }).path;
+          mockState.existing.add(path);
+          resolve({ path: () => path });
         };
-        const done = new Promise<MockFile | null>((resolve, reject) => {
-          download.finish = (outcome: MockOutcome) => {
-            if (outcome instanceof Error) return reject(outcome);
-            if (outcome === 'paused') return resolve(null);
-            mockState.existing.add(destination.uri);
-            resolve(destination);
-          };
-        });
-        mockState.downloads.push(download);
-        return { downloadAsync: () => done };
-      },
-    );
-  }
+      });
+      const promise = Object.assign(done, {
+        taskId: transfer.taskId,
+        progress: (settings: { interval: number }, listener: MockTransfer['onProgress']) => {
+          transfer.progressInterval = settings.interval;
+          transfer.onProgress = listener;
+          return promise;
+        },
+      });
+      mockState.transfers.push(transfer);
+      return promise;
+    },
+  }));
   return {
-    File: MockFile,
-    Directory: MockDirectory,
-    Paths: { document: new MockDirectory('file:///data/user/0/cn.tanguo.album/files/') },
-    mockFs: mockState,
+    __esModule: true,
+    default: {
+      config,
+      fs: {
+        dirs: { SDCardDir: '/storage/emulated/0/Android/data/cn.tanguo.album/files' },
+        exists: jest.fn(async (path: string) => mockState.existing.has(path)),
+        unlink: jest.fn(async (path: string) => void mockState.existing.delete(path)),
+      },
+      android: { actionViewIntent: jest.fn(async () => true) },
+    },
+    mockBlob: mockState,
   };
 });
-jest.mock('expo-file-system/legacy', () => ({
-  getContentUriAsync: jest.fn(async (uri: string) =>
-    uri.replace(
-      'file:///data/user/0/cn.tanguo.album/files/',
-      'content://cn.tanguo.album.FileSystemFileProvider/',
-    ),
-  ),
-}));
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(() => new Promise(() => undefined)),
-}));
 
-const mockFs = (jest.requireMock('expo-file-system') as { mockFs: MockFs }).mockFs;
+const mockBlob = (jest.requireMock('react-native-blob-util') as { mockBlob: MockBlob }).mockBlob;
 
 const PACKAGE = 'https://downloads.example.com/pelago_2.0.1.apk';
-const FILES = 'file:///data/user/0/cn.tanguo.album/files/';
+const FILES = '/storage/emulated/0/Android/data/cn.tanguo.album/files';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let reports: [string, DownloadTaskStatus, number][];
@@ -100,27 +84,39 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  mockFs.existing.clear();
-  mockFs.downloads.length = 0;
+  mockBlob.existing.clear();
+  mockBlob.transfers.length = 0;
   reports = [];
   registerDownloadCallback((taskId, status, progress) => reports.push([taskId, status, progress]));
 });
 
 async function startDownload(fileName = 'pelago_2.0.1.apk') {
   const taskId = await enqueueDownload({ url: PACKAGE, directory: downloadDirectory(), fileName });
-  await flush();
-  const download = mockFs.downloads[mockFs.downloads.length - 1];
-  return { taskId, download };
+  const transfer = mockBlob.transfers[mockBlob.transfers.length - 1];
+  return { taskId, transfer };
 }
 
 describe('enqueueDownload', () => {
-  it('saves into the directory under the file name and reports enqueued, each new percent, then complete', async () => {
-    const { taskId, download } = await startDownload();
-    expect(download).toMatchObject({ url: PACKAGE, uri: `${FILES}pelago_2.0.1.apk` });
+  it("hands the package to the system download manager with its notification, into the app's external files", async () => {
+    const { taskId, transfer } = await startDownload();
+    expect(taskId).toBe(transfer.taskId);
+    expect(transfer).toMatchObject({ method: 'GET', url: PACKAGE, progressInterval: 250 });
+    expect(transfer.options).toEqual({
+      addAndroidDownloads: {
+        useDownloadManager: true,
+        notification: true,
+        title: 'pelago_2.0.1.apk',
+        mime: 'application/vnd.android.package-archive',
+        path: `${FILES}/pelago_2.0.1.apk`,
+        mediaScannable: false,
+      },
+    });
+  });
 
-    for (const written of [0, 10, 15, 50, 50, 100])
-      download.onProgress?.({ bytesWritten: written, totalBytes: 200 });
-    download.finish('done');
+  it('reports enqueued, each new percent, then complete', async () => {
+    const { taskId, transfer } = await startDownload();
+    for (const written of [0, 10, 15, 50, 50, 100]) transfer.onProgress?.(written, 200);
+    transfer.finish('done');
     await flush();
 
     expect(reports).toEqual([
@@ -134,56 +130,61 @@ describe('enqueueDownload', () => {
     ]);
   });
 
-  it('replaces a package downloaded before under the same name', async () => {
-    mockFs.existing.add(`${FILES}pelago_2.0.1.apk`);
-    const { download } = await startDownload();
-    expect(mockFs.existing.has(download.uri)).toBe(false);
-    download.finish('done');
-    await flush();
-    expect(mockFs.existing.has(download.uri)).toBe(true);
+  it('removes a package downloaded before under the same name, so the new one is not saved beside it', async () => {
+    mockBlob.existing.add(`${FILES}/pelago_2.0.1.apk`);
+    await startDownload();
+    expect(ReactNativeBlobUtil.fs.unlink).toHaveBeenCalledWith(`${FILES}/pelago_2.0.1.apk`);
+    expect(mockBlob.existing.has(`${FILES}/pelago_2.0.1.apk`)).toBe(false);
   });
 
-  it.each([
-    ['failed', new Error('connection reset')],
-    ['paused', 'paused' as const],
-  ])('reports %s with the last percent when the transfer stops', async (status, outcome) => {
-    const { taskId, download } = await startDownload();
-    download.onProgress?.({ bytesWritten: 30, totalBytes: 100 });
-    download.finish(outcome);
+  it('reports failed with the last percent when the transfer stops', async () => {
+    const { taskId, transfer } = await startDownload();
+    transfer.onProgress?.(30, 100);
+    transfer.finish(new Error('Download manager failed to download'));
     await flush();
-    expect(reports[reports.length - 1]).toEqual([taskId, status, 30]);
+    expect(reports[reports.length - 1]).toEqual([taskId, 'failed', 30]);
   });
 
   it('reports 0 while the size is unknown', async () => {
-    const { taskId, download } = await startDownload();
-    download.onProgress?.({ bytesWritten: 4096, totalBytes: -1 });
+    const { taskId, transfer } = await startDownload();
+    transfer.onProgress?.(4096, -1);
     expect(reports[reports.length - 1]).toEqual([taskId, 'running', 0]);
   });
 
-  it.each(['../pelago.apk', 'apk/../../pelago.apk', '..', '', 'a\\b.apk'])(
-    'refuses %j, which is no plain name inside the directory',
-    async (fileName) => {
-      await expect(enqueueDownload({ url: PACKAGE, directory: FILES, fileName })).rejects.toThrow();
-      expect(File.createDownloadTask).not.toHaveBeenCalled();
-      expect(reports).toEqual([]);
-    },
-  );
+  it.each([
+    ['a name with directory parts', PACKAGE, '../pelago.apk'],
+    ['a name climbing out', PACKAGE, 'apk/../../pelago.apk'],
+    ['".."', PACKAGE, '..'],
+    ['an empty name', PACKAGE, ''],
+    ['a backslash', PACKAGE, 'a\\b.apk'],
+    ['a plain-HTTP address', 'http://downloads.example.com/pelago.apk', 'pelago_2.0.1.apk'],
+    ['a file address', 'file:///sdcard/pelago.apk', 'pelago_2.0.1.apk'],
+  ])('refuses %s before anything is enqueued', async (_name, url, fileName) => {
+    await expect(enqueueDownload({ url, directory: FILES, fileName })).rejects.toThrow();
+    expect(ReactNativeBlobUtil.config).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
+  });
 });
 
 describe('openDownload', () => {
-  it('hands the finished package to the installer through a content address with read access', async () => {
-    const { taskId, download } = await startDownload();
-    download.finish('done');
+  it('hands the finished package to the installer', async () => {
+    const { taskId, transfer } = await startDownload();
+    transfer.finish('done');
     await flush();
 
     await expect(openDownload(taskId)).resolves.toBe(true);
+    expect(ReactNativeBlobUtil.android.actionViewIntent).toHaveBeenCalledWith(
+      `${FILES}/pelago_2.0.1.apk`,
+      'application/vnd.android.package-archive',
+    );
+  });
 
-    expect(getContentUriAsync).toHaveBeenCalledWith(`${FILES}pelago_2.0.1.apk`);
-    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: 'content://cn.tanguo.album.FileSystemFileProvider/pelago_2.0.1.apk',
-      type: 'application/vnd.android.package-archive',
-      flags: 1,
-    });
+  it('gives false when the installer cannot be opened', async () => {
+    jest.mocked(ReactNativeBlobUtil.android.actionViewIntent).mockRejectedValueOnce(new Error('ENOAPP'));
+    const { taskId, transfer } = await startDownload();
+    transfer.finish('done');
+    await flush();
+    await expect(openDownload(taskId)).resolves.toBe(false);
   });
 
   it.each([
@@ -192,8 +193,8 @@ describe('openDownload', () => {
     [
       'a failed download',
       async () => {
-        const { taskId, download } = await startDownload();
-        download.finish(new Error('gone'));
+        const { taskId, transfer } = await startDownload();
+        transfer.finish(new Error('gone'));
         await flush();
         return taskId;
       },
@@ -201,7 +202,7 @@ describe('openDownload', () => {
   ])('opens nothing for %s', async (_name, makeTask) => {
     const taskId = await makeTask();
     await expect(openDownload(taskId)).resolves.toBe(false);
-    expect(startActivityAsync).not.toHaveBeenCalled();
+    expect(ReactNativeBlobUtil.android.actionViewIntent).not.toHaveBeenCalled();
   });
 });
 

@@ -39,15 +39,17 @@ export const wechat: WechatLayer = {
       });
       if (!reply.ok) throw new Error(`authorize answered ${reply.status}`);
       const body = (await reply.json()) as { code?: unknown; state?: unknown };
+      // The state is passed on exactly as it came back; a response without one is not this request's.
       response = {
         code: typeof body.code === 'string' ? body.code : undefined,
-        state: typeof body.state === 'string' ? body.state : state,
+        state: typeof body.state === 'string' ? body.state : undefined,
         errCode: 0,
       };
     } catch (error) {
-      // What the WeChat app reports when the authorisation could not be completed: no code.
+      // What the WeChat app reports when the authorisation could not be completed: no code, and nothing that
+      // could pass for the request's state.
       log.warn('simulated wechat authorisation failed', error);
-      response = { state, errCode: -1 };
+      response = { errCode: -1 };
     }
     deliver(response);
   },

@@ -18,6 +18,7 @@ jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testin
 jest.mock('../../platform/downloader', () => ({
   ...jest.requireActual('../../platform/downloader'),
   enqueueDownload: jest.fn(async () => 'task-1'),
+  downloadDirectory: jest.fn(() => '/storage/emulated/0/Android/data/cn.tanguo.album/files'),
   openDownload: jest.fn(async () => true),
 }));
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.0.0', nativeBuildVersion: '200' }));
@@ -165,8 +166,8 @@ describe('useAppUpdate', () => {
     expect(enqueueDownload).not.toHaveBeenCalled();
   });
 
-  it('"升级" asks for storage and enqueues pelago_2.0.1.apk for version 2.0.1', async () => {
-    forcePlatform('android', 30);
+  it('"升级" asks for storage before Android 10 and enqueues pelago_2.0.1.apk for version 2.0.1', async () => {
+    forcePlatform('android', 28);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     await openHome();
     pressInDialog('升级');
@@ -174,7 +175,7 @@ describe('useAppUpdate', () => {
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
     expect(enqueueDownload).toHaveBeenCalledWith({
       url: 'https://downloads.example.com/pelago.apk',
-      directory: expect.any(String),
+      directory: '/storage/emulated/0/Android/data/cn.tanguo.album/files',
       fileName: 'pelago_2.0.1.apk',
     });
   });
@@ -182,7 +183,7 @@ describe('useAppUpdate', () => {
   it.each(['denied', 'never_ask_again'] as const)(
     'a storage permission answered %s shows the toast and downloads nothing',
     async (answer) => {
-      forcePlatform('android', 30);
+      forcePlatform('android', 28);
       jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
       await openHome();
       pressInDialog('升级');
@@ -192,13 +193,17 @@ describe('useAppUpdate', () => {
     },
   );
 
-  it('from Android 13 on downloads without asking for the retired storage permission', async () => {
-    forcePlatform('android', 33);
-    const request = jest.spyOn(PermissionsAndroid, 'request');
+  it.each([
+    [28, true],
+    [29, false],
+    [33, false],
+  ])('on Android API %i asks for the storage permission: %s', async (api, asks) => {
+    forcePlatform('android', api);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     await openHome();
     pressInDialog('升级');
     await settle();
-    expect(request).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(enqueueDownload).toHaveBeenCalledWith(expect.objectContaining({ fileName: 'pelago_2.0.1.apk' }));
   });
 

@@ -2,13 +2,19 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { getRandomBytes } from 'expo-crypto';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getUserBasic, loginByWechat } from '../../api/auth';
 import { Config } from '../../config';
-import { wechat, type WechatAuthResponse } from '../../platform/wechat';
+import { showToast } from '../../platform/toast';
+import {
+  WECHAT_AUTH_FAILED_TEXT,
+  wechat,
+  wechatFailureText,
+  type WechatAuthResponse,
+} from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
@@ -36,28 +42,52 @@ export function LaunchScreen() {
   const [wechatAvailable, setWechatAvailable] = useState(false);
   // The state of the one authorisation request still waiting for its response.
   const outstandingState = useRef<string | undefined>(undefined);
+  // One authorisation at a time: the ref refuses a second tap at once, the drawn flag only shows it.
+  const authorising = useRef(false);
+  const [authorisingShown, setAuthorisingShown] = useState(false);
+  const authWaitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useRef(true);
 
   useRefuseBack();
 
+  const endAuthorising = useCallback(() => {
+    clearTimeout(authWaitTimer.current);
+    authWaitTimer.current = undefined;
+    authorising.current = false;
+    if (alive.current) setAuthorisingShown(false);
+  }, []);
+
   useEffect(() => {
-    let alive = true;
+    alive.current = true;
 
     async function onResponse(response: WechatAuthResponse) {
-      if (outstandingState.current === undefined || response.state !== outstandingState.current) {
+      const outstanding = outstandingState.current;
+      if (!response.code) {
+        // Refused or cancelled in WeChat: nothing to exchange. Such a response carries no state when the SDK
+        // reports the refusal on its own; either way it ends the wait without signing anyone in.
+        if (outstanding !== undefined && (response.state === undefined || response.state === outstanding)) {
+          outstandingState.current = undefined;
+          endAuthorising();
+        }
+        return;
+      }
+      if (outstanding === undefined || response.state !== outstanding) {
         log.info('wechat response ignored: not the outstanding request');
         return;
       }
       outstandingState.current = undefined;
-      // Refused or cancelled in WeChat: nothing to exchange.
-      if (!response.code) return;
-      const signed = await loginByWechat(response.code);
       try {
-        await getUserBasic();
-      } catch (error) {
-        log.info('user record after wechat sign-in failed', error);
-        return;
+        const signed = await loginByWechat(response.code);
+        try {
+          await getUserBasic();
+        } catch (error) {
+          log.info('user record after wechat sign-in failed', error);
+          return;
+        }
+        if (signed && alive.current) replaceStackWith(navigation, '/home');
+      } finally {
+        endAuthorising();
       }
-      if (signed && alive) replaceStackWith(navigation, '/home');
     }
 
     const unsubscribe = wechat.subscribeAuthResponses((response) => {
@@ -66,21 +96,31 @@ export function LaunchScreen() {
     wechat
       .isInstalled()
       .then((installed) => {
-        if (alive && installed) setWechatAvailable(true);
+        if (alive.current && installed) setWechatAvailable(true);
       })
       .catch((error: unknown) => log.warn('wechat installed check failed', error));
     return () => {
-      alive = false;
+      alive.current = false;
+      clearTimeout(authWaitTimer.current);
       unsubscribe();
     };
-  }, [navigation]);
+  }, [navigation, endAuthorising]);
 
   const signInWithWechat = () => {
+    if (authorising.current) return;
+    authorising.current = true;
+    setAuthorisingShown(true);
     const state = _newAuthState();
     outstandingState.current = state;
-    wechat
-      .sendAuthRequest(WECHAT_SCOPE, state)
-      .catch((error: unknown) => log.warn('wechat auth request failed', error));
+    // WeChat may never answer (the user leaves it open); the button comes back, and a response that still
+    // arrives for this state is honoured until a new request replaces it.
+    authWaitTimer.current = setTimeout(endAuthorising, Config.wechatAuthWaitMs);
+    wechat.sendAuthRequest(WECHAT_SCOPE, state).catch((error: unknown) => {
+      log.warn('wechat auth request failed', error);
+      if (outstandingState.current === state) outstandingState.current = undefined;
+      endAuthorising();
+      showToast(wechatFailureText(error, WECHAT_AUTH_FAILED_TEXT));
+    });
   };
 
   const openLegal = (page: (typeof LEGAL_PAGES)[keyof typeof LEGAL_PAGES]) => {
@@ -105,8 +145,10 @@ export function LaunchScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="微信登录"
+              accessibilityState={{ busy: authorisingShown, disabled: authorisingShown }}
+              disabled={authorisingShown}
               onPress={signInWithWechat}
-              style={[styles.button, styles.wechatButton]}
+              style={[styles.button, styles.wechatButton, authorisingShown && styles.busy]}
             >
               <Image source={require('../../../assets/wechat_icon.png')} style={styles.wechatIcon} />
               <Text style={styles.wechatText}>微信登录</Text>
@@ -173,6 +215,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   wechatButton: { backgroundColor: Colors.primary },
+  busy: { opacity: 0.6 },
   wechatIcon: { width: 19, height: 16, marginRight: 6 },
   wechatText: { color: Colors.white, fontSize: 16 },
   mobileButton: { backgroundColor: '#F8F8F8' },

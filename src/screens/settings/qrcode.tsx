@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
 import { Auth } from '../../models/auth';
-import { wechat, type WechatScene } from '../../platform/wechat';
+import { showToast } from '../../platform/toast';
+import { wechat, wechatFailureText, type WechatScene } from '../../platform/wechat';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
 import { TitleBar } from '../withdraw/titleBar';
@@ -14,9 +15,12 @@ const QR_SIZE = 200;
 const QR_MARGIN = 10;
 const SHARE_TITLE = '关注我';
 
-/** The page where other people follow the signed-in user. */
-export function followPageUrl(uid: number | undefined): string {
-  return `${Config.sharePageUrl}focus.html?friend=${uid ?? ''}`;
+const NO_CODE_TEXT = '无法生成二维码，请重新登录';
+
+/** The page where other people follow the user `uid`; undefined without a real uid, whose code would follow nobody. */
+export function followPageUrl(uid: number | undefined): string | undefined {
+  if (uid === undefined || !Number.isSafeInteger(uid) || uid <= 0) return undefined;
+  return `${Config.sharePageUrl}focus.html?friend=${uid}`;
 }
 
 const ENTRIES: readonly { label: string; scene: WechatScene }[] = [
@@ -30,11 +34,25 @@ export function QRCodeScreen() {
   const auth = new Auth();
   const url = followPageUrl(auth.uid);
 
+  if (url === undefined) {
+    return (
+      <View style={styles.page} testID="qrcode-screen">
+        <TitleBar />
+        <View style={styles.body} testID="qrcode-failed">
+          <Text style={styles.failedText}>{NO_CODE_TEXT}</Text>
+        </View>
+      </View>
+    );
+  }
+
   const share = (scene: WechatScene) => {
-    // The outcome is not reported; the sheet stays open for the other scene.
+    // The sheet stays open for the other scene, also when this share could not be sent.
     wechat
       .share(scene, { kind: 'webpage', webpageUrl: url, title: SHARE_TITLE, thumbnailUrl: auth.avatar })
-      .catch((error: unknown) => log.warn('follow page share failed', scene, error));
+      .catch((error: unknown) => {
+        log.warn('follow page share failed', scene, error);
+        showToast(wechatFailureText(error));
+      });
   };
 
   return (
@@ -106,6 +124,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: Colors.white, fontSize: 16 },
+  failedText: { fontSize: 16, color: Colors.accent },
   sheetFrame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   outside: { flex: 1 },
   sheet: { backgroundColor: Colors.white },

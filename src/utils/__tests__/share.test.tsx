@@ -9,8 +9,13 @@ import { MediaType, type Feed } from '../../models/feeds';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { Colors } from '../../theme';
 import { Share } from '../share';
+import { visibleToasts } from '../../platform/toast';
+import { WechatError } from '../../platform/wechat/types';
 
-jest.mock('../../platform/wechat', () => ({ wechat: { share: jest.fn(() => Promise.resolve()) } }));
+jest.mock('../../platform/wechat', () => ({
+  ...jest.requireActual('../../platform/wechat/types'),
+  wechat: { share: jest.fn(() => Promise.resolve()) },
+}));
 jest.mock('../../platform/nativeShare', () => ({
   nativeShare: { weixin: jest.fn(() => Promise.resolve()) },
 }));
@@ -189,15 +194,25 @@ describe('sharing to Moments', () => {
     }
   });
 
-  it('a failing channel is printed and reaches nobody', async () => {
-    weixin.mockRejectedValue(new Error('no channel'));
-    await expect(new Share().timeline(raw(2), 't')).resolves.toBeUndefined();
-    wechatShare.mockRejectedValue(new Error('no wechat'));
-    await expect(new Share().timeline([], 't')).resolves.toBeUndefined();
-    await expect(new Share().friends(raw(1), 't')).resolves.toBeUndefined();
-    await expect(new Share().miniprogram(1, 't', [])).resolves.toBeUndefined();
-    expect(output.linesContaining('no channel')).toHaveLength(1);
-    expect(output.linesContaining('no wechat')).toHaveLength(3);
+  it.each([
+    ['WeChat missing', new WechatError('not-installed', 'no wechat'), '未安装微信'],
+    ['the SDK refusing', new WechatError('refused', 'no wechat'), '分享失败'],
+    ['any other failure', new Error('no wechat'), '分享失败'],
+  ])('a share failing with %s is printed and shown as a toast', async (_name, failure, text) => {
+    weixin.mockRejectedValue(failure);
+    wechatShare.mockRejectedValue(failure);
+    const share = new Share();
+    const shownBefore = visibleToasts().length;
+    for (const attempt of [
+      () => share.timeline(raw(2), 't'),
+      () => share.timeline([], 't'),
+      () => share.friends(raw(1), 't'),
+      () => share.miniprogram(1, 't', []),
+    ]) {
+      await expect(attempt()).resolves.toBeUndefined();
+    }
+    expect(output.linesContaining('no wechat')).toHaveLength(4);
+    expect(visibleToasts().slice(shownBefore)).toEqual([text, text, text, text]);
   });
 });
 

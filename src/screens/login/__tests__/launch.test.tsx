@@ -1,10 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
 
 import { getUserBasic, loginByWechat } from '../../../api/auth';
-import { wechat, type WechatAuthResponse } from '../../../platform/wechat';
+import { Config } from '../../../config';
+import { visibleToasts } from '../../../platform/toast';
+import { WechatError, wechat, type WechatAuthResponse } from '../../../platform/wechat';
 import type { RootStackParamList, ScreenProps } from '../../../routes.types';
 import { LaunchScreen } from '../launch';
 import { LoginMobileScreen } from '../mobile';
@@ -116,10 +118,49 @@ describe('LaunchScreen', () => {
     it('sends a fresh random state with every request', async () => {
       renderLaunch();
       const first = await requestAuthorisation();
+      await respond({ state: first, errCode: -2 });
       const second = await requestAuthorisation();
       expect(first).toMatch(/^[0-9a-f]{32}$/);
       expect(second).toMatch(/^[0-9a-f]{32}$/);
       expect(second).not.toBe(first);
+    });
+
+    it('sends one request for a double tap and shows the button busy until the response', async () => {
+      renderLaunch();
+      const button = await screen.findByRole('button', { name: '微信登录' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      expect(wechat.sendAuthRequest).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: '微信登录' })).toBeBusy();
+
+      const [, state] = jest.mocked(wechat.sendAuthRequest).mock.calls[0];
+      await respond({ code: 'c', state: `${state}0` });
+      expect(screen.getByRole('button', { name: '微信登录' })).toBeBusy();
+      await respond({ errCode: -2 });
+      expect(screen.getByRole('button', { name: '微信登录' })).not.toBeBusy();
+    });
+
+    it('gives the button back when WeChat does not answer in time, and still honours a late response', async () => {
+      jest.replaceProperty(Config as { wechatAuthWaitMs: number }, 'wechatAuthWaitMs', 30);
+      renderLaunch();
+      const state = await requestAuthorisation();
+      await waitFor(() => expect(screen.getByRole('button', { name: '微信登录' })).not.toBeBusy());
+      await respond({ code: 'late', state });
+      expect(mockedLoginByWechat).toHaveBeenCalledWith('late');
+    });
+
+    it.each([
+      ['WeChat is missing', new WechatError('not-installed', 'gone'), '未安装微信'],
+      ['the SDK refuses', new WechatError('refused', 'no'), '微信登录失败'],
+    ])('when %s shows a toast and gives the button back', async (_name, failure, text) => {
+      jest.mocked(wechat.sendAuthRequest).mockRejectedValueOnce(failure);
+      renderLaunch();
+      const state = await requestAuthorisation();
+      await flush();
+      expect(visibleToasts()).toContain(text);
+      expect(screen.getByRole('button', { name: '微信登录' })).not.toBeBusy();
+      await respond({ code: 'c', state });
+      expect(mockedLoginByWechat).not.toHaveBeenCalled();
     });
 
     it('signs in with the code, fetches the user and replaces the stack with "/home"', async () => {
@@ -142,6 +183,7 @@ describe('LaunchScreen', () => {
     ])('ignores a response with %s', async (_name, makeResponse) => {
       renderLaunch();
       const first = await requestAuthorisation();
+      await respond({ state: first, errCode: -2 });
       const latest = await requestAuthorisation();
       await respond(makeResponse({ first, latest }));
       expect(mockedLoginByWechat).not.toHaveBeenCalled();

@@ -3,7 +3,8 @@ import jsQR from 'jsqr';
 
 import { Config } from '../../../config';
 import { Auth } from '../../../models/auth';
-import { wechat } from '../../../platform/wechat';
+import { visibleToasts } from '../../../platform/toast';
+import { WechatError, wechat } from '../../../platform/wechat';
 import { renderOnPhone } from '../../../testing/renderOnPhone';
 import { QRCodeScreen } from '../qrcode';
 
@@ -11,7 +12,10 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
 }));
-jest.mock('../../../platform/wechat', () => ({ wechat: { share: jest.fn(async () => undefined) } }));
+jest.mock('../../../platform/wechat', () => ({
+  ...jest.requireActual('../../../platform/wechat/types'),
+  wechat: { share: jest.fn(async () => undefined) },
+}));
 
 const share = jest.mocked(wechat.share);
 
@@ -154,13 +158,30 @@ describe('QRCodeScreen', () => {
     expect(screen.getByTestId('qrcode-screen')).toBeVisible();
   });
 
-  it('keeps the sheet open when a share fails', async () => {
-    share.mockRejectedValueOnce(new Error('WeChat not installed'));
+  it.each([
+    ['WeChat is missing', new WechatError('not-installed', 'gone'), '未安装微信'],
+    ['the SDK refuses', new WechatError('refused', 'no'), '分享失败'],
+  ])('keeps the sheet open and shows a toast when a share fails because %s', async (_name, failure, text) => {
+    share.mockRejectedValueOnce(failure);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await renderScreen();
     fireEvent.press(screen.getByRole('button', { name: '一键分享' }));
-    fireEvent.press(screen.getByRole('button', { name: '分享至微信好友' }));
-    await Promise.resolve();
+    const shownBefore = visibleToasts().length;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '分享至微信好友' }));
+    });
     expect(screen.getByTestId('qrcode-sheet')).toBeVisible();
+    expect(visibleToasts().slice(shownBefore)).toEqual([text]);
+  });
+
+  it.each([
+    ['no uid', undefined],
+    ['uid 0', 0],
+  ])('with %s shows that no code can be made, and offers no share', async (_name, uid) => {
+    new Auth().update({ uid, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
+    await renderScreen();
+    expect(screen.getByTestId('qrcode-failed')).toHaveTextContent('无法生成二维码，请重新登录');
+    expect(screen.queryByTestId('qrcode')).toBeNull();
+    expect(screen.queryByRole('button', { name: '一键分享' })).toBeNull();
   });
 });

@@ -1,0 +1,192 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+// The app's configuration: app.json holds what never changes; this file adds the release settings, which come
+// from the environment of the build, and what derives from them (the WeChat URL scheme, the universal link's
+// associated domain). A release bundle is refused while any of them is missing or still a placeholder, so no
+// build can ship pointing at addresses nobody owns.
+
+type Setting = {
+  /** Key under `extra.release`, read by src/config.ts. */
+  key: string;
+  /** Environment variable that gives it. */
+  env: string;
+  /** What a valid value looks like, in words for the error message. */
+  form: string;
+  valid: (value: string) => boolean;
+  /** Value of development and preview builds. */
+  placeholder: string;
+};
+
+const httpsAddress = (value: string) => /^https:\/\/[a-z0-9.-]+(:\d+)?(\/\S*)?$/i.test(value);
+const httpsFolder = (value: string) => httpsAddress(value) && value.endsWith('/');
+
+export const RELEASE_SETTINGS: readonly Setting[] = [
+  {
+    key: 'apiBaseUrl',
+    env: 'TANGUO_API_BASE_URL',
+    form: 'https address ending in /',
+    valid: httpsFolder,
+    placeholder: 'https://api.tanguo.example.com/',
+  },
+  {
+    key: 'imageHost',
+    env: 'TANGUO_IMAGE_HOST',
+    form: 'https address ending in /',
+    valid: httpsFolder,
+    placeholder: 'https://img.tanguo.example.com/',
+  },
+  {
+    key: 'defaultAvatarUrl',
+    env: 'TANGUO_DEFAULT_AVATAR_URL',
+    form: 'https address',
+    valid: httpsAddress,
+    placeholder: 'https://img.tanguo.example.com/logo.png',
+  },
+  {
+    key: 'uploadEndpoint',
+    env: 'TANGUO_UPLOAD_ENDPOINT',
+    form: 'https address',
+    valid: httpsAddress,
+    placeholder: 'https://upload.qiniup.example.com',
+  },
+  {
+    key: 'legalWebHost',
+    env: 'TANGUO_LEGAL_WEB_HOST',
+    form: 'https address ending in /',
+    valid: httpsFolder,
+    placeholder: 'https://m.tanguo.example.com/',
+  },
+  {
+    key: 'sharePageUrl',
+    env: 'TANGUO_SHARE_PAGE_URL',
+    form: 'https address ending in /',
+    valid: httpsFolder,
+    placeholder: 'https://share.tanguo.example.com/',
+  },
+  {
+    key: 'miniProgramWebPageUrl',
+    env: 'TANGUO_MINIPROGRAM_WEBPAGE_URL',
+    form: 'https address',
+    valid: httpsAddress,
+    placeholder: 'https://www.tanguo.example.com/',
+  },
+  {
+    key: 'wechatAppId',
+    env: 'TANGUO_WECHAT_APP_ID',
+    form: '"wx" and 16 lower-case hex digits',
+    valid: (value) => /^wx[0-9a-f]{16}$/.test(value),
+    placeholder: 'wx3f9a1c0d5e7b2468',
+  },
+  {
+    key: 'wechatUniversalLink',
+    env: 'TANGUO_WECHAT_UNIVERSAL_LINK',
+    form: 'https address ending in share/',
+    valid: (value) => httpsAddress(value) && value.endsWith('/share/'),
+    placeholder: 'https://api.tanguo.example.com/share/',
+  },
+  {
+    key: 'miniProgramUserName',
+    env: 'TANGUO_MINIPROGRAM_ID',
+    form: '"gh_" and 12 lower-case hex digits',
+    valid: (value) => /^gh_[0-9a-f]{12}$/.test(value),
+    placeholder: 'gh_5a7c1e9b3d24',
+  },
+];
+
+// Hosts reserved for documentation: an address there is a placeholder wherever it came from.
+const PLACEHOLDER_HOST = /(^|\.)example\.(com|net|org)$/i;
+
+function isPlaceholder(setting: Setting, value: string): boolean {
+  if (value === setting.placeholder) return true;
+  if (!value.startsWith('https://')) return false;
+  try {
+    return PLACEHOLDER_HOST.test(new URL(value).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the build is. "development": a build against the local service (EXPO_PUBLIC_SERVICE_ORIGIN) or any
+ * development server. "preview": a production bundle that may keep the placeholders, for demos. "release": a
+ * production bundle, which needs every release setting.
+ */
+function buildProfile(env: NodeJS.ProcessEnv): 'development' | 'preview' | 'release' {
+  if (env.EXPO_PUBLIC_SERVICE_ORIGIN) return 'development';
+  if (env.TANGUO_BUILD_PROFILE === 'preview') return 'preview';
+  // The export of a production bundle (also the one a native release build embeds) runs with NODE_ENV
+  // "production"; prebuild, the development server and tests do not.
+  return env.NODE_ENV === 'production' ? 'release' : 'development';
+}
+
+/** The release settings of this build; throws, naming each offending variable, when a release lacks any. */
+export function releaseSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const profile = buildProfile(env);
+  const settings: Record<string, string> = {};
+  const problems: string[] = [];
+  for (const setting of RELEASE_SETTINGS) {
+    const given = env[setting.env]?.trim() ?? '';
+    if (profile !== 'release') {
+      settings[setting.key] = given || setting.placeholder;
+      continue;
+    }
+    if (!given) problems.push(`${setting.env} is not set (${setting.form})`);
+    else if (isPlaceholder(setting, given)) problems.push(`${setting.env} is still a placeholder (${given})`);
+    else if (!setting.valid(given)) problems.push(`${setting.env} is not a ${setting.form} (${given})`);
+    else settings[setting.key] = given;
+  }
+  if (problems.length > 0) {
+    throw new Error(
+      `A release build needs every release setting; set them (or TANGUO_BUILD_PROFILE=preview for a demo):\n  ${problems.join('\n  ')}`,
+    );
+  }
+  return settings;
+}
+
+// The app writes to its own external files directory only, which needs no storage permission from Android 10
+// on (writing) and Android 13 on (reading); the libraries' manifests ask for the permissions without a limit.
+const STORAGE_LIMITS: Record<string, string> = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': '28',
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+};
+
+const withManifestLimits: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    for (const permission of manifest['uses-permission'] ?? []) {
+      const limit = STORAGE_LIMITS[permission.$['android:name']];
+      if (!limit) continue;
+      const attributes = permission.$ as Record<string, string>;
+      attributes['android:maxSdkVersion'] = limit;
+      // The limit must win over the libraries' unlimited declarations when the manifests are merged.
+      attributes['tools:replace'] = 'android:maxSdkVersion';
+    }
+    // The binding also declares an exported payment entry; the app takes no payments through WeChat, so that
+    // door to the SDK's response handler stays closed.
+    const application = manifest.application?.[0];
+    if (application?.activity) {
+      application.activity = application.activity.filter(
+        (activity) => activity.$['android:name'] !== '.wxapi.WXPayEntryActivity',
+      );
+    }
+    return modConfig;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const release = releaseSettings();
+  const universalLinkHost = new URL(release.wechatUniversalLink).host;
+  const base = config as ExpoConfig;
+  const withRelease: ExpoConfig = {
+    ...base,
+    // WeChat returns to the app through a URL scheme named after the app id.
+    scheme: ['tanguo', release.wechatAppId],
+    ios: {
+      ...base.ios,
+      associatedDomains: [`applinks:${universalLinkHost}`],
+    },
+    extra: { ...base.extra, release },
+  };
+  return withManifestLimits(withRelease);
+};
