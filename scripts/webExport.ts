@@ -10,7 +10,16 @@ export const webRoot = path.join(repoRoot, 'dist');
 // Written only after an export succeeds, so a half-written dist/ counts as stale.
 const stampFile = path.join(webRoot, '.web-export-stamp');
 
-const inputs = ['src', 'assets', 'app.json', 'index.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const inputs = [
+  'src',
+  'assets',
+  'app.json',
+  'app.config.ts',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;
@@ -43,11 +52,15 @@ export function ensureWebExport(options: { force?: boolean; log?: (line: string)
   const started = Date.now();
   // --clear: the bundler's transform cache does not key on EXPO_PUBLIC_* values, so a cache filled by a build
   // for another address would leave the production addresses compiled in.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: 'same-origin' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: 'same-origin' },
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`expo export --platform web failed (exit ${result.status ?? result.signal})`);
   }

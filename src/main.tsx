@@ -11,6 +11,7 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import { Config } from './config';
 import { installFocusStyle } from './platform/focusStyle';
 import { MessageBarHost } from './platform/messageBar';
+import { hideSplash, keepSplashUp } from './platform/splash';
 import { initializeDownloader } from './platform/downloader';
 import { ToastHost } from './platform/toast';
 import { wechat } from './platform/wechat';
@@ -24,6 +25,9 @@ import { HttpClient } from './utils/http_client';
 import { log } from './utils/logger';
 import { lazyScreen } from './utils/lazyScreen';
 import { navigatorKey } from './utils/navigatorKey';
+
+// The system's splash stays over the app until start-up has chosen the first page, instead of a blank view.
+keepSplashUp();
 
 const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));
 
@@ -151,6 +155,7 @@ export function Root() {
       .finally(() => {
         HttpClient().frameShown();
         if (alive) setReady(true);
+        hideSplash();
       });
     return () => {
       alive = false;
