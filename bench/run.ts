@@ -5,6 +5,7 @@ import { bundleFigures } from './bundle';
 import { publishFigures } from './publish';
 import { refreshFigures } from './refresh';
 import { startupFigures } from './startup';
+import { lighthouseFigures } from './lighthouse';
 import { formatTable, notMeasured, type Row } from './lib/table';
 import { timelineFigures } from './timeline';
 
@@ -16,6 +17,7 @@ const FIGURES: Record<string, { title: string; target?: string; run: (options: O
   startup: { title: 'start-up', target: '≤ 2 RT, ≤ 1.5× baseline + 2 RT', run: startupFigures },
   timeline: { title: 'timeline at scale', target: '≤ 2× / ≤ 1.5×, ≥ 55 fps', run: timelineFigures },
   publish: { title: 'publishing', target: '≤ 0.40×', run: publishFigures },
+  lighthouse: { title: 'lighthouse', target: '≥ 90 / ≥ 95 / ≥ 95', run: lighthouseFigures },
 };
 
 async function main(): Promise<void> {
