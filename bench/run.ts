@@ -9,7 +9,7 @@ import { lighthouseFigures } from './lighthouse';
 import { formatTable, notMeasured, type Row } from './lib/table';
 import { timelineFigures } from './timeline';
 
-type Options = { reuse: boolean; log: (line: string) => void };
+type Options = { reuse: boolean; quick: boolean; log: (line: string) => void };
 
 const FIGURES: Record<string, { title: string; target?: string; run: (options: Options) => Promise<Row[]> }> = {
   bundle: { title: 'bundle', target: '≤ 300.0 KiB', run: bundleFigures },
@@ -22,7 +22,9 @@ const FIGURES: Record<string, { title: string; target?: string; run: (options: O
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const reuse = args.includes('--reuse-build');
+  // Quick: fewer runs per figure and the builds of an earlier run, for working on the benchmarks themselves.
+  const quick = args.includes('--quick');
+  const reuse = quick || args.includes('--reuse-build');
   const named = args.filter((arg) => !arg.startsWith('--'));
   const unknown = named.filter((name) => !(name in FIGURES));
   if (unknown.length > 0) {
@@ -38,7 +40,7 @@ async function main(): Promise<void> {
     const figure = FIGURES[name];
     log(`--- ${figure.title}`);
     try {
-      rows.push(...(await figure.run({ reuse, log })));
+      rows.push(...(await figure.run({ reuse, quick, log })));
     } catch (error) {
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
       log(`${figure.title} failed: ${message}`);

@@ -29,7 +29,13 @@ export function notMeasured(figure: string, target: string | undefined, reason: 
 function width(text: string): number {
   // CJK characters take two columns in a terminal.
   let columns = 0;
-  for (const char of text) columns += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(char) ? 2 : 1;
+  for (const char of text)
+    columns +=
+      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(
+        char,
+      )
+        ? 2
+        : 1;
   return columns;
 }
 
@@ -47,8 +53,11 @@ export function formatTable(rows: readonly Row[]): string {
     row.baseline ?? '—',
     row.verdict || '—',
   ]);
-  const widths = header.map((title, column) => Math.max(width(title), ...cells.map((line) => width(line[column]))));
-  const line = (values: string[]) => `| ${values.map((value, column) => pad(value, widths[column])).join(' | ')} |`;
+  const widths = header.map((title, column) =>
+    Math.max(width(title), ...cells.map((line) => width(line[column]))),
+  );
+  const line = (values: string[]) =>
+    `| ${values.map((value, column) => pad(value, widths[column])).join(' | ')} |`;
   const rule = `|${widths.map((columns) => '-'.repeat(columns + 2)).join('|')}|`;
   const out = [line(header), rule, ...cells.map(line)];
   const notes = rows.filter((row) => row.note);
@@ -90,8 +99,18 @@ export function spreadOf(values: readonly number[]): Spread {
   return { min: Math.min(...values), median: median(values), max: Math.max(...values), runs: values.length };
 }
 
-/** "median (min–max)" in one format. */
-export function spread(values: readonly number[] | Spread, format: (value: number) => string): string {
+/** "median (min–max)" in one format, the unit once at the end. */
+export function spread(
+  values: readonly number[] | Spread,
+  format: (value: number) => string,
+  unit = '',
+): string {
   const s = 'runs' in values ? values : spreadOf(values);
-  return s.min === s.max ? format(s.median) : `${format(s.median)} (${format(s.min)}–${format(s.max)})`;
+  return s.min === s.max
+    ? `${format(s.median)}${unit}`
+    : `${format(s.median)} (${format(s.min)}–${format(s.max)})${unit}`;
+}
+
+export function spreadMs(values: readonly number[] | Spread): string {
+  return spread(values, (value) => String(Math.round(value)), ' ms');
 }
