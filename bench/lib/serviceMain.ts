@@ -3,7 +3,9 @@
 import path from 'node:path';
 
 type RunningService = { url: string; close(): Promise<void> };
-type ServiceModule = { startService(options: { port: number; webRoot?: string; quiet?: boolean }): Promise<RunningService> };
+type ServiceModule = {
+  startService(options: { port: number; webRoot?: string; quiet?: boolean }): Promise<RunningService>;
+};
 
 // Loaded by path rather than imported: the service is type-checked by its own project, under Node's timer types,
 // which this project's DOM types for in-page code would contradict.
