@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 import { allWebScripts, ensureExport, hermesBundles, initialWebScripts } from './lib/build';
-import { composition } from './lib/composition';
+import { bytecodeComposition, composition } from './lib/composition';
 import { kib, mib, verdict, type Row } from './lib/table';
 
 const TARGET_GZIP_BYTES = 280 * 1024;
@@ -39,6 +39,16 @@ function additions(appScripts: readonly string[], baseScripts: readonly string[]
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, 10);
   return extra.map((entry) => `${entry.owner} +${kib(entry.bytes)}`).join(', ');
+}
+
+/** The largest owners of the app's bytecode, from a second export that carries a source map. */
+function hermesModules(options: { reuse: boolean; log: (line: string) => void }): string {
+  const maps = hermesBundles(ensureExport('app', 'android-maps', options))
+    .map((file) => `${file}.map`)
+    .filter(existsSync);
+  if (maps.length === 0) return 'no source map came with the Android export';
+  const top = bytecodeComposition(maps[0]).slice(0, 10);
+  return `largest bytecode owners: ${top.map((entry) => `${entry.owner} ${kib(entry.bytes)}`).join(', ')}`;
 }
 
 export async function bundleFigures(options: {
@@ -77,9 +87,10 @@ export async function bundleFigures(options: {
     },
     {
       figure: 'Android Hermes bundle',
-      value: mib(appHermes.raw),
-      baseline: mib(baseHermes.raw),
+      value: `${appHermes.raw} B = ${mib(appHermes.raw)}`,
+      baseline: `${baseHermes.raw} B`,
       verdict: '',
+      note: hermesModules(options),
     },
   ];
   if (appAll.raw !== appInitial.raw || baseAll.raw !== baseInitial.raw) {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { exportDir } from './lib/build';
 import { benchRoot, outRoot } from './lib/paths';
 import { withService, type Service } from './lib/service';
-import { median, ms, ratio, spread, spreadMs, verdict, type Row } from './lib/table';
+import { median, ms, spread, spreadMs, verdict, type Row } from './lib/table';
 
 const REQUESTS = 50;
 const RUNS = 7;
@@ -120,7 +120,6 @@ export async function refreshFigures(options: { log: (line: string) => void }): 
 
     const roundTrip = median(valid);
     const added = median(expired) - roundTrip;
-    const inRoundTrips = added / roundTrip;
     const perRun = expired.map((time, at) => (time - valid[at]) / valid[at]);
     const worstRefreshes = Math.max(...refreshes);
     const fewestRefreshes = Math.min(...refreshes);
@@ -135,11 +134,11 @@ export async function refreshFigures(options: { log: (line: string) => void }): 
       {
         figure: 'refresh: added time vs a valid token',
         // Each expired run against the valid run just before it.
-        value: `${ratio(inRoundTrips).replace('×', ' RT')} (${spread(perRun, (value) => value.toFixed(2))}) = ${ms(added)}`,
+        value: `${spread(perRun, (value) => value.toFixed(2), ' RT')} = ${ms(added)}`,
         runs: RUNS,
         target: '≤ 2 RT',
         baseline: `1 RT = ${spreadMs(valid)} (single request ${spreadMs(single)})`,
-        verdict: verdict(inRoundTrips <= 2),
+        verdict: verdict(median(perRun) <= 2),
       },
     ];
   });

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { baselineRoot, outRoot, repoRoot } from './paths';
 
 export type App = 'app' | 'baseline';
-export type Platform = 'web' | 'android';
+/** `android-maps`: the Android export again with source maps, only to say what its bytecode is made of. */
+export type Platform = 'web' | 'android' | 'android-maps';
 
 export function exportDir(app: App, platform: Platform): string {
   return path.join(outRoot, `${app}-${platform}`);
@@ -44,10 +45,10 @@ export function ensureExport(
     'expo',
     'export',
     '--platform',
-    platform,
+    platform === 'android-maps' ? 'android' : platform,
     '--output-dir',
     dir,
-    ...(platform === 'web' ? ['--source-maps'] : []),
+    ...(platform === 'android' ? [] : ['--source-maps']),
   ];
   const result = spawnSync('npx', args, {
     cwd: app === 'app' ? repoRoot : baselineRoot,
