@@ -41,9 +41,12 @@ async function compose(page: Page, pictures: readonly Original[]): Promise<void>
 
 /** Taps 发表 and waits for the service to accept the post; the time between the two, on a phone's CPU. */
 async function publish(page: Page, cdp: CDPSession): Promise<number> {
-  const accepted = page.waitForResponse((response) => new URL(response.url()).pathname === PUBLISH_PATH, {
-    timeout: POST_TIMEOUT_MS,
-  });
+  // A long run outlives the access token: the app then refreshes it and sends the post again, and the person
+  // waits for that too, so the time runs to the reply after the refresh.
+  const accepted = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === PUBLISH_PATH && response.status() !== 401,
+    { timeout: POST_TIMEOUT_MS },
+  );
   const button = page.getByRole('button', { name: '发表' });
   await button.waitFor();
   await throttleCpu(cdp, CPU_SLOWDOWN);
