@@ -106,9 +106,8 @@ export function spread(
   unit = '',
 ): string {
   const s = 'runs' in values ? values : spreadOf(values);
-  return s.min === s.max
-    ? `${format(s.median)}${unit}`
-    : `${format(s.median)} (${format(s.min)}–${format(s.max)})${unit}`;
+  const [low, middle, high] = [s.min, s.median, s.max].map(format);
+  return low === high ? `${middle}${unit}` : `${middle} (${low}–${high})${unit}`;
 }
 
 export function spreadMs(values: readonly number[] | Spread): string {
