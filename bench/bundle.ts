@@ -4,10 +4,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 import { allWebScripts, ensureExport, hermesBundles, initialWebScripts } from './lib/build';
-import { composition } from './lib/composition';
+import { bytecodeComposition, composition } from './lib/composition';
 import { kib, mib, verdict, type Row } from './lib/table';
 
-const TARGET_GZIP_BYTES = 300 * 1024;
+const TARGET_GZIP_BYTES = 280 * 1024;
 
 function sizes(files: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
@@ -27,7 +27,8 @@ function additions(appScripts: readonly string[], baseScripts: readonly string[]
     const totals = new Map<string, number>();
     for (const script of scripts) {
       if (!existsSync(`${script}.map`)) continue;
-      for (const { owner, bytes } of composition(script, `${script}.map`)) totals.set(owner, (totals.get(owner) ?? 0) + bytes);
+      for (const { owner, bytes } of composition(script, `${script}.map`))
+        totals.set(owner, (totals.get(owner) ?? 0) + bytes);
     }
     return totals;
   };
@@ -40,7 +41,20 @@ function additions(appScripts: readonly string[], baseScripts: readonly string[]
   return extra.map((entry) => `${entry.owner} +${kib(entry.bytes)}`).join(', ');
 }
 
-export async function bundleFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+/** The largest owners of the app's bytecode, from a second export that carries a source map. */
+function hermesModules(options: { reuse: boolean; log: (line: string) => void }): string {
+  const maps = hermesBundles(ensureExport('app', 'android-maps', options))
+    .map((file) => `${file}.map`)
+    .filter(existsSync);
+  if (maps.length === 0) return 'no source map came with the Android export';
+  const top = bytecodeComposition(maps[0]).slice(0, 10);
+  return `largest bytecode owners: ${top.map((entry) => `${entry.owner} ${kib(entry.bytes)}`).join(', ')}`;
+}
+
+export async function bundleFigures(options: {
+  reuse: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
   const appWeb = ensureExport('app', 'web', options);
   const baseWeb = ensureExport('baseline', 'web', options);
   const appAndroid = ensureExport('app', 'android', options);
@@ -61,13 +75,31 @@ export async function bundleFigures(options: { reuse: boolean; log: (line: strin
       target: `≤ ${kib(TARGET_GZIP_BYTES)}`,
       baseline: kib(baseInitial.gzip),
       verdict: verdict(met),
-      note: met ? undefined : `largest additions to the baseline, raw: ${additions(initialWebScripts(appWeb), initialWebScripts(baseWeb))}`,
+      note: met
+        ? undefined
+        : `largest additions to the baseline, raw: ${additions(initialWebScripts(appWeb), initialWebScripts(baseWeb))}`,
     },
-    { figure: 'web initial JS, raw', value: kib(appInitial.raw), baseline: kib(baseInitial.raw), verdict: '' },
-    { figure: 'Android Hermes bundle', value: mib(appHermes.raw), baseline: mib(baseHermes.raw), verdict: '' },
+    {
+      figure: 'web initial JS, raw',
+      value: kib(appInitial.raw),
+      baseline: kib(baseInitial.raw),
+      verdict: '',
+    },
+    {
+      figure: 'Android Hermes bundle',
+      value: `${appHermes.raw} B = ${mib(appHermes.raw)}`,
+      baseline: `${baseHermes.raw} B`,
+      verdict: '',
+      note: hermesModules(options),
+    },
   ];
   if (appAll.raw !== appInitial.raw || baseAll.raw !== baseInitial.raw) {
-    rows.splice(2, 0, { figure: 'web JS, all chunks, gzipped', value: kib(appAll.gzip), baseline: kib(baseAll.gzip), verdict: '' });
+    rows.splice(2, 0, {
+      figure: 'web JS, all chunks, gzipped',
+      value: kib(appAll.gzip),
+      baseline: kib(baseAll.gzip),
+      verdict: '',
+    });
   }
   return rows;
 }

@@ -1,13 +1,20 @@
 // Figure 5: nine 12-megapixel pictures picked and published as one post, against the same nine published as
-// nine single-picture posts one after another; the bytes the upload sent against the originals; and the size
+// nine single-picture posts one after another, over loopback and over a phone's uplink; the bytes the upload sent against the originals; and the size
 // rule of the compression checked on every stored picture.
 import type { CDPSession, Page } from '@playwright/test';
 
 import { ensureExport, exportDir } from './lib/build';
-import { phonePage, throttleCpu, withBrowser } from './lib/browser';
+import {
+  emulateNetwork,
+  LOOPBACK,
+  phonePage,
+  throttleCpu,
+  withBrowser,
+  type NetworkModel,
+} from './lib/browser';
 import { jpegSize, originals, type Original } from './lib/pictures';
 import { withService, type Service } from './lib/service';
-import { mib, ms, ratio, verdict, type Row } from './lib/table';
+import { median, mib, ms, ratio, spread, spreadMs, verdict, type Row } from './lib/table';
 
 const CPU_SLOWDOWN = 4;
 const PUBLISH_PATH = '/api/feeds/tweet/publish';
@@ -16,6 +23,9 @@ const MIN_WIDTH = 1920;
 const MIN_HEIGHT = 1080;
 const TARGET_RATIO = 0.4;
 const POST_TIMEOUT_MS = 300_000;
+/** A phone's uplink: the pictures' bytes are what it limits. */
+const UPLINK: NetworkModel = { name: '20 Mbit/s up, 50 ms', latencyMs: 50, upBps: 20_000_000 };
+const NETWORKS = [LOOPBACK, UPLINK];
 
 type Upload = { key: string; fileBytes: number };
 
@@ -31,7 +41,12 @@ async function compose(page: Page, pictures: readonly Original[]): Promise<void>
 
 /** Taps 发表 and waits for the service to accept the post; the time between the two, on a phone's CPU. */
 async function publish(page: Page, cdp: CDPSession): Promise<number> {
-  const accepted = page.waitForResponse((response) => new URL(response.url()).pathname === PUBLISH_PATH, { timeout: POST_TIMEOUT_MS });
+  // A long run outlives the access token: the app then refreshes it and sends the post again, and the person
+  // waits for that too, so the time runs to the reply after the refresh.
+  const accepted = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === PUBLISH_PATH && response.status() !== 401,
+    { timeout: POST_TIMEOUT_MS },
+  );
   const button = page.getByRole('button', { name: '发表' });
   await button.waitFor();
   await throttleCpu(cdp, CPU_SLOWDOWN);
@@ -40,7 +55,8 @@ async function publish(page: Page, cdp: CDPSession): Promise<number> {
   const response = await accepted;
   const elapsed = Date.now() - started;
   await throttleCpu(cdp, 1);
-  if (response.status() !== 200) throw new Error(`the service refused the post (${response.status()}): ${await response.text()}`);
+  if (response.status() !== 200)
+    throw new Error(`the service refused the post (${response.status()}): ${await response.text()}`);
   // Back on the timeline before the next post.
   await page.getByRole('button', { name: '发布动态' }).waitFor({ timeout: 60_000 });
   return elapsed;
@@ -57,11 +73,17 @@ async function uploadsSince(service: Service, before: number): Promise<Upload[]>
 type RuleCheck = { held: number; failures: string[]; orderKept: boolean };
 
 /** Each stored picture against its original (found by its proportions), by the compression's size rule. */
-async function checkSizes(service: Service, keys: readonly string[], pictures: readonly Original[]): Promise<RuleCheck> {
+async function checkSizes(
+  service: Service,
+  keys: readonly string[],
+  pictures: readonly Original[],
+): Promise<RuleCheck> {
   const failures: string[] = [];
   const matched: number[] = [];
   for (const key of keys) {
-    const bytes = Buffer.from(await (await fetch(`${service.url}/img/${encodeURIComponent(key)}`)).arrayBuffer());
+    const bytes = Buffer.from(
+      await (await fetch(`${service.url}/img/${encodeURIComponent(key)}`)).arrayBuffer(),
+    );
     const size = jpegSize(bytes);
     if (!size) {
       failures.push(`${key}: not a JPEG`);
@@ -74,13 +96,65 @@ async function checkSizes(service: Service, keys: readonly string[], pictures: r
     matched.push(index);
     const original = pictures[index];
     const enlarged = size.width > original.width || size.height > original.height;
-    const tooSmall = size.width < Math.min(MIN_WIDTH, original.width) || size.height < Math.min(MIN_HEIGHT, original.height);
+    const tooSmall =
+      size.width < Math.min(MIN_WIDTH, original.width) || size.height < Math.min(MIN_HEIGHT, original.height);
     if (enlarged || tooSmall) failures.push(`${original.name} became ${size.width}×${size.height}`);
   }
-  return { held: keys.length - failures.length, failures, orderKept: matched.every((index, at) => index === at) };
+  return {
+    held: keys.length - failures.length,
+    failures,
+    orderKept: matched.every((index, at) => index === at),
+  };
 }
 
-export async function publishFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+type Run = {
+  together: number;
+  oneByOne: number;
+  sent: number;
+  uploads: number;
+  rule: RuleCheck;
+  keys: number;
+};
+
+/** One run: the nine in one post, then the nine one by one, on the page's current network. */
+async function run(
+  page: Page,
+  cdp: CDPSession,
+  service: Service,
+  pictures: readonly Original[],
+): Promise<Run> {
+  const before = (await service.requests(UPLOAD_PATH)).length;
+  await compose(page, pictures);
+  const together = await publish(page, cdp);
+  const uploads = await uploadsSince(service, before);
+  const posted = (await service.requests(PUBLISH_PATH)).at(-1)?.body as { pics?: string[] } | undefined;
+  const keys = (posted?.pics ?? []).map((pic) => pic.replace(/^.*\/img\//, '').replace(/-[a-z_0-9]+$/, ''));
+  const singles: number[] = [];
+  for (const picture of pictures) {
+    await compose(page, [picture]);
+    singles.push(await publish(page, cdp));
+  }
+  const rule = await checkSizes(
+    service,
+    keys.length > 0 ? keys : uploads.map((upload) => upload.key),
+    pictures,
+  );
+  return {
+    together,
+    oneByOne: singles.reduce((sum, time) => sum + time, 0),
+    sent: uploads.reduce((sum, upload) => sum + upload.fileBytes, 0),
+    uploads: uploads.length,
+    rule,
+    keys: keys.length,
+  };
+}
+
+export async function publishFigures(options: {
+  reuse: boolean;
+  quick?: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
+  const runs = options.quick ? 2 : 7;
   ensureExport('app', 'web', options);
   return withService(exportDir('app', 'web'), (service) =>
     withBrowser(async (browser) => {
@@ -90,48 +164,63 @@ export async function publishFigures(options: { reuse: boolean; log: (line: stri
       await page.goto('/');
       await page.getByRole('button', { name: '发布动态' }).waitFor({ timeout: 60_000 });
 
-      const before = (await service.requests(UPLOAD_PATH)).length;
-      await compose(page, pictures);
-      const together = await publish(page, cdp);
-      const uploads = await uploadsSince(service, before);
-      const posted = (await service.requests(PUBLISH_PATH)).at(-1)?.body as { pics?: string[] } | undefined;
-      const keys = (posted?.pics ?? []).map((pic) => pic.replace(/^.*\/img\//, '').replace(/-[a-z_0-9]+$/, ''));
-      options.log(`nine in one post: ${ms(together)}, ${uploads.length} uploads`);
-
-      const singles: number[] = [];
-      for (const picture of pictures) {
-        await compose(page, [picture]);
-        singles.push(await publish(page, cdp));
+      const results = new Map<NetworkModel, Run[]>(NETWORKS.map((network) => [network, []]));
+      // The two networks take turns, so that a slow spell of the machine does not land on one of them only.
+      for (let at = 0; at < runs; at++) {
+        for (const network of NETWORKS) {
+          await emulateNetwork(cdp, network);
+          const one = await run(page, cdp, service, pictures);
+          results.get(network)!.push(one);
+          options.log(
+            `${network.name} run ${at + 1}: nine in one post ${ms(one.together)}, one by one ${ms(one.oneByOne)} (${one.uploads} uploads)`,
+          );
+        }
       }
-      const oneByOne = singles.reduce((sum, time) => sum + time, 0);
-      options.log(`one by one: ${singles.map((time) => Math.round(time)).join(' + ')} = ${ms(oneByOne)}`);
+      await emulateNetwork(cdp, LOOPBACK);
 
-      const sent = uploads.reduce((sum, upload) => sum + upload.fileBytes, 0);
-      const rule = await checkSizes(service, keys.length > 0 ? keys : uploads.map((upload) => upload.key), pictures);
-      return [
-        {
-          figure: `publish: 9 × 12 MP in one post (${CPU_SLOWDOWN}× CPU)`,
-          value: `${ms(together)} = ${ratio(together / oneByOne)}`,
+      const rows: Row[] = NETWORKS.map((network) => {
+        const all = results.get(network)!;
+        const ratios = all.map((one) => one.together / one.oneByOne);
+        return {
+          figure: `publish, ${network.name}: 9 × 12 MP in one post (${CPU_SLOWDOWN}× CPU)`,
+          value: `${spread(ratios, ratio)} = ${spreadMs(all.map((one) => one.together))}`,
+          runs: all.length,
           target: `≤ ${ratio(TARGET_RATIO)}`,
-          baseline: `${ms(oneByOne)} for 9 single posts`,
-          verdict: verdict(together / oneByOne <= TARGET_RATIO),
-        },
+          baseline: `${spreadMs(all.map((one) => one.oneByOne))} for 9 single posts`,
+          verdict: verdict(median(ratios) <= TARGET_RATIO),
+        };
+      });
+      const every = [...results.values()].flat();
+      const sent = every.map((one) => one.sent);
+      const failures = [...new Set(every.flatMap((one) => one.rule.failures))];
+      const reordered = every.some((one) => !one.rule.orderKept);
+      rows.push(
         {
           figure: 'publish: bytes uploaded',
-          value: `${mib(sent)} = ${(100 * (sent / originalBytes)).toFixed(0)}% in ${uploads.length} uploads`,
+          value: `${spread(sent, (bytes) => (bytes / 1024 / 1024).toFixed(2), ' MiB')} = ${(100 * (median(sent) / originalBytes)).toFixed(0)}%`,
+          runs: every.length,
           baseline: `${mib(originalBytes)} originals`,
           verdict: '',
         },
         {
           figure: 'publish: compressed size rule',
-          value: `${rule.held} of ${pictures.length} held`,
-          target: `${pictures.length} of ${pictures.length}`,
-          verdict: verdict(rule.held === pictures.length && keys.length === pictures.length),
+          value: `${spread(
+            every.map((one) => one.rule.held),
+            String,
+          )} of ${pictures.length} held`,
+          runs: every.length,
+          target: `${pictures.length} of ${pictures.length}, every run`,
+          verdict: verdict(
+            every.every((one) => one.rule.held === pictures.length && one.keys === pictures.length),
+          ),
           note:
-            [...rule.failures, ...(rule.orderKept ? [] : ['the post lists its pictures in another order than they were picked'])].join('; ') ||
-            undefined,
+            [
+              ...failures,
+              ...(reordered ? ['the post lists its pictures in another order than they were picked'] : []),
+            ].join('; ') || undefined,
         },
-      ];
+      );
+      return rows;
     }),
   );
 }

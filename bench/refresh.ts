@@ -10,7 +10,7 @@ import path from 'node:path';
 import { exportDir } from './lib/build';
 import { benchRoot, outRoot } from './lib/paths';
 import { withService, type Service } from './lib/service';
-import { median, ms, ratio, verdict, type Row } from './lib/table';
+import { median, ms, spread, spreadMs, verdict, type Row } from './lib/table';
 
 const REQUESTS = 50;
 const RUNS = 7;
@@ -47,10 +47,13 @@ async function loadClient(apiBaseUrl: string): Promise<ClientModule> {
       {
         name: 'platform-stand-ins',
         setup(builder) {
-          builder.onResolve({ filter: /^\.\.?\/(platform\/keyValueStore|platform\/toast|navigatorKey)$/ }, (args) => {
-            const stub = STUBS[args.path];
-            return stub && args.importer.includes(`${path.sep}src${path.sep}`) ? { path: stub } : undefined;
-          });
+          builder.onResolve(
+            { filter: /^\.\.?\/(platform\/keyValueStore|platform\/toast|navigatorKey)$/ },
+            (args) => {
+              const stub = STUBS[args.path];
+              return stub && args.importer.includes(`${path.sep}src${path.sep}`) ? { path: stub } : undefined;
+            },
+          );
         },
       },
     ],
@@ -75,7 +78,9 @@ async function quietly<T>(body: () => Promise<T>): Promise<T> {
 
 async function batch(client: ClientModule, count: number): Promise<number> {
   const started = performance.now();
-  const replies = await quietly(() => Promise.all(Array.from({ length: count }, () => client.HttpClient().post(CALL, {}))));
+  const replies = await quietly(() =>
+    Promise.all(Array.from({ length: count }, () => client.HttpClient().post(CALL, {}))),
+  );
   const elapsed = performance.now() - started;
   const lost = replies.filter((reply) => !reply || typeof reply !== 'object' || !('uid' in reply)).length;
   if (lost > 0) throw new Error(`${lost} of ${count} requests came back without the user record`);
@@ -109,26 +114,31 @@ export async function refreshFigures(options: { log: (line: string) => void }): 
       refreshes.push((await service.requests(REFRESH_PATH)).length);
     }
     await service.clearFaults();
-    options.log(`single ${single.map(Math.round).join(' ')} ms; valid ${valid.map(Math.round).join(' ')} ms; expired ${expired.map(Math.round).join(' ')} ms; refreshes ${refreshes.join(' ')}`);
+    options.log(
+      `single ${single.map(Math.round).join(' ')} ms; valid ${valid.map(Math.round).join(' ')} ms; expired ${expired.map(Math.round).join(' ')} ms; refreshes ${refreshes.join(' ')}`,
+    );
 
     const roundTrip = median(valid);
     const added = median(expired) - roundTrip;
-    const inRoundTrips = added / roundTrip;
+    const perRun = expired.map((time, at) => (time - valid[at]) / valid[at]);
     const worstRefreshes = Math.max(...refreshes);
     const fewestRefreshes = Math.min(...refreshes);
     return [
       {
         figure: `refresh: refreshes sent for ${REQUESTS} at once`,
-        value: fewestRefreshes === worstRefreshes ? String(worstRefreshes) : `${fewestRefreshes}–${worstRefreshes}`,
-        target: 'exactly 1',
+        value: spread(refreshes, String),
+        runs: RUNS,
+        target: 'exactly 1, every run',
         verdict: verdict(fewestRefreshes === 1 && worstRefreshes === 1),
       },
       {
         figure: 'refresh: added time vs a valid token',
-        value: `${ms(added)} = ${ratio(inRoundTrips).replace('×', ' RT')}`,
+        // Each expired run against the valid run just before it.
+        value: `${spread(perRun, (value) => value.toFixed(2), ' RT')} = ${ms(added)}`,
+        runs: RUNS,
         target: '≤ 2 RT',
-        baseline: `1 RT = ${ms(roundTrip)} (single request ${ms(median(single))})`,
-        verdict: verdict(inRoundTrips <= 2),
+        baseline: `1 RT = ${spreadMs(valid)} (single request ${spreadMs(single)})`,
+        verdict: verdict(median(perRun) <= 2),
       },
     ];
   });

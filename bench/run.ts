@@ -5,22 +5,31 @@ import { bundleFigures } from './bundle';
 import { publishFigures } from './publish';
 import { refreshFigures } from './refresh';
 import { startupFigures } from './startup';
+import { lighthouseFigures } from './lighthouse';
 import { formatTable, notMeasured, type Row } from './lib/table';
 import { timelineFigures } from './timeline';
 
-type Options = { reuse: boolean; log: (line: string) => void };
+type Options = { reuse: boolean; quick: boolean; log: (line: string) => void };
 
-const FIGURES: Record<string, { title: string; target?: string; run: (options: Options) => Promise<Row[]> }> = {
-  bundle: { title: 'bundle', target: '≤ 300.0 KiB', run: bundleFigures },
-  refresh: { title: 'refresh under load', target: '1 refresh, ≤ 2 RT', run: refreshFigures },
-  startup: { title: 'start-up', target: '≤ 2 RT, ≤ 1.5× baseline + 2 RT', run: startupFigures },
-  timeline: { title: 'timeline at scale', target: '≤ 2× / ≤ 1.5×, ≥ 55 fps', run: timelineFigures },
-  publish: { title: 'publishing', target: '≤ 0.40×', run: publishFigures },
-};
+const FIGURES: Record<string, { title: string; target?: string; run: (options: Options) => Promise<Row[]> }> =
+  {
+    bundle: { title: 'bundle', target: '≤ 280.0 KiB', run: bundleFigures },
+    refresh: { title: 'refresh under load', target: '1 refresh, ≤ 2 RT', run: refreshFigures },
+    startup: { title: 'start-up', target: '1 RT, ≤ 1.5× (baseline + 1 RT)', run: startupFigures },
+    timeline: {
+      title: 'timeline at scale',
+      target: '≤ 2× / ≤ 1.5×, ≤ 33 ms at 4×, ≥ 55 fps at 1×',
+      run: timelineFigures,
+    },
+    publish: { title: 'publishing', target: '≤ 0.40×', run: publishFigures },
+    lighthouse: { title: 'lighthouse', target: '≥ 90 / ≥ 95 / ≥ 95', run: lighthouseFigures },
+  };
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const reuse = args.includes('--reuse-build');
+  // Quick: fewer runs per figure and the builds of an earlier run, for working on the benchmarks themselves.
+  const quick = args.includes('--quick');
+  const reuse = quick || args.includes('--reuse-build');
   const named = args.filter((arg) => !arg.startsWith('--'));
   const unknown = named.filter((name) => !(name in FIGURES));
   if (unknown.length > 0) {
@@ -36,11 +45,17 @@ async function main(): Promise<void> {
     const figure = FIGURES[name];
     log(`--- ${figure.title}`);
     try {
-      rows.push(...(await figure.run({ reuse, log })));
+      rows.push(...(await figure.run({ reuse, quick, log })));
     } catch (error) {
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
       log(`${figure.title} failed: ${message}`);
-      rows.push(notMeasured(figure.title, figure.target, (error instanceof Error ? error.message : String(error)).split('\n')[0]));
+      rows.push(
+        notMeasured(
+          figure.title,
+          figure.target,
+          (error instanceof Error ? error.message : String(error)).split('\n')[0],
+        ),
+      );
     }
   }
   log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -1,37 +1,50 @@
 // Figure 3: the timeline after scrolling through 2,000 posts (200 pages) against the same page holding 20:
-// rows mounted, elements in the document and live JS heap; and the frame rate and long tasks while flinging
-// through the long list on a main thread slowed as a phone's.
-import type { CDPSession, Page } from '@playwright/test';
+// rows mounted, elements in the document and live JS heap; and how flinging through the long list looks, from
+// three real places in it, on a main thread slowed as a phone's and at full speed.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { ensureExport, exportDir } from './lib/build';
 import { heapAfterGc, phonePage, throttleCpu, withBrowser } from './lib/browser';
 import { seedTimeline } from './lib/seed';
-import { withService, type Service } from './lib/service';
-import { median, mib, ratio, verdict, type Row } from './lib/table';
+import { withService, type LoggedRequest, type Service } from './lib/service';
+import { median, mib, ratio, spread, spreadMs, verdict, type Row } from './lib/table';
 import { FIRST_POST } from './startup';
 
 const POSTS = 2000;
 const PAGE_SIZE = 10;
-const CPU_SLOWDOWN = 4;
 const PAGE_PATH = '/api/feeds/timeline/home';
 const LIST = '[data-testid="timeline-list"]';
-const FLINGS = 3;
-const FLING_PX = 4000;
-const FLING_SPEED = 4000;
-const FLING_PLACES = [0.2, 0.5, 0.8];
+/** The list's scrolling element, marked once found (the list's own node or the first scrolling one inside it). */
+const SCROLLER = '[data-bench-scroller]';
+const STROKES = 3;
+const STROKE_PX = 4000;
+const STROKE_SPEED = 4000;
+/** How close the first visible post must come to the wanted place, as a share of the list. */
+const PLACE_TOLERANCE = 0.02;
+const SLOW_CPU = 4;
+const SLOW_FRAME_GOAL_MS = 33;
+const SLOW_TASK_GOAL_MS = 100;
+const FAST_FPS_GOAL = 55;
 
 type Snapshot = { rows: number; elements: number; heap: number; posts: number };
 
 /** Post rows only: the rows' parts have test ids of their own that start the same way. */
 function countRows(page: Page): Promise<number> {
   return page.evaluate(
-    () => [...document.querySelectorAll('[data-testid^="feed-"]')].filter((element) => /^feed-\d+$/.test(element.getAttribute('data-testid') ?? '')).length,
+    () =>
+      [...document.querySelectorAll('[data-testid^="feed-"]')].filter((element) =>
+        /^feed-\d+$/.test(element.getAttribute('data-testid') ?? ''),
+      ).length,
   );
 }
 
-async function pagesServed(service: Service): Promise<{ pages: number }> {
-  const requests = await service.requests(PAGE_PATH);
-  return { pages: requests.filter((request) => request.status === 200).length };
+async function pagesServed(service: Service): Promise<LoggedRequest[]> {
+  return (await service.requests(PAGE_PATH)).filter((request) => request.status === 200);
+}
+
+function cursorOf(request: LoggedRequest): number {
+  const body = request.body as { cursor?: unknown } | null;
+  return typeof body?.cursor === 'number' ? body.cursor : 0;
 }
 
 async function snapshot(page: Page, cdp: CDPSession, service: Service): Promise<Snapshot> {
@@ -40,24 +53,42 @@ async function snapshot(page: Page, cdp: CDPSession, service: Service): Promise<
   const rows = await countRows(page);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   const heap = await heapAfterGc(cdp);
-  const posts = (await pagesServed(service)).pages * PAGE_SIZE;
+  const posts = new Set((await pagesServed(service)).map(cursorOf)).size * PAGE_SIZE;
   return { rows, elements, heap, posts };
+}
+
+async function markScroller(page: Page): Promise<void> {
+  const found = await page.locator(LIST).evaluate((list) => {
+    const scrolls = (element: Element) =>
+      element.scrollHeight > element.clientHeight + 1 &&
+      /(auto|scroll)/.test(getComputedStyle(element).overflowY);
+    const scroller = scrolls(list) ? list : [...list.querySelectorAll('*')].find(scrolls);
+    scroller?.setAttribute('data-bench-scroller', '');
+    return Boolean(scroller);
+  });
+  if (!found) throw new Error('the timeline list has no scrolling element');
 }
 
 /**
  * Scrolls down the list as a user's wheel or finger does (a single jump of the scroll position is one scroll
  * event, which the list reads as the start of a scroll and nothing more) until the service has served `pages`.
  */
-async function scrollUntil(page: Page, service: Service, pages: number, step: number, log: (line: string) => void): Promise<void> {
+async function scrollUntil(
+  page: Page,
+  service: Service,
+  pages: number,
+  step: number,
+  log: (line: string) => void,
+): Promise<void> {
   const box = await page.locator(LIST).boundingBox();
   if (!box) throw new Error('the timeline list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  let served = (await pagesServed(service)).pages;
+  let served = (await pagesServed(service)).length;
   let stalled = 0;
   while (served < pages && stalled < 40) {
     await page.mouse.wheel(0, step);
     await page.waitForTimeout(60);
-    const now = (await pagesServed(service)).pages;
+    const now = (await pagesServed(service)).length;
     stalled = now === served ? stalled + 1 : 0;
     if (Math.floor(now / 50) > Math.floor(served / 50)) log(`${now} pages loaded`);
     served = now;
@@ -65,56 +96,180 @@ async function scrollUntil(page: Page, service: Service, pages: number, step: nu
   if (served < pages) throw new Error(`the list stopped asking for pages after ${served} of ${pages}`);
 }
 
-type Fling = { frames: number[]; longTasks: number[]; distance: number };
+type Position = { scrollTop: number; scrollHeight: number; firstId?: number };
 
-async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
-  const box = await page.locator(LIST).boundingBox();
-  if (!box) throw new Error('the timeline list is not on screen');
-  const scrollTop = () => page.locator(LIST).evaluate((list) => list.scrollTop);
-  const from = await scrollTop();
+/** Where the list stands: its scroll offset and the first post whose row shows below the list's top edge. */
+function position(page: Page): Promise<Position> {
+  return page.locator(SCROLLER).evaluate((scroller) => {
+    const top = scroller.getBoundingClientRect().top;
+    const rows = [...document.querySelectorAll('[data-testid^="feed-"]')]
+      .filter((element) => /^feed-\d+$/.test(element.getAttribute('data-testid') ?? ''))
+      .map((element) => ({
+        id: Number(element.getAttribute('data-testid')!.slice(5)),
+        rect: element.getBoundingClientRect(),
+      }))
+      .filter((row) => row.rect.bottom > top + 1)
+      .sort((a, b) => a.rect.top - b.rect.top);
+    return { scrollTop: scroller.scrollTop, scrollHeight: scroller.scrollHeight, firstId: rows[0]?.id };
+  });
+}
+
+/**
+ * Brings the post at `place` (a share of the list) to the top: the scrolling node's own offset is set, as a
+ * scroll bar drag does (the list's scrollTo ignores a DOM-style `top`), then corrected from the post actually
+ * shown, since unmeasured rows make the list's height an estimate. Returns what was read back.
+ */
+async function goTo(
+  page: Page,
+  ids: readonly number[],
+  place: number,
+): Promise<{ scrollTop: number; index: number }> {
+  const wanted = Math.round(place * ids.length);
+  let at = await position(page);
+  let target = (at.scrollHeight * wanted) / ids.length;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    await page.locator(SCROLLER).evaluate((scroller, top) => {
+      scroller.scrollTop = top;
+    }, target);
+    await page.waitForTimeout(700);
+    at = await position(page);
+    const index = at.firstId === undefined ? -1 : ids.indexOf(at.firstId);
+    if (index >= 0 && Math.abs(index - wanted) <= PLACE_TOLERANCE * ids.length)
+      return { scrollTop: at.scrollTop, index };
+    const perPost = at.scrollHeight / ids.length;
+    target = index >= 0 ? at.scrollTop + (wanted - index) * perPost : (at.scrollHeight * wanted) / ids.length;
+  }
+  throw new Error(
+    `could not bring post ${wanted} of ${ids.length} to the top (first shown: ${at.firstId ?? 'none'})`,
+  );
+}
+
+type Stroke = { frameMs: number; fps: number; blank: number; longestTask: number; distance: number };
+
+/** Records every frame (time, and whether the screen centre shows no post) and every long task from now on. */
+async function startRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean; __observer?: PerformanceObserver };
+    const w = window as unknown as {
+      __frames: { time: number; blank: boolean }[];
+      __tasks: { start: number; duration: number }[];
+      __recording: boolean;
+      __observer?: PerformanceObserver;
+    };
     w.__frames = [];
-    w.__longTasks = [];
+    w.__tasks = [];
     w.__recording = true;
     w.__observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (w.__recording) w.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries())
+        w.__tasks.push({ start: entry.startTime, duration: entry.duration });
     });
     w.__observer.observe({ type: 'longtask' });
+    const centre = innerHeight / 2;
     const tick = (time: number) => {
       if (!w.__recording) return;
-      w.__frames.push(time);
+      // A band rather than a point, so that the gap between two rows does not read as blank.
+      const covered = [...document.querySelectorAll('[data-testid^="feed-"]')].some((element) => {
+        if (!/^feed-\d+$/.test(element.getAttribute('data-testid') ?? '')) return false;
+        const rect = element.getBoundingClientRect();
+        return rect.bottom >= centre - 12 && rect.top <= centre + 12;
+      });
+      w.__frames.push({ time, blank: !covered });
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
-  for (let i = 0; i < FLINGS; i++) {
+}
+
+async function stopRecording(
+  page: Page,
+): Promise<{ frames: { time: number; blank: boolean }[]; tasks: { start: number; duration: number }[] }> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: { time: number; blank: boolean }[];
+      __tasks: { start: number; duration: number }[];
+      __recording: boolean;
+      __observer?: PerformanceObserver;
+    };
+    w.__recording = false;
+    w.__observer?.disconnect();
+    return { frames: w.__frames, tasks: w.__tasks };
+  });
+}
+
+/** Strokes of a wheel at a fling's speed; the figures of each count only the frames drawn while it lasted. */
+async function strokes(page: Page, cdp: CDPSession, scroller: string, count: number): Promise<Stroke[]> {
+  const box = await page.locator(scroller).boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const scrollTop = () => page.locator(scroller).evaluate((element) => element.scrollTop);
+  const now = () => page.evaluate(() => performance.now());
+  await startRecording(page);
+  const windows: { start: number; end: number; distance: number }[] = [];
+  for (let i = 0; i < count; i++) {
+    const from = await scrollTop();
+    const start = await now();
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height * 0.8),
-      yDistance: -FLING_PX,
-      speed: FLING_SPEED,
+      yDistance: -STROKE_PX,
+      speed: STROKE_SPEED,
       // Headless Chromium does not scroll for a synthetic touch gesture; a wheel gesture at a fling's speed does.
       gestureSourceType: 'mouse',
     });
+    const end = await now();
+    windows.push({ start, end, distance: (await scrollTop()) - from });
+    await page.waitForTimeout(300);
   }
-  // The fling's momentum after the last gesture.
-  await page.waitForTimeout(1000);
-  const recorded = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean; __observer?: PerformanceObserver };
-    w.__recording = false;
-    w.__observer?.disconnect();
-    return { frames: w.__frames, longTasks: w.__longTasks };
+  const recorded = await stopRecording(page);
+  return windows.map(({ start, end, distance }) => {
+    const frames = recorded.frames.filter((frame) => frame.time >= start && frame.time <= end);
+    const gaps = frames.slice(1).map((frame, index) => frame.time - frames[index].time);
+    const tasks = recorded.tasks.filter((task) => task.start + task.duration >= start && task.start <= end);
+    if (gaps.length < 3) throw new Error(`only ${frames.length} frames were drawn during a stroke`);
+    if (distance < STROKE_PX * 0.5)
+      throw new Error(`a stroke moved the list by ${Math.round(distance)} px only`);
+    const frameMs = median(gaps);
+    return {
+      frameMs,
+      fps: 1000 / frameMs,
+      blank: frames.filter((frame) => frame.blank).length / frames.length,
+      longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+      distance,
+    };
   });
-  return { ...recorded, distance: (await scrollTop()) - from };
 }
 
-export async function timelineFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+/** The same strokes over a page of plain boxes: what this machine's browser does with no app behind it. */
+async function plainStrokes(browser: Browser, rate: number, count: number): Promise<Stroke[]> {
+  const { context, page, cdp } = await phonePage(browser, 'about:blank');
+  try {
+    await page.setContent(
+      `<div id="plain" style="position:fixed;inset:0;overflow-y:auto">${Array.from(
+        { length: 400 },
+        (_, i) =>
+          `<div data-testid="feed-${i}" style="height:300px;border-bottom:8px solid #eee;font:16px sans-serif">${i}</div>`,
+      ).join('')}</div>`,
+    );
+    await throttleCpu(cdp, rate);
+    return await strokes(page, cdp, '#plain', count);
+  } finally {
+    await context.close();
+  }
+}
+
+const percent = (share: number) => `${(100 * share).toFixed(0)}%`;
+
+export async function timelineFigures(options: {
+  reuse: boolean;
+  quick?: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
+  const places = options.quick ? [0.5] : [0.2, 0.5, 0.8];
   ensureExport('app', 'web', options);
   return withService(exportDir('app', 'web'), (service) =>
     withBrowser(async (browser) => {
       const added = await seedTimeline(service, POSTS);
       options.log(`service holds ${POSTS} posts (${added} published for the run)`);
+      const state = await service.dev<{ posts: { id: number }[] }>('GET', 'state');
+      const ids = state.posts.map((post) => post.id).sort((a, b) => b - a);
       const { page, cdp } = await phonePage(browser, service.url, await service.session());
       await page.goto('/');
       await page.locator(FIRST_POST).first().waitFor({ timeout: 60_000 });
@@ -123,31 +278,52 @@ export async function timelineFigures(options: { reuse: boolean; log: (line: str
       const small = await snapshot(page, cdp, service);
       await scrollUntil(page, service, POSTS / PAGE_SIZE, 2500, options.log);
       const large = await snapshot(page, cdp, service);
+      // Pages asked twice would make a shorter list look like 2,000 posts.
+      const cursors = new Set((await pagesServed(service)).map(cursorOf)).size;
+      if (cursors < POSTS / PAGE_SIZE)
+        throw new Error(`the list asked for ${cursors} distinct pages, not ${POSTS / PAGE_SIZE}`);
       // The console keeps what the app printed (the browser shows it when its tools are opened later).
       await page.evaluate(() => console.clear());
       const consoleShare = large.heap - (await heapAfterGc(cdp));
-      options.log(`20 posts: ${JSON.stringify(small)}; ${POSTS} posts: ${JSON.stringify(large)}`);
+      options.log(
+        `20 posts: ${JSON.stringify(small)}; ${POSTS} posts: ${JSON.stringify(large)}; ${cursors} distinct cursors`,
+      );
 
-      // Three places in the long list, each flung through rows the list has not drawn yet.
-      const gaps: number[] = [];
-      const longTasks: number[] = [];
-      for (const place of FLING_PLACES) {
-        await page.locator(LIST).evaluate((list, at) => list.scrollTo({ top: list.scrollHeight * at }), place);
-        await page.waitForTimeout(1500);
-        await throttleCpu(cdp, CPU_SLOWDOWN);
-        const flung = await fling(page, cdp);
-        await throttleCpu(cdp, 1);
-        if (flung.distance < FLINGS * FLING_PX * 0.5) throw new Error(`the fling moved the list by ${flung.distance} px only`);
-        gaps.push(...flung.frames.slice(1).map((time, index) => time - flung.frames[index]));
-        longTasks.push(...flung.longTasks);
-        options.log(`fling at ${place}: ${flung.distance} px, ${flung.frames.length} frames, long tasks ${flung.longTasks.map(Math.round).join(' ') || 'none'}`);
+      await markScroller(page);
+      const byRate = new Map<number, Stroke[]>();
+      for (const rate of [SLOW_CPU, 1]) {
+        const all: Stroke[] = [];
+        for (const place of places) {
+          const at = await goTo(page, ids, place);
+          options.log(
+            `at ${percent(place)}: post ${at.index} of ${ids.length} first, scrollTop ${Math.round(at.scrollTop)}`,
+          );
+          await throttleCpu(cdp, rate);
+          const flung = await strokes(page, cdp, SCROLLER, STROKES);
+          await throttleCpu(cdp, 1);
+          options.log(
+            `  ${rate}× CPU: ${flung.map((s) => `${Math.round(s.distance)} px, frame ${Math.round(s.frameMs)} ms, blank ${percent(s.blank)}, task ${Math.round(s.longestTask)} ms`).join('; ')}`,
+          );
+          all.push(...flung);
+        }
+        byRate.set(rate, all);
       }
-      const fps = 1000 / median(gaps);
-      const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
+      const slow = byRate.get(SLOW_CPU)!;
+      const fast = byRate.get(1)!;
+      const plainSlow = await plainStrokes(browser, SLOW_CPU, STROKES);
+      const plainFast = await plainStrokes(browser, 1, STROKES);
+      const plainNote = (plain: Stroke[]) => `plain page: ${spreadMs(plain.map((s) => s.frameMs))} frame`;
 
-      const row = (figure: string, value: number, base: number, limit: number, format: (n: number) => string): Row => ({
+      const row = (
+        figure: string,
+        value: number,
+        base: number,
+        limit: number,
+        format: (n: number) => string,
+      ): Row => ({
         figure,
         value: `${format(value)} = ${ratio(value / base)}`,
+        runs: 1,
         target: `≤ ${ratio(limit)}`,
         baseline: `${format(base)} at ${small.posts} posts`,
         verdict: verdict(value / base <= limit),
@@ -160,16 +336,59 @@ export async function timelineFigures(options: { reuse: boolean; log: (line: str
           note: `${mib(consoleShare)} of it are log lines the console keeps (gone after console.clear())`,
         },
         {
-          figure: `timeline: fling frame rate (${CPU_SLOWDOWN}× CPU)`,
-          value: `${fps.toFixed(0)} fps median`,
-          target: '≥ 55 fps',
-          verdict: verdict(fps >= 55),
+          figure: `fling ${SLOW_CPU}× CPU: median frame during the stroke`,
+          value: spreadMs(slow.map((s) => s.frameMs)),
+          runs: slow.length,
+          target: `≤ ${SLOW_FRAME_GOAL_MS} ms`,
+          baseline: plainNote(plainSlow),
+          verdict: verdict(median(slow.map((s) => s.frameMs)) <= SLOW_FRAME_GOAL_MS),
         },
         {
-          figure: `timeline: longest task while flinging (${CPU_SLOWDOWN}× CPU)`,
-          value: `${Math.round(longest)} ms (${longTasks.filter((duration) => duration > 50).length} over 50 ms)`,
-          target: '≤ 50 ms',
-          verdict: verdict(longest <= 50),
+          figure: `fling ${SLOW_CPU}× CPU: longest task during the stroke`,
+          value: spreadMs(slow.map((s) => s.longestTask)),
+          runs: slow.length,
+          target: `none > ${SLOW_TASK_GOAL_MS} ms`,
+          baseline: `plain page: ${spreadMs(plainSlow.map((s) => s.longestTask))}`,
+          verdict: verdict(Math.max(...slow.map((s) => s.longestTask)) <= SLOW_TASK_GOAL_MS),
+        },
+        {
+          figure: `fling ${SLOW_CPU}× CPU: frames with a blank centre`,
+          value: spread(
+            slow.map((s) => s.blank),
+            percent,
+          ),
+          runs: slow.length,
+          verdict: '',
+        },
+        {
+          figure: 'fling 1× CPU: frame rate during the stroke',
+          value: spread(
+            fast.map((s) => s.fps),
+            (fps) => fps.toFixed(0),
+            ' fps',
+          ),
+          runs: fast.length,
+          target: `≥ ${FAST_FPS_GOAL} fps`,
+          baseline: `plain page: ${spread(
+            plainFast.map((s) => s.fps),
+            (fps) => fps.toFixed(0),
+            ' fps',
+          )}`,
+          verdict: verdict(median(fast.map((s) => s.fps)) >= FAST_FPS_GOAL),
+        },
+        {
+          figure: 'fling 1× CPU: frames with a blank centre',
+          value: spread(
+            fast.map((s) => s.blank),
+            percent,
+          ),
+          runs: fast.length,
+          target: 'none in any stroke',
+          baseline: `plain page: ${spread(
+            plainFast.map((s) => s.blank),
+            percent,
+          )}`,
+          verdict: verdict(Math.max(...fast.map((s) => s.blank)) === 0),
         },
       ];
     }),

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 import type { Session } from './service';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     accessSync(fromEnv, constants.X_OK);
@@ -26,7 +26,13 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     // Without these Chromium keeps dialling Google's services, which the closed network here refuses.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 }
 
@@ -87,4 +93,27 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 export async function domNodes(cdp: CDPSession): Promise<number> {
   const counters = await cdp.send('Memory.getDOMCounters');
   return counters.nodes;
+}
+
+export type NetworkModel = {
+  /** Shown beside the figures. */
+  name: string;
+  /** Added to every request's round trip, in ms. */
+  latencyMs: number;
+  /** Bits per second; undefined is not limited. */
+  downBps?: number;
+  upBps?: number;
+};
+
+export const LOOPBACK: NetworkModel = { name: 'loopback', latencyMs: 0 };
+
+/** Chromium's own network model for the page: every request waits the latency, and bytes flow at the given rates. */
+export async function emulateNetwork(cdp: CDPSession, model: NetworkModel): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: model.latencyMs,
+    downloadThroughput: model.downBps === undefined ? -1 : model.downBps / 8,
+    uploadThroughput: model.upBps === undefined ? -1 : model.upBps / 8,
+  });
 }

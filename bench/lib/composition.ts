@@ -46,8 +46,12 @@ export function ownerOf(source: string): string {
     return name ?? '(unknown)';
   }
   const src = parts.indexOf('src');
-  if (src >= 0) return `app: src/${parts[src + 1]?.includes('.') ? '' : (parts[src + 1] ?? '')}`.replace(/\/$/, '');
-  return `app: ${parts.filter((part) => part && part !== '..' && part !== '.').slice(-2).join('/')}`;
+  if (src >= 0)
+    return `app: src/${parts[src + 1]?.includes('.') ? '' : (parts[src + 1] ?? '')}`.replace(/\/$/, '');
+  return `app: ${parts
+    .filter((part) => part && part !== '..' && part !== '.')
+    .slice(-2)
+    .join('/')}`;
 }
 
 /** Bytes of the generated file per source file. */
@@ -105,6 +109,26 @@ export function composition(bundleFile: string, mapFile: string): { owner: strin
   for (const [source, bytes] of bytesPerSource(bundleFile, mapFile)) {
     const owner = source === '(bundler)' ? source : ownerOf(source);
     totals.set(owner, (totals.get(owner) ?? 0) + bytes);
+  }
+  return [...totals].map(([owner, bytes]) => ({ owner, bytes })).sort((a, b) => b.bytes - a.bytes);
+}
+
+/**
+ * Bytecode per owner in a Hermes bundle, read off its source map: the compiler maps bytecode offsets as the
+ * columns of one line, so each segment owns the bytes up to the next. String tables and headers are not mapped.
+ */
+export function bytecodeComposition(mapFile: string): { owner: string; bytes: number }[] {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const totals = new Map<string, number>();
+  let previous: { line: number; column: number; source: number } | undefined;
+  const close = (end: number) => {
+    if (!previous || previous.source < 0) return;
+    const owner = ownerOf(map.sources[previous.source] ?? '(unknown)');
+    totals.set(owner, (totals.get(owner) ?? 0) + end - previous.column);
+  };
+  for (const segment of segments(map.mappings)) {
+    if (previous && previous.line === segment.line) close(segment.column);
+    previous = segment;
   }
   return [...totals].map(([owner, bytes]) => ({ owner, bytes })).sort((a, b) => b.bytes - a.bytes);
 }
