@@ -1,0 +1,42 @@
+// The accessibility audit every journey can run on what it shows: axe-core's WCAG A/AA rules, failing on any
+// critical or serious finding. The only findings let through are the colour pairs the design fixes (listed in
+// e2e/README.md with their ratios); any other contrast failure fails like any other rule.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** Foreground/background pairs (lower-case #rrggbb) that the design fixes although they miss 4.5:1. */
+export const excusedColourPairs: readonly (readonly [string, string])[] = [];
+
+type Node = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
+
+function isExcusedContrast(node: Node): boolean {
+  return node.any.some(({ data }) => {
+    if (!data || typeof data !== 'object') return false;
+    const { fgColor, bgColor } = data as { fgColor?: unknown; bgColor?: unknown };
+    if (typeof fgColor !== 'string' || typeof bgColor !== 'string') return false;
+    return excusedColourPairs.some(
+      ([fg, bg]) => fg === fgColor.toLowerCase() && bg === bgColor.toLowerCase(),
+    );
+  });
+}
+
+/** Audits the page (or the part under `include`) and fails with a readable list of what axe found. */
+export async function expectAccessible(page: Page, what: string, include?: string): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const found: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    const nodes = (violation.nodes as Node[]).filter(
+      (node) => violation.id !== 'color-contrast' || !isExcusedContrast(node),
+    );
+    for (const node of nodes.slice(0, 5)) {
+      found.push(
+        `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+      );
+    }
+    if (nodes.length > 5) found.push(`${violation.id}: ${nodes.length - 5} more`);
+  }
+  expect(found, `accessibility of ${what}`).toEqual([]);
+}
