@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { EditorArgs } from '../screens/editor';
+import type { EditorArgs } from '../state/editorState';
 import { Colors } from '../theme';
 import { openPage } from '../utils/pageResult';
 

@@ -7,7 +7,7 @@ import { Config } from '../config';
 import { Auth } from '../models/auth';
 import type { Feed } from '../models/feeds';
 import { nativeShare } from '../platform/nativeShare';
-import type { EditorArgs } from '../screens/editor';
+import type { EditorArgs } from '../state/editorState';
 import { showToast } from '../platform/toast';
 import { wechat, wechatFailureText } from '../platform/wechat';
 import { Colors } from '../theme';
