@@ -97,7 +97,9 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const session = useSession();
   // Read when the post is made, so a nickname changed meanwhile is the one sent.
   const sessionRef = useRef(session);
-  sessionRef.current = session;
+  useEffect(() => {
+    sessionRef.current = session;
+  }, [session]);
   const { mutateAsync: publish } = usePublish();
 
   useEffect(() => {
