@@ -3,7 +3,7 @@ import * as z from 'zod/mini';
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
 import { readEntries } from '../models/json';
-import { HttpClient } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/http_client';
 import { log } from '../utils/logger';
 
 // None of these calls catches anything: the screens keep what they showed when a call fails, and reload
@@ -30,7 +30,7 @@ async function _findList<T>(
 ): Promise<FriendList<T>> {
   const { page = 1, pageSize = 1000 } = options;
   const body = await HttpClient().post(path, { pageNo: page, pageSize });
-  const reply = listReplySchema.parse(body);
+  const reply = _read(listReplySchema, body, path);
   return { count: reply.count ?? undefined, list: readEntries(reply.list, read, path) };
 }
 
@@ -57,7 +57,15 @@ function _friendId(id: number): string {
 async function _change(path: string, id: number): Promise<boolean> {
   const body = await HttpClient().post(`${path}?friendId=${_friendId(id)}`, {});
   log.info(path, body);
-  return changeReplySchema.parse(body) ?? true;
+  return _read(changeReplySchema, body, path) ?? true;
+}
+
+// A reply of the wrong shape is the client's "bad-reply", so that every failure a caller sees is one it knows.
+function _read<T>(schema: z.ZodMiniType<T>, body: unknown, path: string): T {
+  const reply = schema.safeParse(body);
+  if (!reply.success)
+    throw new RequestFailure('bad-reply', `${path}: ${reply.error.message}`, undefined, body);
+  return reply.data;
 }
 
 /**
