@@ -10,10 +10,13 @@ import {
   type QueryKey,
   type UseInfiniteQueryResult,
 } from '@tanstack/react-query';
+import type { NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { block, fetchTimelinePage, fetchTimelineProfile, fetchUserFeedsPage, starPost } from '../api/feeds';
+import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
+import type { RootStackParamList } from '../routes.types';
 import { queryKeys } from './keys';
 
 export type FeedPages = InfiniteData<Feeds, number>;
@@ -264,4 +267,34 @@ export function useHidePost(): (post: Feed) => void {
     },
     [client],
   );
+}
+
+// The user page's address carries only the uid (it must survive a browser reload); the record the opener
+// showed the user with is kept in the cache, so that the page shows that name and picture at once.
+const openedAuthorKey = (uid: number) => ['openedAuthor', uid] as const;
+
+/** Opens the page of an author, as the timeline does from a post's avatar. */
+export function useOpenUserPage(
+  navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>,
+): (author: Author) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (author: Author) => {
+      if (author.uid === undefined) return;
+      client.setQueryData(openedAuthorKey(author.uid), author);
+      navigation.navigate('User', { uid: author.uid });
+    },
+    [client, navigation],
+  );
+}
+
+/** The record the page of `uid` was opened with; undefined after a reload of the page's address. */
+export function useOpenedAuthor(uid: number): Author | undefined {
+  const { data } = useQuery<Author>({
+    queryKey: openedAuthorKey(uid),
+    queryFn: () => Promise.reject(new Error('only the opener knows the author')),
+    enabled: false,
+    staleTime: Infinity,
+  });
+  return data;
 }

@@ -203,9 +203,9 @@ describe('likes and reports through the cache', () => {
     const { result } = await timelineWith(page([1, 2, 3]));
     await waitFor(() => expect(ids(result.current.user.posts)).toEqual([2, 5]));
 
-    await act(async () => result.current.hide(post(result, 2)));
+    act(() => result.current.hide(post(result, 2)));
 
-    expect(ids(result.current.timeline.posts)).toEqual([1, 3]);
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 3]));
     expect(ids(result.current.user.posts)).toEqual([5]);
     const [report] = await server.waitFor('POST feeds/shield/shield');
     expect(report.query).toEqual({ tweetId: '2' });
