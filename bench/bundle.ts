@@ -27,7 +27,8 @@ function additions(appScripts: readonly string[], baseScripts: readonly string[]
     const totals = new Map<string, number>();
     for (const script of scripts) {
       if (!existsSync(`${script}.map`)) continue;
-      for (const { owner, bytes } of composition(script, `${script}.map`)) totals.set(owner, (totals.get(owner) ?? 0) + bytes);
+      for (const { owner, bytes } of composition(script, `${script}.map`))
+        totals.set(owner, (totals.get(owner) ?? 0) + bytes);
     }
     return totals;
   };
@@ -40,7 +41,10 @@ function additions(appScripts: readonly string[], baseScripts: readonly string[]
   return extra.map((entry) => `${entry.owner} +${kib(entry.bytes)}`).join(', ');
 }
 
-export async function bundleFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+export async function bundleFigures(options: {
+  reuse: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
   const appWeb = ensureExport('app', 'web', options);
   const baseWeb = ensureExport('baseline', 'web', options);
   const appAndroid = ensureExport('app', 'android', options);
@@ -61,13 +65,30 @@ export async function bundleFigures(options: { reuse: boolean; log: (line: strin
       target: `≤ ${kib(TARGET_GZIP_BYTES)}`,
       baseline: kib(baseInitial.gzip),
       verdict: verdict(met),
-      note: met ? undefined : `largest additions to the baseline, raw: ${additions(initialWebScripts(appWeb), initialWebScripts(baseWeb))}`,
+      note: met
+        ? undefined
+        : `largest additions to the baseline, raw: ${additions(initialWebScripts(appWeb), initialWebScripts(baseWeb))}`,
     },
-    { figure: 'web initial JS, raw', value: kib(appInitial.raw), baseline: kib(baseInitial.raw), verdict: '' },
-    { figure: 'Android Hermes bundle', value: mib(appHermes.raw), baseline: mib(baseHermes.raw), verdict: '' },
+    {
+      figure: 'web initial JS, raw',
+      value: kib(appInitial.raw),
+      baseline: kib(baseInitial.raw),
+      verdict: '',
+    },
+    {
+      figure: 'Android Hermes bundle',
+      value: mib(appHermes.raw),
+      baseline: mib(baseHermes.raw),
+      verdict: '',
+    },
   ];
   if (appAll.raw !== appInitial.raw || baseAll.raw !== baseInitial.raw) {
-    rows.splice(2, 0, { figure: 'web JS, all chunks, gzipped', value: kib(appAll.gzip), baseline: kib(baseAll.gzip), verdict: '' });
+    rows.splice(2, 0, {
+      figure: 'web JS, all chunks, gzipped',
+      value: kib(appAll.gzip),
+      baseline: kib(baseAll.gzip),
+      verdict: '',
+    });
   }
   return rows;
 }

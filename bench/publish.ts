@@ -31,7 +31,9 @@ async function compose(page: Page, pictures: readonly Original[]): Promise<void>
 
 /** Taps 发表 and waits for the service to accept the post; the time between the two, on a phone's CPU. */
 async function publish(page: Page, cdp: CDPSession): Promise<number> {
-  const accepted = page.waitForResponse((response) => new URL(response.url()).pathname === PUBLISH_PATH, { timeout: POST_TIMEOUT_MS });
+  const accepted = page.waitForResponse((response) => new URL(response.url()).pathname === PUBLISH_PATH, {
+    timeout: POST_TIMEOUT_MS,
+  });
   const button = page.getByRole('button', { name: '发表' });
   await button.waitFor();
   await throttleCpu(cdp, CPU_SLOWDOWN);
@@ -40,7 +42,8 @@ async function publish(page: Page, cdp: CDPSession): Promise<number> {
   const response = await accepted;
   const elapsed = Date.now() - started;
   await throttleCpu(cdp, 1);
-  if (response.status() !== 200) throw new Error(`the service refused the post (${response.status()}): ${await response.text()}`);
+  if (response.status() !== 200)
+    throw new Error(`the service refused the post (${response.status()}): ${await response.text()}`);
   // Back on the timeline before the next post.
   await page.getByRole('button', { name: '发布动态' }).waitFor({ timeout: 60_000 });
   return elapsed;
@@ -57,11 +60,17 @@ async function uploadsSince(service: Service, before: number): Promise<Upload[]>
 type RuleCheck = { held: number; failures: string[]; orderKept: boolean };
 
 /** Each stored picture against its original (found by its proportions), by the compression's size rule. */
-async function checkSizes(service: Service, keys: readonly string[], pictures: readonly Original[]): Promise<RuleCheck> {
+async function checkSizes(
+  service: Service,
+  keys: readonly string[],
+  pictures: readonly Original[],
+): Promise<RuleCheck> {
   const failures: string[] = [];
   const matched: number[] = [];
   for (const key of keys) {
-    const bytes = Buffer.from(await (await fetch(`${service.url}/img/${encodeURIComponent(key)}`)).arrayBuffer());
+    const bytes = Buffer.from(
+      await (await fetch(`${service.url}/img/${encodeURIComponent(key)}`)).arrayBuffer(),
+    );
     const size = jpegSize(bytes);
     if (!size) {
       failures.push(`${key}: not a JPEG`);
@@ -74,13 +83,21 @@ async function checkSizes(service: Service, keys: readonly string[], pictures: r
     matched.push(index);
     const original = pictures[index];
     const enlarged = size.width > original.width || size.height > original.height;
-    const tooSmall = size.width < Math.min(MIN_WIDTH, original.width) || size.height < Math.min(MIN_HEIGHT, original.height);
+    const tooSmall =
+      size.width < Math.min(MIN_WIDTH, original.width) || size.height < Math.min(MIN_HEIGHT, original.height);
     if (enlarged || tooSmall) failures.push(`${original.name} became ${size.width}×${size.height}`);
   }
-  return { held: keys.length - failures.length, failures, orderKept: matched.every((index, at) => index === at) };
+  return {
+    held: keys.length - failures.length,
+    failures,
+    orderKept: matched.every((index, at) => index === at),
+  };
 }
 
-export async function publishFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+export async function publishFigures(options: {
+  reuse: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
   ensureExport('app', 'web', options);
   return withService(exportDir('app', 'web'), (service) =>
     withBrowser(async (browser) => {
@@ -95,7 +112,9 @@ export async function publishFigures(options: { reuse: boolean; log: (line: stri
       const together = await publish(page, cdp);
       const uploads = await uploadsSince(service, before);
       const posted = (await service.requests(PUBLISH_PATH)).at(-1)?.body as { pics?: string[] } | undefined;
-      const keys = (posted?.pics ?? []).map((pic) => pic.replace(/^.*\/img\//, '').replace(/-[a-z_0-9]+$/, ''));
+      const keys = (posted?.pics ?? []).map((pic) =>
+        pic.replace(/^.*\/img\//, '').replace(/-[a-z_0-9]+$/, ''),
+      );
       options.log(`nine in one post: ${ms(together)}, ${uploads.length} uploads`);
 
       const singles: number[] = [];
@@ -107,7 +126,11 @@ export async function publishFigures(options: { reuse: boolean; log: (line: stri
       options.log(`one by one: ${singles.map((time) => Math.round(time)).join(' + ')} = ${ms(oneByOne)}`);
 
       const sent = uploads.reduce((sum, upload) => sum + upload.fileBytes, 0);
-      const rule = await checkSizes(service, keys.length > 0 ? keys : uploads.map((upload) => upload.key), pictures);
+      const rule = await checkSizes(
+        service,
+        keys.length > 0 ? keys : uploads.map((upload) => upload.key),
+        pictures,
+      );
       return [
         {
           figure: `publish: 9 × 12 MP in one post (${CPU_SLOWDOWN}× CPU)`,
@@ -128,8 +151,12 @@ export async function publishFigures(options: { reuse: boolean; log: (line: stri
           target: `${pictures.length} of ${pictures.length}`,
           verdict: verdict(rule.held === pictures.length && keys.length === pictures.length),
           note:
-            [...rule.failures, ...(rule.orderKept ? [] : ['the post lists its pictures in another order than they were picked'])].join('; ') ||
-            undefined,
+            [
+              ...rule.failures,
+              ...(rule.orderKept
+                ? []
+                : ['the post lists its pictures in another order than they were picked']),
+            ].join('; ') || undefined,
         },
       ];
     }),

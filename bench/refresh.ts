@@ -47,10 +47,13 @@ async function loadClient(apiBaseUrl: string): Promise<ClientModule> {
       {
         name: 'platform-stand-ins',
         setup(builder) {
-          builder.onResolve({ filter: /^\.\.?\/(platform\/keyValueStore|platform\/toast|navigatorKey)$/ }, (args) => {
-            const stub = STUBS[args.path];
-            return stub && args.importer.includes(`${path.sep}src${path.sep}`) ? { path: stub } : undefined;
-          });
+          builder.onResolve(
+            { filter: /^\.\.?\/(platform\/keyValueStore|platform\/toast|navigatorKey)$/ },
+            (args) => {
+              const stub = STUBS[args.path];
+              return stub && args.importer.includes(`${path.sep}src${path.sep}`) ? { path: stub } : undefined;
+            },
+          );
         },
       },
     ],
@@ -75,7 +78,9 @@ async function quietly<T>(body: () => Promise<T>): Promise<T> {
 
 async function batch(client: ClientModule, count: number): Promise<number> {
   const started = performance.now();
-  const replies = await quietly(() => Promise.all(Array.from({ length: count }, () => client.HttpClient().post(CALL, {}))));
+  const replies = await quietly(() =>
+    Promise.all(Array.from({ length: count }, () => client.HttpClient().post(CALL, {}))),
+  );
   const elapsed = performance.now() - started;
   const lost = replies.filter((reply) => !reply || typeof reply !== 'object' || !('uid' in reply)).length;
   if (lost > 0) throw new Error(`${lost} of ${count} requests came back without the user record`);
@@ -109,7 +114,9 @@ export async function refreshFigures(options: { log: (line: string) => void }): 
       refreshes.push((await service.requests(REFRESH_PATH)).length);
     }
     await service.clearFaults();
-    options.log(`single ${single.map(Math.round).join(' ')} ms; valid ${valid.map(Math.round).join(' ')} ms; expired ${expired.map(Math.round).join(' ')} ms; refreshes ${refreshes.join(' ')}`);
+    options.log(
+      `single ${single.map(Math.round).join(' ')} ms; valid ${valid.map(Math.round).join(' ')} ms; expired ${expired.map(Math.round).join(' ')} ms; refreshes ${refreshes.join(' ')}`,
+    );
 
     const roundTrip = median(valid);
     const added = median(expired) - roundTrip;
@@ -119,7 +126,10 @@ export async function refreshFigures(options: { log: (line: string) => void }): 
     return [
       {
         figure: `refresh: refreshes sent for ${REQUESTS} at once`,
-        value: fewestRefreshes === worstRefreshes ? String(worstRefreshes) : `${fewestRefreshes}–${worstRefreshes}`,
+        value:
+          fewestRefreshes === worstRefreshes
+            ? String(worstRefreshes)
+            : `${fewestRefreshes}–${worstRefreshes}`,
         target: 'exactly 1',
         verdict: verdict(fewestRefreshes === 1 && worstRefreshes === 1),
       },

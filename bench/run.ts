@@ -10,13 +10,14 @@ import { timelineFigures } from './timeline';
 
 type Options = { reuse: boolean; log: (line: string) => void };
 
-const FIGURES: Record<string, { title: string; target?: string; run: (options: Options) => Promise<Row[]> }> = {
-  bundle: { title: 'bundle', target: '≤ 300.0 KiB', run: bundleFigures },
-  refresh: { title: 'refresh under load', target: '1 refresh, ≤ 2 RT', run: refreshFigures },
-  startup: { title: 'start-up', target: '≤ 2 RT, ≤ 1.5× baseline + 2 RT', run: startupFigures },
-  timeline: { title: 'timeline at scale', target: '≤ 2× / ≤ 1.5×, ≥ 55 fps', run: timelineFigures },
-  publish: { title: 'publishing', target: '≤ 0.40×', run: publishFigures },
-};
+const FIGURES: Record<string, { title: string; target?: string; run: (options: Options) => Promise<Row[]> }> =
+  {
+    bundle: { title: 'bundle', target: '≤ 300.0 KiB', run: bundleFigures },
+    refresh: { title: 'refresh under load', target: '1 refresh, ≤ 2 RT', run: refreshFigures },
+    startup: { title: 'start-up', target: '≤ 2 RT, ≤ 1.5× baseline + 2 RT', run: startupFigures },
+    timeline: { title: 'timeline at scale', target: '≤ 2× / ≤ 1.5×, ≥ 55 fps', run: timelineFigures },
+    publish: { title: 'publishing', target: '≤ 0.40×', run: publishFigures },
+  };
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -40,7 +41,13 @@ async function main(): Promise<void> {
     } catch (error) {
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
       log(`${figure.title} failed: ${message}`);
-      rows.push(notMeasured(figure.title, figure.target, (error instanceof Error ? error.message : String(error)).split('\n')[0]));
+      rows.push(
+        notMeasured(
+          figure.title,
+          figure.target,
+          (error instanceof Error ? error.message : String(error)).split('\n')[0],
+        ),
+      );
     }
   }
   log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -29,7 +29,9 @@ async function load(browser: Browser, service: Service, selector: string, signed
     await page.goto('/', { waitUntil: 'commit' });
     const probe = await paintProbe(page, PAINT_TIMEOUT_MS);
     // The round trips the first post waits for: the chain that ends with its page.
-    const page1 = probe.requests.filter((request) => request.path === FIRST_PAGE_PATH).sort((a, b) => a.end - b.end)[0];
+    const page1 = probe.requests
+      .filter((request) => request.path === FIRST_PAGE_PATH)
+      .sort((a, b) => a.end - b.end)[0];
     const before = page1 ? probe.requests.filter((request) => request.end <= page1.end) : probe.requests;
     return { paint: probe.paint, chain: longestChain(before), requests: probe.requests };
   } finally {
@@ -37,7 +39,10 @@ async function load(browser: Browser, service: Service, selector: string, signed
   }
 }
 
-export async function startupFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+export async function startupFigures(options: {
+  reuse: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
   ensureExport('app', 'web', options);
   ensureExport('baseline', 'web', options);
   return withService(exportDir('app', 'web'), (app) =>
@@ -54,7 +59,10 @@ export async function startupFigures(options: { reuse: boolean; log: (line: stri
         }
         const describe = (loads: Load[]) =>
           loads
-            .map((one) => `${Math.round(one.paint)} [${one.requests.map((request) => `${request.path.replace('/api/', '')} ${Math.round(request.start)}–${Math.round(request.end)}`).join(', ')}]`)
+            .map(
+              (one) =>
+                `${Math.round(one.paint)} [${one.requests.map((request) => `${request.path.replace('/api/', '')} ${Math.round(request.start)}–${Math.round(request.end)}`).join(', ')}]`,
+            )
             .join('; ');
         options.log(`baseline: ${describe(baseLoads)}`);
         options.log(`app: ${describe(appLoads)}`);
@@ -65,7 +73,11 @@ export async function startupFigures(options: { reuse: boolean; log: (line: stri
         // The round trips the start-up needs, at what they cost in this run; a longer chain is counted only
         // up to the allowance, so the extra ones are not excused.
         const tripTime = median(
-          appLoads.map((one) => one.chain.slice(0, ROUND_TRIPS_ALLOWED).reduce((sum, request) => sum + request.end - request.start, 0)),
+          appLoads.map((one) =>
+            one.chain
+              .slice(0, ROUND_TRIPS_ALLOWED)
+              .reduce((sum, request) => sum + request.end - request.start, 0),
+          ),
         );
         const allowed = 1.5 * basePaint + tripTime;
         return [

@@ -25,7 +25,10 @@ type Snapshot = { rows: number; elements: number; heap: number; posts: number };
 /** Post rows only: the rows' parts have test ids of their own that start the same way. */
 function countRows(page: Page): Promise<number> {
   return page.evaluate(
-    () => [...document.querySelectorAll('[data-testid^="feed-"]')].filter((element) => /^feed-\d+$/.test(element.getAttribute('data-testid') ?? '')).length,
+    () =>
+      [...document.querySelectorAll('[data-testid^="feed-"]')].filter((element) =>
+        /^feed-\d+$/.test(element.getAttribute('data-testid') ?? ''),
+      ).length,
   );
 }
 
@@ -48,7 +51,13 @@ async function snapshot(page: Page, cdp: CDPSession, service: Service): Promise<
  * Scrolls down the list as a user's wheel or finger does (a single jump of the scroll position is one scroll
  * event, which the list reads as the start of a scroll and nothing more) until the service has served `pages`.
  */
-async function scrollUntil(page: Page, service: Service, pages: number, step: number, log: (line: string) => void): Promise<void> {
+async function scrollUntil(
+  page: Page,
+  service: Service,
+  pages: number,
+  step: number,
+  log: (line: string) => void,
+): Promise<void> {
   const box = await page.locator(LIST).boundingBox();
   if (!box) throw new Error('the timeline list is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -73,7 +82,12 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   const scrollTop = () => page.locator(LIST).evaluate((list) => list.scrollTop);
   const from = await scrollTop();
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean; __observer?: PerformanceObserver };
+    const w = window as unknown as {
+      __frames: number[];
+      __longTasks: number[];
+      __recording: boolean;
+      __observer?: PerformanceObserver;
+    };
     w.__frames = [];
     w.__longTasks = [];
     w.__recording = true;
@@ -101,7 +115,12 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   // The fling's momentum after the last gesture.
   await page.waitForTimeout(1000);
   const recorded = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __longTasks: number[]; __recording: boolean; __observer?: PerformanceObserver };
+    const w = window as unknown as {
+      __frames: number[];
+      __longTasks: number[];
+      __recording: boolean;
+      __observer?: PerformanceObserver;
+    };
     w.__recording = false;
     w.__observer?.disconnect();
     return { frames: w.__frames, longTasks: w.__longTasks };
@@ -109,7 +128,10 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling> {
   return { ...recorded, distance: (await scrollTop()) - from };
 }
 
-export async function timelineFigures(options: { reuse: boolean; log: (line: string) => void }): Promise<Row[]> {
+export async function timelineFigures(options: {
+  reuse: boolean;
+  log: (line: string) => void;
+}): Promise<Row[]> {
   ensureExport('app', 'web', options);
   return withService(exportDir('app', 'web'), (service) =>
     withBrowser(async (browser) => {
@@ -132,20 +154,31 @@ export async function timelineFigures(options: { reuse: boolean; log: (line: str
       const gaps: number[] = [];
       const longTasks: number[] = [];
       for (const place of FLING_PLACES) {
-        await page.locator(LIST).evaluate((list, at) => list.scrollTo({ top: list.scrollHeight * at }), place);
+        await page
+          .locator(LIST)
+          .evaluate((list, at) => list.scrollTo({ top: list.scrollHeight * at }), place);
         await page.waitForTimeout(1500);
         await throttleCpu(cdp, CPU_SLOWDOWN);
         const flung = await fling(page, cdp);
         await throttleCpu(cdp, 1);
-        if (flung.distance < FLINGS * FLING_PX * 0.5) throw new Error(`the fling moved the list by ${flung.distance} px only`);
+        if (flung.distance < FLINGS * FLING_PX * 0.5)
+          throw new Error(`the fling moved the list by ${flung.distance} px only`);
         gaps.push(...flung.frames.slice(1).map((time, index) => time - flung.frames[index]));
         longTasks.push(...flung.longTasks);
-        options.log(`fling at ${place}: ${flung.distance} px, ${flung.frames.length} frames, long tasks ${flung.longTasks.map(Math.round).join(' ') || 'none'}`);
+        options.log(
+          `fling at ${place}: ${flung.distance} px, ${flung.frames.length} frames, long tasks ${flung.longTasks.map(Math.round).join(' ') || 'none'}`,
+        );
       }
       const fps = 1000 / median(gaps);
       const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
 
-      const row = (figure: string, value: number, base: number, limit: number, format: (n: number) => string): Row => ({
+      const row = (
+        figure: string,
+        value: number,
+        base: number,
+        limit: number,
+        format: (n: number) => string,
+      ): Row => ({
         figure,
         value: `${format(value)} = ${ratio(value / base)}`,
         target: `≤ ${ratio(limit)}`,

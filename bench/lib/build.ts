@@ -19,7 +19,11 @@ const built = new Set<string>();
  * Exports one build (once per run). `reuse` keeps an export left by an earlier run, for quick reruns of the
  * browser figures while working on them.
  */
-export function ensureExport(app: App, platform: Platform, options: { reuse?: boolean; log: (line: string) => void }): string {
+export function ensureExport(
+  app: App,
+  platform: Platform,
+  options: { reuse?: boolean; log: (line: string) => void },
+): string {
   const dir = exportDir(app, platform);
   const id = `${app}-${platform}`;
   if (built.has(id)) return dir;
@@ -36,18 +40,34 @@ export function ensureExport(app: App, platform: Platform, options: { reuse?: bo
   options.log(`exporting the ${app} for ${platform} ...`);
   const started = Date.now();
   // Source maps say what a bundle is made of; they add only a one-line comment to the scripts.
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', dir, ...(platform === 'web' ? ['--source-maps'] : [])];
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    platform,
+    '--output-dir',
+    dir,
+    ...(platform === 'web' ? ['--source-maps'] : []),
+  ];
   const result = spawnSync('npx', args, {
     cwd: app === 'app' ? repoRoot : baselineRoot,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
     // The same value for every build: the bundler's cache does not key on EXPO_PUBLIC_* values, and the browser
     // figures need the build that reads the service address from the page.
-    env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: 'same-origin' },
+    env: {
+      ...process.env,
+      TMPDIR: tmp,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_SERVICE_ORIGIN: 'same-origin',
+    },
   });
   if (result.status !== 0) {
     const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.trim().split('\n').slice(-25).join('\n');
-    throw new Error(`expo export --platform ${platform} of the ${app} failed (exit ${result.status ?? result.signal}):\n${tail}`);
+    throw new Error(
+      `expo export --platform ${platform} of the ${app} failed (exit ${result.status ?? result.signal}):\n${tail}`,
+    );
   }
   options.log(`exported the ${app} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   built.add(id);
@@ -76,5 +96,7 @@ export function allWebScripts(dir: string): string[] {
 
 /** The Hermes bytecode bundle(s) of an Android export. */
 export function hermesBundles(dir: string): string[] {
-  return filesUnder(path.join(dir, '_expo', 'static', 'js', 'android')).filter((file) => file.endsWith('.hbc'));
+  return filesUnder(path.join(dir, '_expo', 'static', 'js', 'android')).filter((file) =>
+    file.endsWith('.hbc'),
+  );
 }

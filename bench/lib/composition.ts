@@ -46,8 +46,12 @@ export function ownerOf(source: string): string {
     return name ?? '(unknown)';
   }
   const src = parts.indexOf('src');
-  if (src >= 0) return `app: src/${parts[src + 1]?.includes('.') ? '' : (parts[src + 1] ?? '')}`.replace(/\/$/, '');
-  return `app: ${parts.filter((part) => part && part !== '..' && part !== '.').slice(-2).join('/')}`;
+  if (src >= 0)
+    return `app: src/${parts[src + 1]?.includes('.') ? '' : (parts[src + 1] ?? '')}`.replace(/\/$/, '');
+  return `app: ${parts
+    .filter((part) => part && part !== '..' && part !== '.')
+    .slice(-2)
+    .join('/')}`;
 }
 
 /** Bytes of the generated file per source file. */

@@ -33,13 +33,24 @@ export async function installPaintProbe(page: Page, selector: string): Promise<v
       };
       const finish = (paint: number) => {
         const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((entry) => entry.name.includes('/api/') && entry.responseEnd > 0 && entry.responseEnd <= paint)
-          .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime, end: entry.responseEnd }));
+          .filter(
+            (entry) => entry.name.includes('/api/') && entry.responseEnd > 0 && entry.responseEnd <= paint,
+          )
+          .map((entry) => ({
+            path: new URL(entry.name).pathname,
+            start: entry.startTime,
+            end: entry.responseEnd,
+          }));
         resolve({ paint, frameAfterInsert, requests });
       };
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-          if (entry.identifier === 'bench-first') finish(entry.renderTime || entry.loadTime || frameAfterInsert);
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          identifier: string;
+          renderTime: number;
+          loadTime: number;
+        })[]) {
+          if (entry.identifier === 'bench-first')
+            finish(entry.renderTime || entry.loadTime || frameAfterInsert);
         }
       }).observe({ type: 'element', buffered: true });
       const look = () => {
@@ -64,7 +75,9 @@ export async function paintProbe(page: Page, timeoutMs: number): Promise<PaintPr
     (timeout: number) =>
       Promise.race([
         window.__benchPaint!,
-        new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`nothing painted within ${timeout} ms`)), timeout)),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error(`nothing painted within ${timeout} ms`)), timeout),
+        ),
       ]),
     timeoutMs,
   );
@@ -80,9 +93,13 @@ export function longestChain(requests: readonly ApiTiming[]): ApiTiming[] {
   for (const request of sorted) {
     let best: ApiTiming[] = [];
     sorted.forEach((earlier, index) => {
-      if (earlier.end <= request.start && chains[index] && chains[index].length > best.length) best = chains[index];
+      if (earlier.end <= request.start && chains[index] && chains[index].length > best.length)
+        best = chains[index];
     });
     chains.push([...best, request]);
   }
-  return chains.reduce<ApiTiming[]>((longest, chain) => (chain.length > longest.length ? chain : longest), []);
+  return chains.reduce<ApiTiming[]>(
+    (longest, chain) => (chain.length > longest.length ? chain : longest),
+    [],
+  );
 }

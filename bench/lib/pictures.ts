@@ -51,7 +51,10 @@ async function draw(browser: Browser, width: number, height: number, seed: numbe
           const y = random() * height;
           const r = (0.01 + random() * 0.12) * Math.min(width, height);
           const blob = context.createRadialGradient(x, y, 0, x, y, r);
-          blob.addColorStop(0, `hsla(${random() * 360}, ${40 + random() * 50}%, ${30 + random() * 50}%, 0.9)`);
+          blob.addColorStop(
+            0,
+            `hsla(${random() * 360}, ${40 + random() * 50}%, ${30 + random() * 50}%, 0.9)`,
+          );
           blob.addColorStop(1, `hsla(${random() * 360}, 50%, 50%, 0)`);
           context.fillStyle = blob;
           context.fillRect(x - r, y - r, 2 * r, 2 * r);
@@ -69,7 +72,8 @@ async function draw(browser: Browser, width: number, height: number, seed: numbe
         const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
         const bytes = new Uint8Array(await blob.arrayBuffer());
         let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         return btoa(text);
       },
       { width, height, seed, quality: QUALITY },

@@ -19,7 +19,11 @@ export async function seedTimeline(service: Service, total: number): Promise<num
     while (next < missing) {
       const index = next++;
       const model = models[index % models.length];
-      await service.api('feeds/tweet/publish', { content: model.content, pics: model.pics, video: '', sourceId: 0 }, await tokenOf(model.uid));
+      await service.api(
+        'feeds/tweet/publish',
+        { content: model.content, pics: model.pics, video: '', sourceId: 0 },
+        await tokenOf(model.uid),
+      );
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));

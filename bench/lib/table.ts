@@ -27,7 +27,13 @@ export function notMeasured(figure: string, target: string | undefined, reason: 
 function width(text: string): number {
   // CJK characters take two columns in a terminal.
   let columns = 0;
-  for (const char of text) columns += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(char) ? 2 : 1;
+  for (const char of text)
+    columns +=
+      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(
+        char,
+      )
+        ? 2
+        : 1;
   return columns;
 }
 
@@ -37,9 +43,18 @@ function pad(text: string, columns: number): string {
 
 export function formatTable(rows: readonly Row[]): string {
   const header = ['figure', 'value', 'target', 'baseline', 'ok?'];
-  const cells = rows.map((row) => [row.figure, row.value, row.target ?? '—', row.baseline ?? '—', row.verdict || '—']);
-  const widths = header.map((title, column) => Math.max(width(title), ...cells.map((line) => width(line[column]))));
-  const line = (values: string[]) => `| ${values.map((value, column) => pad(value, widths[column])).join(' | ')} |`;
+  const cells = rows.map((row) => [
+    row.figure,
+    row.value,
+    row.target ?? '—',
+    row.baseline ?? '—',
+    row.verdict || '—',
+  ]);
+  const widths = header.map((title, column) =>
+    Math.max(width(title), ...cells.map((line) => width(line[column]))),
+  );
+  const line = (values: string[]) =>
+    `| ${values.map((value, column) => pad(value, widths[column])).join(' | ')} |`;
   const rule = `|${widths.map((columns) => '-'.repeat(columns + 2)).join('|')}|`;
   const out = [line(header), rule, ...cells.map(line)];
   const notes = rows.filter((row) => row.note);
