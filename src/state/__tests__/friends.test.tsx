@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, type UseQueryResult } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -217,7 +217,7 @@ describe('useFriends and useFollowers', () => {
     );
   });
 
-  it.each([
+  it.each<[string, () => UseQueryResult<unknown>, string, unknown]>([
     ['follow list', () => useFriends(), FIND_FRIEND, { count: 1, list: [CHEN] }],
     ['fans', () => useFollowers(), FIND_FOLLOWER, { count: 1, list: [{ ...CHEN, isFriend: true }] }],
   ])('a failed refetch of the %s keeps the list shown', async (_name, hook, path, body) => {
