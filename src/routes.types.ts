@@ -25,5 +25,12 @@ export type RootStackParamList = {
   FundDetail: TicketParams;
 };
 
+/** The three tabs of the home screen, in the tab bar's order. */
+export type HomeTabParamList = {
+  timeline: undefined;
+  contacts: undefined;
+  my: undefined;
+};
+
 export type RouteName = keyof RootStackParamList;
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
