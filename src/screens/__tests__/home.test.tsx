@@ -63,7 +63,7 @@ function renderHome() {
 /** The page in front of the frame's stack (the home screen's tabs are below it). */
 function topPage() {
   const state = navigation.getRootState();
-  return state.routes[state.index].name;
+  return state?.routes[state.index]?.name;
 }
 
 /** The home screen with a page under it, so that going back has somewhere to go if it is not refused. */
