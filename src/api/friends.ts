@@ -1,8 +1,8 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
-import { readEntries } from '../models/json';
+import { object, readEntries } from '../models/json';
 import { HttpClient, RequestFailure } from '../utils/http_client';
 import { log } from '../utils/logger';
 
@@ -14,13 +14,13 @@ export type FriendList<T> = { count: number | undefined; list: T[] };
 
 export type PageOptions = { page?: number; pageSize?: number };
 
-const listReplySchema = z.object({
-  count: z.nullish(z.number().check(z.int())),
-  list: z.array(z.unknown()),
+const listReplySchema = object({
+  count: v.nullish(v.pipe(v.number(), v.integer())),
+  list: v.array(v.unknown()),
 });
 
 // An empty reply is the service's plain acceptance; a body, when there is one, must be the answer itself.
-const changeReplySchema = z.optional(z.boolean());
+const changeReplySchema = v.optional(v.boolean());
 
 // An entry that cannot be read is left out (and printed); the rest of the list still shows.
 async function _findList<T>(
@@ -61,11 +61,12 @@ async function _change(path: string, id: number): Promise<boolean> {
 }
 
 // A reply of the wrong shape is the client's "bad-reply", so that every failure a caller sees is one it knows.
-function _read<T>(schema: z.ZodMiniType<T>, body: unknown, path: string): T {
-  const reply = schema.safeParse(body);
-  if (!reply.success)
-    throw new RequestFailure('bad-reply', `${path}: ${reply.error.message}`, undefined, body);
-  return reply.data;
+function _read<S extends v.GenericSchema>(schema: S, body: unknown, path: string): v.InferOutput<S> {
+  const reply = v.safeParse(schema, body);
+  if (!reply.success) {
+    throw new RequestFailure('bad-reply', `${path}: ${v.summarize(reply.issues)}`, undefined, body);
+  }
+  return reply.output;
 }
 
 /**

@@ -27,24 +27,30 @@ export function Contacts() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const contacts = useFriends();
   const follow = useFollowChange();
-  const awaitingFans = useRef(false);
-  const { data, refetch } = contacts;
+  const { data, refetch, dataUpdatedAt } = contacts;
 
   // The fans screen is a page of its own on top of the home screen: back on this page means it was closed.
-  // Changes made there already reloaded this list; this picks up fans gained meanwhile, joining a reload
-  // still on its way rather than starting a second one.
+  // What was shown before it opened is reloaded once, so fans gained meanwhile show; a follow made there has
+  // already reloaded this list, and one reload still on its way is joined rather than repeated.
+  const fansOpenedAt = useRef<number | undefined>(undefined);
+  const loadedAt = useRef(dataUpdatedAt);
+  useEffect(() => {
+    loadedAt.current = dataUpdatedAt;
+  }, [dataUpdatedAt]);
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (!awaitingFans.current) return;
-        awaitingFans.current = false;
+        const openedAt = fansOpenedAt.current;
+        if (openedAt === undefined) return;
+        fansOpenedAt.current = undefined;
+        if (loadedAt.current > openedAt) return;
         void refetch({ cancelRefetch: false });
       }),
     [navigation, refetch],
   );
 
   const openFans = useCallback(() => {
-    awaitingFans.current = true;
+    fansOpenedAt.current = Date.now();
     navigation.navigate('/friends/fans');
   }, [navigation]);
 
