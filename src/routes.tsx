@@ -1,4 +1,9 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -63,8 +68,20 @@ export const directPages: Partial<Record<RouteName, RouteEntry>> = {
 };
 
 /** Browser addresses of the pages. */
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// The home tabs are not pages of their own: the address stays that of the home page whichever tab is shown,
+// so switching tabs adds no browser history entry and the browser's back does not switch tabs.
+function withoutHomeTabs(state: AnyState): AnyState {
+  const routes = state.routes.map((route) =>
+    route.name === '/' || route.name === '/home' ? { ...route, state: undefined } : route,
+  );
+  return { ...state, routes } as AnyState;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  getPathFromState: (state, options) => getPathFromState(withoutHomeTabs(state), options),
   config: {
     screens: {
       '/': '',
