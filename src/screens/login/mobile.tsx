@@ -96,10 +96,17 @@ export function LoginMobileScreen() {
     };
   }, []);
 
+  // A message speaks of what was typed before; once the field changes it no longer applies.
   const onMobileChange = (text: string) => {
     setMobileText(text);
+    setErrors((shown) => (shown.mobile ? { ...shown, mobile: undefined } : shown));
     if (text.length !== MOBILE_LENGTH) setCodeDisabled(true);
     else if (countdown.current < 1) setCodeDisabled(false);
+  };
+
+  const onCodeChange = (text: string) => {
+    setCodeText(text);
+    setErrors((shown) => (shown.code ? { ...shown, code: undefined } : shown));
   };
 
   const requestCode = () => {
@@ -166,7 +173,7 @@ export function LoginMobileScreen() {
           ref={codeField}
           label="验证码"
           value={codeText}
-          onChangeText={setCodeText}
+          onChangeText={onCodeChange}
           keyboardType="number-pad"
           maxLength={CODE_LENGTH}
           error={errors.code}
