@@ -28,6 +28,7 @@ import { HttpClient, onSessionEnded } from './utils/http_client';
 import { log } from './utils/logger';
 import { lazyScreen } from './utils/lazyScreen';
 import { navigatorKey } from './utils/navigatorKey';
+import { stringParam } from './utils/pageResult';
 
 // The system's splash stays over the app until start-up has chosen the first page, instead of a blank view.
 keepSplashUp();
@@ -110,8 +111,10 @@ function RootPage() {
   return _isAuthenticated ? <HomeScreen /> : <LaunchScreen />;
 }
 
+// A browser address can hand this page anything (or nothing) as its title and url, whatever the type says.
 function WebViewPage({ route }: ScreenProps<'/webview'>) {
-  return <WebViewScreen title={route.params?.title} url={route.params?.url ?? ''} />;
+  const params: Readonly<Record<string, unknown>> | undefined = route.params;
+  return <WebViewScreen title={stringParam(params?.title)} url={stringParam(params?.url) ?? ''} />;
 }
 
 /** The frame: the page stack, the toast layer and the message bar, under the query cache and the session. */
