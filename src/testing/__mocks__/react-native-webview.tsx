@@ -12,10 +12,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 type NavigationState = { url: string; canGoBack: boolean; loading: boolean };
-type Props = ViewProps & {
-  source?: { uri?: string };
-  onNavigationStateChange?: (state: NavigationState) => void;
-} & Record<string, unknown>;
+type Props = ViewProps & Record<string, unknown>;
+type Listens = { source?: { uri?: string }; onNavigationStateChange?: (state: NavigationState) => void };
 type Handle = { goBack(): void; canGoBack(): boolean; reload(): void };
 
 let current: { follow(url: string): void } | undefined;
@@ -35,9 +33,10 @@ export function webViewBackSteps(): number {
 }
 
 export const WebView = forwardRef<Handle, Props>(function WebView(props, ref) {
-  const history = useRef<string[]>([props.source?.uri ?? 'about:blank']);
+  const { source, onNavigationStateChange } = props as Listens;
+  const history = useRef<string[]>([source?.uri ?? 'about:blank']);
   const report = (state: Omit<NavigationState, 'loading'>) =>
-    props.onNavigationStateChange?.({ ...state, loading: false });
+    onNavigationStateChange?.({ ...state, loading: false });
 
   useImperativeHandle(ref, () => ({
     goBack() {
