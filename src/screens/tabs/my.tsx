@@ -109,16 +109,17 @@ export function MyTab() {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]} testID="my-tab-state">
         {query.isError ? (
-          <>
+          // Whatever failed, the member can still leave; the row stays clear of the announcement bar below.
+          <View style={styles.failed}>
             <PageState
               kind="failed"
+              inList
               reason={failureReason(query.error)}
               onRetry={() => query.refetch()}
               testID="my-failed"
             />
-            {/* Whatever failed, the member can still leave. */}
             {signOutBlock}
-          </>
+          </View>
         ) : (
           <PageState kind="loading" testID="my-loading" />
         )}
@@ -183,6 +184,7 @@ export function MyTab() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
+  failed: { flex: 1, justifyContent: 'center' },
   content: { flexGrow: 1, paddingBottom: 24 },
   header: { backgroundColor: Colors.white, paddingHorizontal: 16, paddingBottom: 20 },
   identity: { flexDirection: 'row', alignItems: 'center' },

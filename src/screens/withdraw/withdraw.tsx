@@ -335,7 +335,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.divider,
   },
-  amountInput: { flex: 1, padding: 0, marginLeft: 4, minHeight: 56 },
+  // Without minWidth 0 the browser sizes the field by its default character count, wider than the screen, and
+  // typing scrolls the whole dialog sideways.
+  amountInput: { flex: 1, minWidth: 0, padding: 0, marginLeft: 4, minHeight: 56 },
   hint: { marginTop: 10, fontSize: 12, color: Colors.grey },
   error: { marginTop: 6, fontSize: 12, color: Colors.primaryDark },
   wideButton: { marginTop: 20, height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
