@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,8 +18,8 @@ import { ToastHost } from './platform/toast';
 import { clearServerState, queryClient } from './state/queryClient';
 import { SessionProvider } from './state/session';
 import { wechat } from './platform/wechat';
-import { directPages, linking, routes } from './routes';
-import type { RootStackParamList, ScreenProps } from './routes.types';
+import { directPages, linking, routeNames, routes, type RouteEntry, type RouteTable } from './routes';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
 import { Colors } from './theme';
@@ -117,6 +117,16 @@ function WebViewPage({ route }: ScreenProps<'/webview'>) {
   return <WebViewScreen title={stringParam(params?.title)} url={stringParam(params?.url) ?? ''} />;
 }
 
+/** The page of `name` in `table`, typed by that route's own params. */
+function page<Name extends RouteName>(table: RouteTable, name: Name) {
+  const entry: RouteEntry<Name> | undefined = table[name];
+  if (!entry) return null;
+  // Each of the table's three forms is a screen the navigator can draw; TypeScript cannot see that through
+  // the generic route name, and reading a class component's props is not variant the way it needs.
+  const component = entry.component as ComponentType<ScreenProps<Name>>;
+  return <Stack.Screen key={name} name={name} component={component} options={entry.options} />;
+}
+
 /** The frame: the page stack, the toast layer and the message bar, under the query cache and the session. */
 export function App() {
   return (
@@ -138,16 +148,8 @@ export function App() {
                     options={{ ...FadeRoute, gestureEnabled: false }}
                   />
                   <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
-                  {Object.entries({ ...routes, ...directPages }).map(([name, entry]) =>
-                    entry ? (
-                      <Stack.Screen
-                        key={name}
-                        name={name as keyof RootStackParamList}
-                        component={entry.component}
-                        options={entry.options}
-                      />
-                    ) : null,
-                  )}
+                  {routeNames(routes).map((name) => page(routes, name))}
+                  {routeNames(directPages).map((name) => page(directPages, name))}
                 </Stack.Navigator>
               </NavigationContainer>
             </ErrorBoundary>

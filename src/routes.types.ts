@@ -33,4 +33,13 @@ export type HomeTabParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+// Makes every `useNavigation()`, `navigate` and `Link` of the app check route names and params against the
+// one map above, without each screen naming a navigation type of its own.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the map is merged in, not restated
+    interface RootParamList extends RootStackParamList {}
+  }
+}
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
