@@ -20,8 +20,6 @@ import { log } from '../../utils/logger';
 import { replaceStackWith } from '../../utils/replaceStack';
 import { useRefuseBack } from '../../utils/useRefuseBack';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 const WECHAT_SCOPE = 'snsapi_userinfo';
 
 const LEGAL_PAGES = {
@@ -39,7 +37,7 @@ function _newAuthState(): string {
 }
 
 export function LaunchScreen() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const [wechatAvailable, setWechatAvailable] = useState(false);
   // The state of the one authorisation request still waiting for its response.

@@ -19,8 +19,6 @@ import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
 import { replaceStackWith } from '../../utils/replaceStack';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
 const MOBILE_LENGTH = 11;
@@ -74,7 +72,7 @@ const _Field = forwardRef<TextInput, FieldProps>(function FloatingLabelField(
 });
 
 export function LoginMobileScreen() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const signIn = useInFlight();
   const signingIn = signIn.busy;
   const [codeDisabled, setCodeDisabled] = useState(true);
