@@ -43,5 +43,4 @@ function fromJsonLeniently(json: unknown, problems: string[] = [], uidRequired =
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Author = { fromJson, fromJsonLeniently };

@@ -37,7 +37,6 @@ function fromJSONLeniently(json: unknown, problems: string[] = []): CashDetail |
   return readLeniently(detailSchema, json, [], problems);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const CashDetail = { fromJSON, fromJSONLeniently };
 
 const pageSchema = object({ list: v.array(v.unknown()), hasNext: v.boolean() });

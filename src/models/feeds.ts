@@ -6,7 +6,6 @@ import { object, readEntries, readLeniently } from './json';
 
 /** The kind of a post's media; every post the app reads or writes is an image post. */
 export const MediaType = { image: 'image', video: 'video' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export type MediaType = (typeof MediaType)[keyof typeof MediaType];
 
 /** One post. Read from the service its `pics` are styled picture addresses; sent by the editor they are keys. */
@@ -37,7 +36,6 @@ function toJson(feed: Feed): FeedJson {
   return { content: feed.content, pics: [...feed.pics], video: feed.video, sourceId: feed.sourceId };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Feed = { toJson };
 
 /** One page of posts. */
@@ -125,5 +123,4 @@ function fromJson(json: unknown): Feeds {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Feeds = { fromJson, empty };

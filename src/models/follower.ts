@@ -30,5 +30,4 @@ function fromJsonLeniently(json: unknown, problems: string[] = []): Follower | u
   return readLeniently(schema, json, ['uid'], problems);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Follower = { fromJson, fromJsonLeniently };

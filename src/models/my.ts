@@ -60,11 +60,8 @@ function myFromJson(json: unknown): My {
 
 const emptyMy: My = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Statis = { fromJson: statisFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const WithdrawCash = { fromJson: withdrawCashFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const My = { fromJson: myFromJson, empty: emptyMy };
 
 /**

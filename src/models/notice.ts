@@ -33,5 +33,4 @@ function fromJson(json: unknown): Notice {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Notice = { fromJson, empty };

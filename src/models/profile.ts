@@ -29,7 +29,6 @@ function timelineProfileFromJson(json: unknown): TimelineProfile {
   return { author: Author.fromJson(json), ...members };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const TimelineProfile = { fromJson: timelineProfileFromJson, empty: emptyTimelineProfile };
 
 /** The user's basic record. */
@@ -93,9 +92,6 @@ function profileFromJson(json: unknown): Profile {
 
 const emptyProfile: Profile = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const User = { fromJson: userFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Detail = { fromJson: detailFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Profile = { fromJson: profileFromJson, empty: emptyProfile };

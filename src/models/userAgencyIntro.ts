@@ -31,5 +31,4 @@ function fromJson(json: unknown): UserAgencyIntroData {
 
 const empty: UserAgencyIntroData = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const UserAgencyIntroData = { fromJson, empty };

@@ -23,7 +23,6 @@ function fromJson(json: unknown): UserAsset {
 
 const empty: UserAsset = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const UserAsset = { fromJson, empty };
 
 /** A yuan amount with exactly two decimals (3 → "3.00"). */

@@ -59,11 +59,11 @@ describe('log', () => {
 describe('log in a release build', () => {
   const wasDev = __DEV__;
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = wasDev;
+    Object.assign(globalThis, { __DEV__: wasDev });
   });
 
   it('prints warnings and errors, still redacted, but no diagnostics', () => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    Object.assign(globalThis, { __DEV__: false });
     const output = captureConsole();
     log.info('reply', { accessToken: SECRET, list: [1, 2, 3] });
     log.warn('posts: 1 unreadable entries left out', { token: SECRET });
