@@ -89,7 +89,7 @@ function UserPage({ uid }: { uid: number }) {
   const hide = useHidePost();
   const follow = useFollowChange();
   const [opaque, setOpaque] = useState(false);
-  const { posts, loadMore } = feeds;
+  const { posts, onScrolled } = feeds;
 
   // A header that could not be had at all is asked for again with the posts; one already shown stays as is.
   const refetchHeader = header.refetch;
@@ -104,9 +104,9 @@ function UserPage({ uid }: { uid: number }) {
       const offset = event.nativeEvent.contentOffset.y;
       log.info('user page scroll', offset);
       setOpaque(offset > OPAQUE_AFTER);
-      if (isNearEnd(event)) loadMore();
+      onScrolled(isNearEnd(event));
     },
-    [loadMore],
+    [onScrolled],
   );
 
   // The button shows the change at once; the header is then read again to show what the service holds.

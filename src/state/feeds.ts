@@ -69,9 +69,12 @@ export type PagedFeeds = {
   isFetchNextPageError: boolean;
   /** A pull-down is under way (the indicator stays until it has ended). */
   isPulling: boolean;
-  /** Asks for the next page when the list nears its end; does nothing while any page is on its way, after a
-   * failed page (the footer offers the retry) or after the last page. */
-  loadMore: () => void;
+  /**
+   * Every scroll notification: whether it came near the end. Near the end it asks for the next page, unless a
+   * page is on its way or none is left. After a failed page it asks again only once the list was scrolled
+   * away from the end and back, so a finger resting at the end does not ask with every frame.
+   */
+  onScrolled: (nearEnd: boolean) => void;
   /** The footer's retry of a failed further page. */
   retryNextPage: () => void;
   /** Reloads from the first page; resolves when it has ended, failed or not. Shown posts stay on failure. */
@@ -112,12 +115,22 @@ function usePaged(client: QueryClient, key: QueryKey, query: InfiniteResult): Pa
   const { fetchNextPage, refetch } = query;
   const isFetching = useCallback(() => client.getQueryState(key)?.fetchStatus === 'fetching', [client, key]);
 
-  const loadMore = useCallback(() => {
-    const state = client.getQueryState(key);
-    if (!state?.data || state.fetchStatus === 'fetching' || state.error) return;
-    if (!query.hasNextPage) return;
-    void fetchNextPage({ cancelRefetch: false });
-  }, [client, key, query.hasNextPage, fetchNextPage]);
+  // Whether the list left the end since the last page was asked for.
+  const leftEnd = useRef(true);
+  const onScrolled = useCallback(
+    (nearEnd: boolean) => {
+      if (!nearEnd) {
+        leftEnd.current = true;
+        return;
+      }
+      const state = client.getQueryState(key);
+      if (!state?.data || state.fetchStatus === 'fetching' || !query.hasNextPage) return;
+      if (state.error && !leftEnd.current) return;
+      leftEnd.current = false;
+      void fetchNextPage({ cancelRefetch: false });
+    },
+    [client, key, query.hasNextPage, fetchNextPage],
+  );
 
   const retryNextPage = useCallback(() => {
     if (isFetching()) return;
@@ -147,7 +160,7 @@ function usePaged(client: QueryClient, key: QueryKey, query: InfiniteResult): Pa
     isFetchingNextPage: query.isFetchingNextPage,
     isFetchNextPageError: query.isFetchNextPageError,
     isPulling,
-    loadMore,
+    onScrolled,
     retryNextPage,
     refresh,
   };

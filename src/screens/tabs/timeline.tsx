@@ -43,7 +43,7 @@ export function opacityAt(position: number): number | undefined {
 export function TimelineTab() {
   const navigation = useNavigation();
   const timeline = useTimeline();
-  const { posts, loadMore, refresh } = timeline;
+  const { posts, onScrolled, refresh } = timeline;
   const like = useStar();
   const hide = useHidePost();
   const [opacity] = useState(createOpacityStream);
@@ -52,11 +52,11 @@ export function TimelineTab() {
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(event)) loadMore();
+      onScrolled(isNearEnd(event));
       const value = opacityAt(event.nativeEvent.contentOffset.y);
       if (value !== undefined) opacity.add(value);
     },
-    [loadMore, opacity],
+    [onScrolled, opacity],
   );
 
   const onShare = useCallback(

@@ -73,16 +73,16 @@ describe('paging the timeline', () => {
     expect(ids(result.current.timeline.posts)).toEqual([1, 2]);
 
     act(() => {
-      result.current.timeline.loadMore();
-      result.current.timeline.loadMore();
+      result.current.timeline.onScrolled(true);
+      result.current.timeline.onScrolled(true);
     });
     await server.waitFor(TIMELINE, 2);
-    act(() => result.current.timeline.loadMore());
+    act(() => result.current.timeline.onScrolled(true));
     await act(async () => second.resolve());
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
     expect(result.current.timeline.hasNextPage).toBe(false);
 
-    act(() => result.current.timeline.loadMore());
+    act(() => result.current.timeline.onScrolled(true));
     await act(async () => undefined);
     expect(cursors()).toEqual([0, 42]);
   });
@@ -94,7 +94,7 @@ describe('paging the timeline', () => {
       FAILED,
       page([9], true, 10),
     );
-    act(() => result.current.timeline.loadMore());
+    act(() => result.current.timeline.onScrolled(true));
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
 
     await act(() => result.current.timeline.refresh());
@@ -111,18 +111,29 @@ describe('paging the timeline', () => {
 
   it('offers the retry after a failed further page, and the retry loads it', async () => {
     const { result } = await timelineWith(page([1], true, 5), FAILED, page([2], false, 0));
-    act(() => result.current.timeline.loadMore());
+    act(() => result.current.timeline.onScrolled(true));
     await waitFor(() => expect(result.current.timeline.isFetchNextPageError).toBe(true));
     expect(ids(result.current.timeline.posts)).toEqual([1]);
 
-    // Scrolling again does not hammer the failed cursor: the footer's retry is the way.
-    act(() => result.current.timeline.loadMore());
+    // Resting at the end does not hammer the failed cursor: the footer's retry is the way.
+    act(() => result.current.timeline.onScrolled(true));
     await act(async () => undefined);
     expect(cursors()).toEqual([0, 5]);
 
     act(() => result.current.timeline.retryNextPage());
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2]));
     expect(result.current.timeline.isFetchNextPageError).toBe(false);
+    expect(cursors()).toEqual([0, 5, 5]);
+  });
+
+  it('asks a failed page again once the list came back to the end', async () => {
+    const { result } = await timelineWith(page([1], true, 5), FAILED, page([2], false, 0));
+    act(() => result.current.timeline.onScrolled(true));
+    await waitFor(() => expect(result.current.timeline.isFetchNextPageError).toBe(true));
+
+    act(() => result.current.timeline.onScrolled(false));
+    act(() => result.current.timeline.onScrolled(true));
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2]));
     expect(cursors()).toEqual([0, 5, 5]);
   });
 
@@ -136,7 +147,7 @@ describe('paging the timeline', () => {
       },
       page([7], true, 8),
     );
-    act(() => result.current.timeline.loadMore());
+    act(() => result.current.timeline.onScrolled(true));
     await server.waitFor(TIMELINE, 2);
 
     await act(() => result.current.timeline.refresh());
