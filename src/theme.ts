@@ -22,6 +22,9 @@ export const Colors = {
   tabInactive: '#8E8E93',
   tabBar: '#F9F9F9F0',
   tabBarBorder: '#0000004C',
+  /** The dim layers under a dialog and under an action sheet. */
+  dialogDim: '#0000008A',
+  sheetDim: '#00000066',
   /** The home screen's announcement bar. */
   noticeBar: '#EDEDEDC8',
 } as const;
