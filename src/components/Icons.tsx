@@ -7,6 +7,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // here, cut them again with fontTools, listing every code of the set, e.g.
 //   python3 -m fontTools.subset Ionicons.ttf --unicodes=U+F103,U+F229,… --no-hinting --layout-features='' \
 //     --output-file=assets/fonts/Ionicons-app.ttf
+// The browser build draws the same outlines as inline SVG (Icons.web.tsx): a glyph added here goes there too.
 
 const ioniconsGlyphs = {
   add: 61699,
