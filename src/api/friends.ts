@@ -15,7 +15,7 @@ export type FriendList<T> = { count: number | undefined; list: T[] };
 export type PageOptions = { page?: number; pageSize?: number };
 
 const listReplySchema = object({
-  count: v.nullish(v.pipe(v.number(), v.integer())),
+  count: v.nullish(v.pipe(v.number(), v.safeInteger())),
   list: v.array(v.unknown()),
 });
 

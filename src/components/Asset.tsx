@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imagePicker } from '../platform/imagePicker';
+import { loadPictureTools } from '../platform/loadPictureTools';
 import { isPicked, type EditorPicture } from '../state/editorState';
 import { Colors } from '../theme';
 import { log } from '../utils/logger';
@@ -32,8 +32,8 @@ function AssetViewInner({ picture, _delete, position, progress, closeInside }: A
     if (!picked) return undefined;
     let alive = true;
     // _loadImage
-    imagePicker
-      .getThumbnail(picked.image, THUMB_REQUEST)
+    loadPictureTools()
+      .then(({ imagePicker }) => imagePicker.getThumbnail(picked.image, THUMB_REQUEST))
       .then((uri) => {
         if (alive) setThumbnail(uri);
       })

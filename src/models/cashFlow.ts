@@ -18,7 +18,7 @@ export type CashDetail = {
 // JSON null is read as an absent member.
 const text = v.nullish(v.string());
 const detailSchema = object({
-  cashType: v.nullish(v.pipe(v.number(), v.integer())),
+  cashType: v.nullish(v.pipe(v.number(), v.safeInteger())),
   cashTypeName: text,
   payNo: text,
   createdAt: text,

@@ -14,7 +14,7 @@ export type Follower = {
 
 // JSON null is read as an absent member, as for the other records.
 const schema = object({
-  uid: v.nullish(v.pipe(v.number(), v.integer())),
+  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
   nickname: v.nullish(v.string()),
   avatar: v.nullish(v.string()),
   isFriend: v.nullish(v.boolean()),

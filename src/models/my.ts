@@ -26,7 +26,7 @@ export type My = {
 };
 
 // JSON null is read as an absent number.
-const count = v.nullish(v.pipe(v.number(), v.integer()));
+const count = v.nullish(v.pipe(v.number(), v.safeInteger()));
 
 const statisSchema = object({ news: count, tweets: count, friends: count, followers: count });
 const withdrawCashSchema = object({ canWithdrawMoney: count, withdrawnMoney: count });

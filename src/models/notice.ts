@@ -18,7 +18,7 @@ const DEFAULT_DURATION_SECONDS = 15;
 const schema = object({
   content: v.nullish(v.string()),
   author: anyObject,
-  duration: v.nullish(v.pipe(v.number(), v.integer())),
+  duration: v.nullish(v.pipe(v.number(), v.safeInteger())),
 });
 
 const empty: Notice = Object.freeze({ content: '' });

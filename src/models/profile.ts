@@ -17,8 +17,8 @@ export type TimelineProfile = {
 const timelineProfileSchema = object({
   signature: v.nullish(v.string()),
   isFriend: v.nullish(v.boolean()),
-  news: v.nullish(v.pipe(v.number(), v.integer())),
-  tweets: v.nullish(v.pipe(v.number(), v.integer())),
+  news: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  tweets: v.nullish(v.pipe(v.number(), v.safeInteger())),
 });
 
 const emptyTimelineProfile: TimelineProfile = Object.freeze({});
@@ -59,15 +59,15 @@ export type Profile = {
 
 // JSON null is read as an absent member.
 const userSchema = object({
-  uid: v.nullish(v.pipe(v.number(), v.integer())),
+  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
   mobile: v.nullish(v.string()),
   nickname: v.nullish(v.string()),
-  gender: v.nullish(v.pipe(v.number(), v.integer())),
+  gender: v.nullish(v.pipe(v.number(), v.safeInteger())),
   avatar: v.nullish(v.string()),
 });
 
 const detailSchema = object({
-  uid: v.nullish(v.pipe(v.number(), v.integer())),
+  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
   wechatId: v.nullish(v.string()),
   wechatQrCode: v.nullish(v.string()),
   signature: v.nullish(v.string()),

@@ -14,7 +14,7 @@ export type UserAgencyIntroData = {
 const schema = object({
   invitationCode: object({ code: v.nullish(v.string()) }),
   invitationStatic: object({
-    invitationNum: v.nullish(v.pipe(v.number(), v.integer())),
+    invitationNum: v.nullish(v.pipe(v.number(), v.safeInteger())),
     commission: v.nullish(v.string()),
   }),
 });

@@ -13,12 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Qiniu } from '../api/qiniu';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
-import { imageCompressor } from '../platform/imageCompressor';
-import { imagePicker, type PickedImage } from '../platform/imagePicker';
+import type { PickedImage } from '../platform/imagePicker';
+import { loadPictureTools } from '../platform/loadPictureTools';
 import { showToast } from '../platform/toast';
 import type { ScreenProps } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
@@ -126,6 +125,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const getImage = useCallback(async () => {
     let picked: PickedImage[];
     try {
+      const { imagePicker } = await loadPictureTools();
       picked = await imagePicker.pickImages({ maxImages: pickerLimit(state), enableCamera: true });
     } catch (error) {
       log.info('picker', error);
@@ -138,6 +138,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     if (text === '' && state.pictures.length === 0) return;
     dispatch({ type: 'posting' });
     try {
+      const { imagePicker, imageCompressor, Qiniu } = await loadPictureTools();
       const outcome = await publishPost(text, state.pictures, {
         getFullImage: (image) => imagePicker.getFullImage(image),
         compress: (picture) => imageCompressor.compress(picture),
