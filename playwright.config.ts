@@ -17,7 +17,9 @@ function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (isExecutable(fromEnv)) return fromEnv;
-    throw new Error(`Chromium not found at CHROMIUM_PATH=${fromEnv}: install Debian's chromium or set CHROMIUM_PATH`);
+    throw new Error(
+      `Chromium not found at CHROMIUM_PATH=${fromEnv}: install Debian's chromium or set CHROMIUM_PATH`,
+    );
   }
   for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of ['chromium', 'chromium-browser']) {

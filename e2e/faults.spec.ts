@@ -271,8 +271,9 @@ test.describe('faults', () => {
     await page.getByTestId(`star-${id}`).click();
     await expect(page.getByText(GENERIC_FAILURE).first()).toBeVisible();
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count));
+    // The My tab says it could not load and offers to try again; it does not sign the user out.
     await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByTestId('my-tab')).toBeVisible();
+    await expect(page.getByTestId('my-failed')).toBeVisible();
     expect(await storedTokens(page)).toEqual(session);
 
     await service.clearFaults();
@@ -282,9 +283,11 @@ test.describe('faults', () => {
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1));
     await expect.poll(async () => endsInOneSuccess(statuses(await service.requests(), ZAN))).toBe(true);
     await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('my-tab-state').getByText('重试', { exact: true }).click();
     await page.getByRole('button', { name: '提现与反佣' }).click();
     await expect(page.getByText('可提现金额')).toBeVisible();
-    await expect(page.getByText('81.29').first()).toBeVisible();
+    // The My tab under this page shows the balance too, so only what is on screen counts.
+    await expect(page.getByText('81.29').filter({ visible: true }).first()).toBeVisible();
     expect(await storedTokens(page)).toEqual(session);
   });
 });

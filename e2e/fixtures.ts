@@ -45,7 +45,10 @@ export type DevService = {
   dev<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
 };
 
-export type SignIn = (page: Page, session?: Session | { uid?: number; expired?: boolean }) => Promise<Session>;
+export type SignIn = (
+  page: Page,
+  session?: Session | { uid?: number; expired?: boolean },
+) => Promise<Session>;
 
 type Fixtures = {
   service: DevService;
@@ -88,7 +91,7 @@ export const test = base.extend<Fixtures>({
       clearFaults: () => dev('DELETE', 'faults'),
       session: (options = {}) => dev<Session>('POST', 'session', options),
       config: (settings) => dev('POST', 'config', settings),
-      state: <T,>() => dev<T>('GET', 'state'),
+      state: <T>() => dev<T>('GET', 'state'),
       reset: async () => running.reset(),
     };
     await provide(service);

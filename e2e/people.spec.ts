@@ -110,19 +110,13 @@ test.describe('follow list and fans', () => {
     await expect(contacts.getByTestId(`friend-${FENG_YUAN}`)).toContainText('冯远');
     await expect(contacts.getByTestId('fans-count')).toHaveText('5');
     const requests = await service.requests();
-    // One reload after the fans screen closed: the follow list, then the fans, one after the other.
+    // One reload of the follow list for the follow made there, the fans asked for after the list.
     expect(requestsTo(requests, FIND_FRIEND)).toHaveLength(loads + 1);
-    const order = requests
-      .filter((request) => request.path === FIND_FRIEND || request.path === FIND_FOLLOWER)
-      .map((request) => request.path);
-    expect(order.slice(-2)).toEqual([FIND_FRIEND, FIND_FOLLOWER]);
+    const lastList = requests.map((request) => request.path).lastIndexOf(FIND_FRIEND);
+    expect(requestsTo(requests.slice(lastList + 1), FIND_FOLLOWER).length).toBeGreaterThan(0);
   });
 
-  test('unfollowing from the follow list drops that row after the reload', async ({
-    page,
-    service,
-    signIn,
-  }) => {
+  test('unfollowing from the follow list drops that row', async ({ page, service, signIn }) => {
     await signIn(page);
     await expectHome(page);
     await openTab(page, '关注');

@@ -1,8 +1,11 @@
+import type { Page } from '@playwright/test';
+
 import { expect, expectHome, landing, requestsTo, storedTokens, test } from './fixtures';
 
 const REFRESH = '/api/uc/auth/refreshToken';
 const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
 const NOTICE = '/api/uc/notice/get';
+const MY_SUMMARY = '/api/uc/page/get';
 
 test.describe('start-up', () => {
   test('a fresh start shows the landing screen', async ({ page, service }) => {
@@ -68,5 +71,71 @@ test.describe('the service ends the sign-in (422)', () => {
       await expect(landing(page)).toBeVisible();
     }
     await expect(page.getByText('我的', { exact: true })).toHaveCount(0);
+  });
+});
+
+type DumpedUser = { uid: number; nickname: string; friends: number[] };
+
+async function signInByMobile(page: Page, mobile: string) {
+  await landing(page).click();
+  await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码', { exact: true }).fill('1234');
+  await page.getByText('登 录', { exact: true }).click();
+  await expectHome(page);
+}
+
+test.describe('the home tabs', () => {
+  test('each tab opens on a tap, is kept as it was left, and the address stays that of the home page', async ({
+    page,
+    service,
+  }) => {
+    await page.goto('/');
+    await signInByMobile(page, '13800000000');
+    const address = page.url();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('my-nickname')).toBeVisible();
+    await page.getByRole('tab', { name: '关注' }).click();
+    await page.getByRole('tab', { name: '动态' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('my-nickname')).toBeVisible();
+
+    expect(page.url()).toBe(address);
+    // Nor does the browser's back switch tabs or leave the home page.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    if (page.url().startsWith(service.url)) {
+      await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    }
+    // Coming back to a tab shows what it had; it is not made, and so not loaded, again.
+    expect(requestsTo(await service.requests(), MY_SUMMARY)).toHaveLength(1);
+  });
+
+  test('the next member signing in on this device sees none of the last one’s records', async ({
+    page,
+    service,
+  }) => {
+    const { users } = await service.state<{ users: DumpedUser[] }>();
+    const demo = users.find((user) => user.uid === 1)!;
+    const friend = users.find((user) => user.uid === demo.friends[0])!;
+
+    await page.goto('/');
+    await signInByMobile(page, '13800000000');
+    await page.getByRole('tab', { name: '关注' }).click();
+    await expect(page.getByText(friend.nickname, { exact: true }).first()).toBeVisible();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('my-nickname')).toHaveText(demo.nickname);
+    await page.getByText('退出登录', { exact: true }).click();
+    await expect(landing(page)).toBeVisible();
+
+    await signInByMobile(page, '13912345678');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByTestId('my-nickname')).toHaveText('用户5678');
+    await page.getByRole('tab', { name: '关注' }).click();
+    const follows = page.getByTestId('contacts');
+    await expect(follows.getByText('还没有关注的人')).toBeVisible();
+    await expect(follows.getByText(friend.nickname, { exact: true })).toHaveCount(0);
   });
 });

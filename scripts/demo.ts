@@ -6,7 +6,8 @@ import { ensureWebExport, webRoot } from './webExport';
 async function demo(): Promise<void> {
   ensureWebExport();
   const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${process.env.PORT}`);
   const service = await startService({ port, webRoot });
   console.log(`檀果 demo: http://localhost:${service.port}  (demo mobile 13800000000, SMS code 1234)`);
   const stop = () => {

@@ -37,7 +37,8 @@ export function countsFromJest(file, exitCode) {
 /** Playwright's json reporter. A flaky test passed in the end; an error outside any test (setup, config) fails. */
 export function countsFromPlaywright(file, exitCode) {
   const report = readJson(file);
-  if (!report?.stats) return atLeastOneFailure({ passed: 0, failed: 0, note: 'no Playwright report' }, exitCode || 1);
+  if (!report?.stats)
+    return atLeastOneFailure({ passed: 0, failed: 0, note: 'no Playwright report' }, exitCode || 1);
   const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats;
   const outside = Array.isArray(report.errors) ? report.errors.length : 0;
   const counts = { passed: expected + flaky, failed: unexpected + outside, skipped, flaky };

@@ -71,7 +71,9 @@ rmSync(reports, { recursive: true, force: true });
 
 console.log('\nStages:');
 for (const { name, counts, seconds } of results) {
-  console.log(`  ${counts.failed > 0 ? 'FAIL' : 'ok  '}  ${name.padEnd(18)} ${describe(counts)}  (${seconds} s)`);
+  console.log(
+    `  ${counts.failed > 0 ? 'FAIL' : 'ok  '}  ${name.padEnd(18)} ${describe(counts)}  (${seconds} s)`,
+  );
 }
 const total = sum(results.map((result) => result.counts));
 console.log(formatCounts(total));

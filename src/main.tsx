@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,20 +15,27 @@ import { MessageBarHost } from './platform/messageBar';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { initializeDownloader } from './platform/downloader';
 import { ToastHost } from './platform/toast';
+import { clearServerState, queryClient } from './state/queryClient';
+import { SessionProvider } from './state/session';
 import { wechat } from './platform/wechat';
-import { directPages, linking, routes } from './routes';
-import type { RootStackParamList, ScreenProps } from './routes.types';
+import { directPages, linking, routeNames, routes, type RouteEntry, type RouteTable } from './routes';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
 import { Colors } from './theme';
 import { FadeRoute, SlideTopRoute } from './utils/customRoute';
-import { HttpClient } from './utils/http_client';
+import { HttpClient, onSessionEnded } from './utils/http_client';
 import { log } from './utils/logger';
 import { lazyScreen } from './utils/lazyScreen';
 import { navigatorKey } from './utils/navigatorKey';
+import { stringParam } from './utils/pageResult';
 
 // The system's splash stays over the app until start-up has chosen the first page, instead of a blank view.
 keepSplashUp();
+
+// Every sign-out, the user's own or one the service forces, empties the cache, so the next member signing in on
+// this device never sees the last one's posts, balances or fans.
+onSessionEnded(clearServerState);
 
 const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));
 
@@ -103,44 +111,56 @@ function RootPage() {
   return _isAuthenticated ? <HomeScreen /> : <LaunchScreen />;
 }
 
+// A browser address can hand this page anything (or nothing) as its title and url, whatever the type says.
 function WebViewPage({ route }: ScreenProps<'/webview'>) {
-  return <WebViewScreen title={route.params?.title} url={route.params?.url ?? ''} />;
+  const params: Readonly<Record<string, unknown>> | undefined = route.params;
+  return <WebViewScreen title={stringParam(params?.title)} url={stringParam(params?.url) ?? ''} />;
 }
 
-/** The frame: the page stack, the toast layer and the message bar. */
+/** The page of `name` in `table`, typed by that route's own params. */
+function page<Name extends RouteName>(table: RouteTable, name: Name) {
+  const entry: RouteEntry<Name> | undefined = table[name];
+  if (!entry) return null;
+  // Each of the table's three forms is a screen the navigator can draw; TypeScript cannot see that through
+  // the generic route name, and reading a class component's props is not variant the way it needs.
+  const component = entry.component as ComponentType<ScreenProps<Name>>;
+  return <Stack.Screen key={name} name={name} component={component} options={entry.options} />;
+}
+
+/** The frame: the page stack, the toast layer and the message bar, under the query cache and the session. */
 export function App() {
   return (
-    <SafeAreaProvider>
-      <View style={styles.frame}>
-        <ErrorBoundary>
-          <NavigationContainer
-            ref={navigatorKey}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => '檀果' }}
-          >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/" component={RootPage} options={{ ...FadeRoute, gestureEnabled: false }} />
-              <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
-              {Object.entries({ ...routes, ...directPages }).map(([name, entry]) =>
-                entry ? (
+    <QueryClientProvider client={queryClient}>
+      <SessionProvider>
+        <SafeAreaProvider>
+          <View style={styles.frame}>
+            <ErrorBoundary>
+              <NavigationContainer
+                ref={navigatorKey}
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => '檀果' }}
+              >
+                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                   <Stack.Screen
-                    key={name}
-                    name={name as keyof RootStackParamList}
-                    component={entry.component}
-                    options={entry.options}
+                    name="/"
+                    component={RootPage}
+                    options={{ ...FadeRoute, gestureEnabled: false }}
                   />
-                ) : null,
-              )}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ErrorBoundary>
-        <MessageBarHost />
-        <ActionSheetHost />
-        <ConfirmDialogHost />
-        <ToastHost />
-      </View>
-    </SafeAreaProvider>
+                  <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
+                  {routeNames(routes).map((name) => page(routes, name))}
+                  {routeNames(directPages).map((name) => page(directPages, name))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ErrorBoundary>
+            <MessageBarHost />
+            <ActionSheetHost />
+            <ConfirmDialogHost />
+            <ToastHost />
+          </View>
+        </SafeAreaProvider>
+      </SessionProvider>
+    </QueryClientProvider>
   );
 }
 App.navigatorKey = navigatorKey;

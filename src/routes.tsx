@@ -1,8 +1,13 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { RootStackParamList, RouteName } from './routes.types';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
 import { signedInOnly } from './components/SignedInOnly';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
@@ -28,13 +33,26 @@ const WithdrawSuccessModal = lazyScreen(() =>
   import('./screens/withdraw/withdrawSuccess').then((m) => m.WithdrawSuccessModal),
 );
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
-type AnyScreen = ComponentType<any>;
+/** A screen for the route `Name`: it takes that route's props, only its `route`, or nothing at all. */
+export type ScreenFor<Name extends RouteName> =
+  ComponentType<ScreenProps<Name>> | ComponentType<Pick<ScreenProps<Name>, 'route'>> | ComponentType<object>;
 
-export type RouteEntry = { component: AnyScreen; options: NativeStackNavigationOptions };
+/** A page of the route table: its screen and its transition. */
+export type RouteEntry<Name extends RouteName> = {
+  component: ScreenFor<Name>;
+  options: NativeStackNavigationOptions;
+};
+
+/** Some routes of the table, each entry typed by its own route's params. */
+export type RouteTable = { readonly [Name in RouteName]?: RouteEntry<Name> };
+
+/** The routes a table holds. */
+export function routeNames(table: RouteTable): RouteName[] {
+  return (Object.keys(table) as RouteName[]).filter((name) => table[name] !== undefined);
+}
 
 /** Named routes: each makes its page with the standard transition and no inputs. */
-export const routes: Partial<Record<RouteName, RouteEntry>> = {
+export const routes: RouteTable = {
   '/login': { component: LaunchScreen, options: { ...StandardRoute, gestureEnabled: false } },
   '/home': { component: signedInOnly(HomeScreen), options: { ...StandardRoute, gestureEnabled: false } },
   '/login/mobile': { component: LoginMobileScreen, options: StandardRoute },
@@ -50,7 +68,7 @@ export const routes: Partial<Record<RouteName, RouteEntry>> = {
 };
 
 /** Pages opened directly (not by name); each names its own transition. */
-export const directPages: Partial<Record<RouteName, RouteEntry>> = {
+export const directPages: RouteTable = {
   User: { component: signedInOnly(UserScreen), options: StandardRoute },
   Editor: { component: signedInOnly(Editor), options: FullScreenDialogRoute },
   ImagePreview: { component: signedInOnly(ImagePreview), options: { ...StandardRoute, animation: 'fade' } },
@@ -63,8 +81,20 @@ export const directPages: Partial<Record<RouteName, RouteEntry>> = {
 };
 
 /** Browser addresses of the pages. */
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// The home tabs are not pages of their own: the address stays that of the home page whichever tab is shown,
+// so switching tabs adds no browser history entry and the browser's back does not switch tabs.
+function withoutHomeTabs(state: AnyState): AnyState {
+  const routes = state.routes.map((route) =>
+    route.name === '/' || route.name === '/home' ? { ...route, state: undefined } : route,
+  );
+  return { ...state, routes } as AnyState;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  getPathFromState: (state, options) => getPathFromState(withoutHomeTabs(state), options),
   config: {
     screens: {
       '/': '',

@@ -25,5 +25,21 @@ export type RootStackParamList = {
   FundDetail: TicketParams;
 };
 
+/** The three tabs of the home screen, in the tab bar's order. */
+export type HomeTabParamList = {
+  timeline: undefined;
+  contacts: undefined;
+  my: undefined;
+};
+
 export type RouteName = keyof RootStackParamList;
+
+// Makes every `useNavigation()`, `navigate` and `Link` of the app check route names and params against the
+// one map above, without each screen naming a navigation type of its own.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the map is merged in, not restated
+    interface RootParamList extends RootStackParamList {}
+  }
+}
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -18,6 +18,15 @@ export const Colors = {
   skeleton: '#F2F2F2',
   /** The soft shadow under a floating disc (the pull-down indicator). */
   shadow: '#0000004D',
+  /** The home tab bar: its unselected items, its translucent ground and its hairline top border. */
+  tabInactive: '#8E8E93',
+  tabBar: '#F9F9F9F0',
+  tabBarBorder: '#0000004C',
+  /** The dim layers under a dialog and under an action sheet. */
+  dialogDim: '#0000008A',
+  sheetDim: '#00000066',
+  /** The home screen's announcement bar. */
+  noticeBar: '#EDEDEDC8',
 } as const;
 
 export const TextStyles = {

@@ -1,8 +1,11 @@
+import { getUserBasic, logout } from '../api/auth';
 import { Config } from '../config';
 import { isAuthenticated, main } from '../main';
 import { Auth } from '../models/auth';
 import { visibleToasts } from '../platform/toast';
 import { wechat } from '../platform/wechat';
+import { queryKeys } from '../state/keys';
+import { queryClient } from '../state/queryClient';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
 import { memoryStore } from '../testing/memoryKeyValueStore';
 import { deferred, startTestServer, type TestServer } from '../testing/testServer';
@@ -156,5 +159,45 @@ describe('start-up', () => {
     for (const secret of [...Object.values(OLD), ...Object.values(NEW)]) {
       expect(output.linesContaining(secret)).toEqual([]);
     }
+  });
+});
+
+describe('the cache across sessions', () => {
+  // The app's cache keeps each record on a timer; it must not hold Jest open.
+  afterEach(() => queryClient.clear());
+
+  // What the last member saw, which the next one on this device must never see.
+  function seedCache() {
+    queryClient.setQueryData(queryKeys.my, { balance: '81.29' });
+    queryClient.setQueryData(queryKeys.friends, [{ uid: 3 }]);
+  }
+
+  it.each([
+    ['the user signs out', () => logout()],
+    [
+      'the service ends the session',
+      async () => {
+        server.route(USER, { status: 422, body: { message: 'no session' } });
+        await expect(getUserBasic()).rejects.toThrow();
+      },
+    ],
+  ])('is emptied when %s', async (_case, endSession) => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    seedCache();
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(2);
+
+    await endSession();
+
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
+  it('is kept while the session lasts', async () => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    serveUserRecord('AT-good');
+    seedCache();
+
+    await getUserBasic();
+
+    expect(queryClient.getQueryData(queryKeys.my)).toEqual({ balance: '81.29' });
   });
 });

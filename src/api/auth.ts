@@ -1,4 +1,4 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { Auth } from '../models/auth';
 import { HttpClient, RequestFailure } from '../utils/http_client';
@@ -6,18 +6,18 @@ import { log } from '../utils/logger';
 
 const CLIENT_ID = 'rpmzs_rzdq_x9';
 
-const TokenPair = z.object({ accessToken: z.string(), refreshToken: z.string() });
+const TokenPair = v.object({ accessToken: v.string(), refreshToken: v.string() });
 // An avatar of "" or null is no avatar: `Auth` then shows the default picture.
-const UserBasic = z.object({
-  nickname: z.string(),
-  avatar: z.nullish(z.string()),
-  uid: z.number().check(z.int()),
+const UserBasic = v.object({
+  nickname: v.string(),
+  avatar: v.nullish(v.string()),
+  uid: v.pipe(v.number(), v.safeInteger()),
 });
 
 // Sign-in does not wait for the store; a write error is only logged. A sign-out since the sign-in was sent
 // wins: its tokens are dropped, and the sign-in counts as not done.
 function storeTokens(body: unknown, generation: number): boolean {
-  const { stored, written } = HttpClient().storeSession(TokenPair.parse(body), generation);
+  const { stored, written } = HttpClient().storeSession(v.parse(TokenPair, body), generation);
   written.catch((error: unknown) => log.warn('store failed', error));
   return stored;
 }
@@ -72,11 +72,16 @@ export async function checkLogin(): Promise<boolean> {
 /** Fills `Auth` from the service's user record (mobile and token become empty). Fails with the request, or on a reply of another shape. */
 export async function getUserBasic(): Promise<Auth> {
   const body = await HttpClient().post('uc/userBasic/getUserBasicByUid', {});
-  const user = UserBasic.safeParse(body);
+  const user = v.safeParse(UserBasic, body);
   if (!user.success) {
-    throw new RequestFailure('bad-reply', `user record unreadable: ${user.error.message}`, undefined, body);
+    throw new RequestFailure(
+      'bad-reply',
+      `user record unreadable: ${v.summarize(user.issues)}`,
+      undefined,
+      body,
+    );
   }
-  const { nickname, avatar, uid } = user.data;
+  const { nickname, avatar, uid } = user.output;
   return new Auth().update({ nickname, avatar: avatar || undefined, uid });
 }
 

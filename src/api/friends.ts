@@ -1,9 +1,9 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
-import { readEntries } from '../models/json';
-import { HttpClient } from '../utils/http_client';
+import { object, readEntries } from '../models/json';
+import { HttpClient, RequestFailure } from '../utils/http_client';
 import { log } from '../utils/logger';
 
 // None of these calls catches anything: the screens keep what they showed when a call fails, and reload
@@ -14,13 +14,13 @@ export type FriendList<T> = { count: number | undefined; list: T[] };
 
 export type PageOptions = { page?: number; pageSize?: number };
 
-const listReplySchema = z.object({
-  count: z.nullish(z.number().check(z.int())),
-  list: z.array(z.unknown()),
+const listReplySchema = object({
+  count: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  list: v.array(v.unknown()),
 });
 
 // An empty reply is the service's plain acceptance; a body, when there is one, must be the answer itself.
-const changeReplySchema = z.optional(z.boolean());
+const changeReplySchema = v.optional(v.boolean());
 
 // An entry that cannot be read is left out (and printed); the rest of the list still shows.
 async function _findList<T>(
@@ -30,7 +30,7 @@ async function _findList<T>(
 ): Promise<FriendList<T>> {
   const { page = 1, pageSize = 1000 } = options;
   const body = await HttpClient().post(path, { pageNo: page, pageSize });
-  const reply = listReplySchema.parse(body);
+  const reply = _read(listReplySchema, body, path);
   return { count: reply.count ?? undefined, list: readEntries(reply.list, read, path) };
 }
 
@@ -57,7 +57,16 @@ function _friendId(id: number): string {
 async function _change(path: string, id: number): Promise<boolean> {
   const body = await HttpClient().post(`${path}?friendId=${_friendId(id)}`, {});
   log.info(path, body);
-  return changeReplySchema.parse(body) ?? true;
+  return _read(changeReplySchema, body, path) ?? true;
+}
+
+// A reply of the wrong shape is the client's "bad-reply", so that every failure a caller sees is one it knows.
+function _read<S extends v.GenericSchema>(schema: S, body: unknown, path: string): v.InferOutput<S> {
+  const reply = v.safeParse(schema, body);
+  if (!reply.success) {
+    throw new RequestFailure('bad-reply', `${path}: ${v.summarize(reply.issues)}`, undefined, body);
+  }
+  return reply.output;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { My } from '../models/my';
 import { Notice } from '../models/notice';
-import { HttpClient } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/http_client';
 import { log } from '../utils/logger';
 
 /** The service's announcement; the empty notice on any failure. */
@@ -14,11 +14,23 @@ export async function getNotice(): Promise<Notice> {
   }
 }
 
+/**
+ * The account summary; fails with the client's `RequestFailure` (a reply that cannot be read as a summary is
+ * "bad-reply"), for the query layer, which keeps what is shown and offers a retry.
+ */
+export async function fetchMySummary(): Promise<My> {
+  const body = await HttpClient().get('uc/page/get');
+  try {
+    return My.fromJson(body);
+  } catch (error) {
+    throw new RequestFailure('bad-reply', `account summary unreadable: ${String(error)}`, undefined, body);
+  }
+}
+
 /** The account summary; the empty summary (every field absent) on any failure. */
 export async function fetchMy(): Promise<My> {
   try {
-    const body = await HttpClient().get('uc/page/get');
-    return My.fromJson(body);
+    return await fetchMySummary();
   } catch (error) {
     log.error('fetchMy', error);
     return My.empty;

@@ -1,6 +1,6 @@
 import { Auth } from '../models/auth';
 import { Profile, TimelineProfile } from '../models/profile';
-import { HttpClient } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/http_client';
 import { log } from '../utils/logger';
 
 /** The header of a user's page; a record with every field empty on any failure. */
@@ -15,11 +15,23 @@ export async function getTimelineProfile(uid: number): Promise<TimelineProfile> 
   }
 }
 
+/**
+ * The profile of the user `uid` (the signed-in one); fails with the client's `RequestFailure` (an unreadable
+ * reply is "bad-reply"), for the query layer.
+ */
+export async function fetchProfileOf(uid: number | undefined): Promise<Profile> {
+  const body = await HttpClient().get('uc/profile/get', { uid: String(uid ?? '') });
+  try {
+    return Profile.fromJson(body);
+  } catch (error) {
+    throw new RequestFailure('bad-reply', `profile unreadable: ${String(error)}`, undefined, body);
+  }
+}
+
 /** The signed-in user's profile; the empty profile (no user, no detail) on any failure. */
 export async function fetchProfile(): Promise<Profile> {
   try {
-    const body = await HttpClient().get('uc/profile/get', { uid: String(new Auth().uid ?? '') });
-    return Profile.fromJson(body);
+    return await fetchProfileOf(new Auth().uid);
   } catch (error) {
     log.error('fetchProfile', error);
     return Profile.empty;

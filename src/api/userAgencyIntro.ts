@@ -1,12 +1,24 @@
 import { UserAgencyIntroData } from '../models/userAgencyIntro';
-import { HttpClient, isSignedOut } from '../utils/http_client';
+import { HttpClient, isSignedOut, RequestFailure } from '../utils/http_client';
 import { log } from '../utils/logger';
+
+/**
+ * The user's invitation code and earnings; fails with the client's `RequestFailure` (an unreadable reply is
+ * "bad-reply"), for the query layer.
+ */
+export async function fetchAgencyIntro(): Promise<UserAgencyIntroData> {
+  const body = await HttpClient().get('uc/agency/getUserAgencyIntro');
+  try {
+    return UserAgencyIntroData.fromJson(body);
+  } catch (error) {
+    throw new RequestFailure('bad-reply', `invitation summary unreadable: ${String(error)}`, undefined, body);
+  }
+}
 
 /** The user's invitation code and earnings; the empty record on any failure. */
 export async function fetchUserAgencyIntro(): Promise<UserAgencyIntroData> {
   try {
-    const body = await HttpClient().get('uc/agency/getUserAgencyIntro');
-    return UserAgencyIntroData.fromJson(body);
+    return await fetchAgencyIntro();
   } catch (error) {
     log.error('fetchUserAgencyIntro', error);
     return UserAgencyIntroData.empty;

@@ -1,21 +1,17 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../theme';
-import { createShownStore } from './shownStore';
+import { overlays, type SheetAction } from './shownStore';
 
 // An action sheet of the app's own: the platform sheets cannot colour one label alone, and do nothing in a
-// browser. Anything may show one (`showActionSheet`); the frame hosts the layer (`ActionSheetHost`).
+// browser. It is a layer of the frame, under the dialogs and the toasts. Anything may show one
+// (`showActionSheet`); the frame hosts the layer (`ActionSheetHost`).
 
-export type SheetAction = {
-  label: string;
-  /** Runs when the action is tapped; the action closes the sheet itself when it should. */
-  onPress: () => void;
-  /** Label colour, when not the default. */
-  color?: string;
-};
+export type { SheetAction } from './shownStore';
 
-const store = createShownStore<{ actions: readonly SheetAction[] }>();
+const store = overlays.sheet;
 
 /** Shows the actions from the bottom, without title or cancel button; a tap outside closes the sheet. */
 export function showActionSheet(actions: readonly SheetAction[]): void {
@@ -28,40 +24,49 @@ export function closeActionSheet(): void {
 
 export function ActionSheetHost() {
   const sheet = store.useShown();
+  const open = sheet !== undefined;
+  // The system back closes the sheet rather than the page under it.
+  useEffect(() => {
+    if (!open) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeActionSheet();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
+  if (!sheet) return null;
   return (
-    <Modal visible={!!sheet} transparent animationType="slide" onRequestClose={closeActionSheet}>
-      <View style={styles.frame}>
-        <Pressable
-          style={styles.outside}
-          onPress={closeActionSheet}
-          accessibilityLabel="关闭"
-          testID="action-sheet-outside"
-        />
-        <SafeAreaView edges={['bottom']} style={styles.sheet} testID="action-sheet">
-          {sheet?.actions.map((action, index) => (
-            <Pressable
-              key={`${sheet.id}-${index}`}
-              accessibilityRole="button"
-              onPress={action.onPress}
-              style={({ pressed }) => [
-                styles.action,
-                index > 0 && styles.separator,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[styles.label, action.color ? { color: action.color } : null]}>
-                {action.label}
-              </Text>
-            </Pressable>
-          ))}
-        </SafeAreaView>
-      </View>
-    </Modal>
+    <View style={styles.frame}>
+      <Pressable
+        style={styles.outside}
+        onPress={closeActionSheet}
+        accessibilityLabel="关闭"
+        testID="action-sheet-outside"
+      />
+      <SafeAreaView edges={['bottom']} style={styles.sheet} testID="action-sheet">
+        {sheet.actions.map((action, index) => (
+          <Pressable
+            key={`${sheet.id}-${index}`}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={({ pressed }) => [styles.action, index > 0 && styles.separator, pressed && styles.pressed]}
+          >
+            <Text style={[styles.label, action.color ? { color: action.color } : null]}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  frame: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 940,
+    elevation: 940,
+    justifyContent: 'flex-end',
+    backgroundColor: Colors.sheetDim,
+  },
   outside: { flex: 1 },
   sheet: {
     backgroundColor: Colors.white,

@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imagePicker } from '../platform/imagePicker';
-import { isPicked, type EditorPicture } from '../screens/editorState';
+import { loadPictureTools } from '../platform/loadPictureTools';
+import { isPicked, type EditorPicture } from '../state/editorState';
 import { Colors } from '../theme';
 import { log } from '../utils/logger';
 
@@ -19,10 +19,12 @@ export type AssetViewProps = {
   position: number;
   /** Upload progress 0..1 while the post is being sent. */
   progress?: number;
+  /** Keeps the delete button within the right edge, for a thumbnail at the right side of the screen. */
+  closeInside?: boolean;
 };
 
 /** One thumbnail of the post being written, with its delete button in the top-right corner. */
-function AssetViewInner({ picture, _delete, position, progress }: AssetViewProps) {
+function AssetViewInner({ picture, _delete, position, progress, closeInside }: AssetViewProps) {
   const [thumbnail, setThumbnail] = useState<string | undefined>(undefined);
   const picked = isPicked(picture) ? picture : undefined;
 
@@ -30,8 +32,8 @@ function AssetViewInner({ picture, _delete, position, progress }: AssetViewProps
     if (!picked) return undefined;
     let alive = true;
     // _loadImage
-    imagePicker
-      .getThumbnail(picked.image, THUMB_REQUEST)
+    loadPictureTools()
+      .then(({ imagePicker }) => imagePicker.getThumbnail(picked.image, THUMB_REQUEST))
       .then((uri) => {
         if (alive) setThumbnail(uri);
       })
@@ -67,7 +69,7 @@ function AssetViewInner({ picture, _delete, position, progress }: AssetViewProps
         </View>
       ) : null}
       <Pressable
-        style={styles.close}
+        style={[styles.close, closeInside && styles.closeInside]}
         accessibilityRole="button"
         accessibilityLabel={`删除图片${position}`}
         hitSlop={4}
@@ -85,6 +87,7 @@ const styles = StyleSheet.create({
   box: { width: THUMB_SIZE, height: THUMB_SIZE },
   image: { width: THUMB_SIZE, height: THUMB_SIZE },
   close: { position: 'absolute', top: -12, right: -12, padding: 0, width: 24, height: 24 },
+  closeInside: { right: 0 },
   progress: {
     position: 'absolute',
     left: 0,

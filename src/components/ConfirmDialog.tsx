@@ -1,21 +1,16 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
-import { createShownStore } from './shownStore';
+import { overlays, type ConfirmDialogOptions } from './shownStore';
 
-// RN's Alert does nothing in a browser, so the app's confirmation dialogs are its own, drawn on a Modal.
-// Anything may ask for one (`showConfirmDialog`); the frame hosts the layer (`ConfirmDialogHost`).
+// RN's Alert does nothing in a browser, so the app's confirmation dialogs are its own. They are a layer of the
+// frame rather than a platform modal window, so that a toast shown while one is open is drawn above its dim
+// layer. Anything may ask for one (`showConfirmDialog`); the frame hosts the layer (`ConfirmDialogHost`).
 
-export type ConfirmDialogOptions = {
-  title: string;
-  /** The button that only closes the dialog. */
-  cancelText: string;
-  /** The button drawn in the primary colour; runs `onConfirm`, then closes the dialog. */
-  confirmText: string;
-  onConfirm: () => void;
-};
+export type { ConfirmDialogOptions } from './shownStore';
 
-const store = createShownStore<ConfirmDialogOptions>();
+const store = overlays.dialog;
 
 export function showConfirmDialog(options: ConfirmDialogOptions): void {
   store.show(options);
@@ -25,55 +20,91 @@ export function closeConfirmDialog(): void {
   store.close();
 }
 
-/** The dialog by itself, for a screen that keeps its own state. */
-export function ConfirmDialog({
-  visible,
-  title,
-  cancelText,
-  confirmText,
-  onCancel,
-  onConfirm,
-}: {
+type DialogProps = {
   visible: boolean;
   title: string;
   cancelText: string;
   confirmText: string;
   onCancel: () => void;
   onConfirm: () => void;
-}) {
+};
+
+/**
+ * The dialog for a screen that keeps its own state: shown through the frame's layer while `visible`, or drawn
+ * in place where no frame hosts the layer (a screen drawn alone).
+ */
+export function ConfirmDialog(props: DialogProps) {
+  const hosted = store.layer.hosts.use() > 0;
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const { visible, title, cancelText, confirmText } = props;
+
+  useEffect(() => {
+    if (!visible || !hosted) return undefined;
+    const id = store.show({
+      title,
+      cancelText,
+      confirmText,
+      onConfirm: () => latest.current.onConfirm(),
+      onCancel: () => latest.current.onCancel(),
+    });
+    return () => store.close(id);
+  }, [visible, hosted, title, cancelText, confirmText]);
+
+  if (hosted || !visible) return null;
+  return <DialogLayer {...props} />;
+}
+
+function DialogLayer({ title, cancelText, confirmText, onCancel, onConfirm }: Omit<DialogProps, 'visible'>) {
+  // What a platform modal window did for us: the system back closes the dialog, not the page below it.
+  const cancel = useRef(onCancel);
+  useEffect(() => {
+    cancel.current = onCancel;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      cancel.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="confirm-dialog">
-          <Text style={styles.title}>{title}</Text>
-          <View style={styles.actions}>
-            <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button} hitSlop={8}>
-              <Text style={styles.cancel}>{cancelText}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.button} hitSlop={8}>
-              <Text style={styles.confirm}>{confirmText}</Text>
-            </Pressable>
-          </View>
+    // Not marked as modal for screen readers: that would also hide the toasts drawn above it.
+    <View style={styles.backdrop}>
+      <View style={styles.dialog} accessibilityRole="alert" testID="confirm-dialog">
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button} hitSlop={8}>
+            <Text style={styles.cancel}>{cancelText}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.button} hitSlop={8}>
+            <Text style={styles.confirm}>{confirmText}</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 export function ConfirmDialogHost() {
   const dialog = store.useShown();
+  useEffect(() => store.layer.hosts.mount(), []);
   if (!dialog) return null;
   return (
-    <ConfirmDialog
+    <DialogLayer
       key={dialog.id}
-      visible
       title={dialog.title}
       cancelText={dialog.cancelText}
       confirmText={dialog.confirmText}
-      onCancel={closeConfirmDialog}
+      onCancel={() => {
+        store.close(dialog.id);
+        dialog.onCancel?.();
+      }}
       onConfirm={() => {
         dialog.onConfirm();
-        closeConfirmDialog();
+        store.close(dialog.id);
       }}
     />
   );
@@ -81,8 +112,10 @@ export function ConfirmDialogHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    ...StyleSheet.absoluteFill,
+    zIndex: 950,
+    elevation: 950,
+    backgroundColor: Colors.dialogDim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,

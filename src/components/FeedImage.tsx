@@ -9,7 +9,6 @@ import { openPage } from '../utils/pageResult';
 
 /** Where a post's pictures are laid out: the timeline (`normal`) or the small square of a user page. */
 export const FeedImageType = { normal: 'normal', multiple: 'multiple' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its values share one name
 export type FeedImageType = (typeof FeedImageType)[keyof typeof FeedImageType];
 
 /** What the viewer page is opened with. */

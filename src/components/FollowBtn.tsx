@@ -1,21 +1,19 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { addFriend, cancelFriend } from '../api/friends';
 import { Colors } from '../theme';
-import { log } from '../utils/logger';
 
 export type FollowBtnProps = {
   /** Only true counts as followed; an absent value shows the follow action. */
   isFollowed?: boolean;
-  /** Called on every tap with the `isFollowed` the button was drawn with; the owner makes the call. */
+  /** Called on every tap with the `isFollowed` the button was drawn with; the owner makes the change. */
   onPressed: (isFollowed: boolean) => void;
   /** The owner's call for this button is on its way: drawn faded, and taps do nothing. */
   busy?: boolean;
   testID?: string;
 };
 
-/** The two-state follow button. It never changes by itself: its owner redraws it after reloading. */
+/** The two-state follow button. It never changes by itself: its owner redraws it with the new state. */
 export const FollowBtn = memo(function FollowBtn({
   isFollowed,
   onPressed,
@@ -38,20 +36,6 @@ export const FollowBtn = memo(function FollowBtn({
     </Pressable>
   );
 });
-
-/**
- * The call behind a tap on the button drawn with `isFollowed`: unfollows `uid` when followed, else follows.
- * False when the call failed (it is logged), so that the owner reloads only after a change went through.
- */
-export async function changeFollow(uid: number, isFollowed: boolean): Promise<boolean> {
-  try {
-    await (isFollowed ? cancelFriend({ id: uid }) : addFriend({ id: uid }));
-  } catch (error) {
-    log.warn('follow change failed', error);
-    return false;
-  }
-  return true;
-}
 
 const styles = StyleSheet.create({
   button: {

@@ -1,19 +1,19 @@
 import { Image } from 'expo-image';
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
-import { log } from '../utils/logger';
-import { changeFollow, FollowBtn } from './FollowBtn';
-import { useInFlight } from './useInFlight';
+import { FollowBtn } from './FollowBtn';
 
 export type FollowRowProps = {
   uid: number | undefined;
   nickname: string | undefined;
   avatar: string | undefined;
   isFollowed: boolean | undefined;
-  /** The row stays busy (and takes no second tap) until the returned promise settles. */
-  onFollowPressed: (uid: number | undefined, isFollowed: boolean) => Promise<void> | void;
+  /** A change of this person is on its way: the button is drawn faded and takes no tap. */
+  busy?: boolean;
+  /** Called with the person and the `isFollowed` the button was drawn with; the owner makes the change. */
+  onFollowPressed: (uid: number | undefined, isFollowed: boolean) => void;
   testID: string;
 };
 
@@ -23,10 +23,10 @@ export const FollowRow = memo(function FollowRow({
   nickname = '',
   avatar,
   isFollowed,
+  busy = false,
   onFollowPressed,
   testID,
 }: FollowRowProps) {
-  const following = useInFlight();
   return (
     <View style={followRowStyles.row} testID={testID}>
       {/* A person without a picture keeps the circle's place, empty. */}
@@ -44,27 +44,12 @@ export const FollowRow = memo(function FollowRow({
       </View>
       <FollowBtn
         isFollowed={isFollowed}
-        busy={following.busy}
-        onPressed={(followed) => void following.run(async () => onFollowPressed(uid, followed))}
+        busy={busy}
+        onPressed={(followed) => onFollowPressed(uid, followed)}
       />
     </View>
   );
 });
-
-/** The rows' follow handler: the change, then one reload of the list once the change went through. */
-export function useFollowPressed(
-  reload: () => Promise<void>,
-): (uid: number | undefined, isFollowed: boolean) => Promise<void> {
-  return useCallback(
-    async (uid: number | undefined, isFollowed: boolean) => {
-      if (uid === undefined || !(await changeFollow(uid, isFollowed))) return;
-      // Resolves once the list shows the change: until then the row still shows the old state, and a
-      // second tap would send the same change again.
-      await reload().catch((error: unknown) => log.warn('follow list not reloaded', error));
-    },
-    [reload],
-  );
-}
 
 /** The row's parts, for other entries of the same lists (the fans entry) to line up with it. */
 export const followRowStyles = StyleSheet.create({

@@ -1,7 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// The two icon fonts the app draws with, each with only the glyphs it uses: the packaged sets bring the
-// names of thousands of glyphs into the bundle. Codes are the fonts' own.
+// The two icon fonts the app draws with, each cut down to the glyphs it uses: the packaged fonts weigh about
+// 380 KB each and are fetched before the first icon can be drawn, and the packaged sets bring the names of
+// thousands of glyphs into the bundle. Codes are the fonts' own. The files in assets/fonts come from the
+// fonts shipped with @expo/vector-icons (Ionicons: MIT; Material Icons: Apache 2.0); after adding a glyph
+// here, cut them again with fontTools, listing every code of the set, e.g.
+//   python3 -m fontTools.subset Ionicons.ttf --unicodes=U+F103,U+F229,… --no-hinting --layout-features='' \
+//     --output-file=assets/fonts/Ionicons-app.ttf
+// The browser build draws the same outlines as inline SVG (Icons.web.tsx): a glyph added here goes there too.
 
 const ioniconsGlyphs = {
   add: 61699,
@@ -19,14 +25,12 @@ const materialGlyphs = {
 
 export const Ionicons = createIconSet(
   ioniconsGlyphs,
-  'ionicons',
-   
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  'app-ionicons',
+  require('../../assets/fonts/Ionicons-app.ttf'),
 );
 
 export const MaterialIcons = createIconSet(
   materialGlyphs,
-  'material',
-   
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  'app-material',
+  require('../../assets/fonts/MaterialIcons-app.ttf'),
 );

@@ -1,10 +1,11 @@
-import { MaterialIcons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { EditorArgs } from '../screens/editor';
+import { MaterialIcons } from './Icons';
+import { useInFlight } from './useInFlight';
+import type { EditorArgs } from '../state/editorState';
 import { Colors } from '../theme';
 import { openPage } from '../utils/pageResult';
 
@@ -38,6 +39,18 @@ export function createOpacityStream(): OpacityStream {
   };
 }
 
+/**
+ * Opens the editor for a new post and waits for it to close; `refresh` runs only after a post was published.
+ * The timeline's camera and its empty state's next step both go this way.
+ */
+export async function openNewPost(
+  navigation: Parameters<typeof openPage>[0],
+  refresh: () => unknown,
+): Promise<void> {
+  const result = await openPage<EditorArgs>(navigation, 'Editor', { title: '新建' });
+  if (result === 'save') await refresh();
+}
+
 /** Scroll notifications come faster than frames: a value counts only after this long without a newer one. */
 const DEBOUNCE_MS = 15;
 const BAR_HEIGHT = 42;
@@ -60,10 +73,10 @@ export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: 
     };
   }, [opacity]);
 
-  const openEditor = async () => {
-    const result = await openPage<EditorArgs>(navigation, 'Editor', { title: '新建' });
-    if (result === 'save') refresh();
-  };
+  // One editor at a time: a second tap before the page has opened would stack another.
+  const opening = useInFlight();
+  const runOpening = opening.run;
+  const openEditor = () => void runOpening(() => openNewPost(navigation, refresh));
 
   return (
     <View
@@ -84,7 +97,7 @@ export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: 
           accessibilityRole="button"
           accessibilityLabel="发布动态"
           testID="camera"
-          onPress={() => void openEditor()}
+          onPress={openEditor}
           hitSlop={7}
           style={styles.camera}
         >

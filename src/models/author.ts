@@ -1,7 +1,7 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { Config } from '../config';
-import { readLeniently } from './json';
+import { object, readLeniently } from './json';
 
 /** A user as shown beside a post, in the follow list, in a page header and as an announcement's sender. */
 export type Author = {
@@ -12,15 +12,15 @@ export type Author = {
 };
 
 // JSON null is read as an absent member.
-const schema = z.object({
-  uid: z.nullish(z.number()),
-  nickname: z.nullish(z.string()),
-  avatar: z.nullish(z.string()),
+const schema = object({
+  uid: v.nullish(v.number()),
+  nickname: v.nullish(v.string()),
+  avatar: v.nullish(v.string()),
 });
 
 /** Reads a user from a reply object; a member of the wrong JSON type throws. */
 function fromJson(json: unknown): Author {
-  const data = schema.parse(json ?? {});
+  const data = v.parse(schema, json ?? {});
   return {
     uid: data.uid ?? undefined,
     nickname: data.nickname ?? undefined,
@@ -43,5 +43,4 @@ function fromJsonLeniently(json: unknown, problems: string[] = [], uidRequired =
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Author = { fromJson, fromJsonLeniently };

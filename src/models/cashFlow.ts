@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
-import { readEntries, readLeniently, readMembers } from './json';
+import { object, readEntries, readLeniently, readMembers } from './json';
 import { HttpClient } from '../utils/http_client';
 import { log } from '../utils/logger';
 
@@ -16,9 +16,9 @@ export type CashDetail = {
 };
 
 // JSON null is read as an absent member.
-const text = z.nullish(z.string());
-const detailSchema = z.object({
-  cashType: z.nullish(z.number().check(z.int())),
+const text = v.nullish(v.string());
+const detailSchema = object({
+  cashType: v.nullish(v.pipe(v.number(), v.safeInteger())),
   cashTypeName: text,
   payNo: text,
   createdAt: text,
@@ -37,10 +37,9 @@ function fromJSONLeniently(json: unknown, problems: string[] = []): CashDetail |
   return readLeniently(detailSchema, json, [], problems);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const CashDetail = { fromJSON, fromJSONLeniently };
 
-const pageSchema = z.object({ list: z.array(z.unknown()), hasNext: z.boolean() });
+const pageSchema = object({ list: v.array(v.unknown()), hasNext: v.boolean() });
 
 /**
  * The user's money movements, loaded page by page in page order.
@@ -83,7 +82,7 @@ export class CashFlow {
         pageSize: this.pageSize,
         cursor: this.cursor,
       });
-      const page = pageSchema.parse(body);
+      const page = v.parse(pageSchema, body);
       // Read the whole page before taking any of it, so that a page asked for again cannot add entries twice.
       const entries = readEntries(page.list, fromJSONLeniently, 'findUserCashFlows');
       this.list = [...this.list, ...entries];

@@ -1,12 +1,11 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { Config } from '../config';
 import { Author } from './author';
-import { readEntries, readLeniently } from './json';
+import { object, readEntries, readLeniently } from './json';
 
 /** The kind of a post's media; every post the app reads or writes is an image post. */
 export const MediaType = { image: 'image', video: 'video' } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export type MediaType = (typeof MediaType)[keyof typeof MediaType];
 
 /** One post. Read from the service its `pics` are styled picture addresses; sent by the editor they are keys. */
@@ -37,7 +36,6 @@ function toJson(feed: Feed): FeedJson {
   return { content: feed.content, pics: [...feed.pics], video: feed.video, sourceId: feed.sourceId };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Feed = { toJson };
 
 /** One page of posts. */
@@ -55,33 +53,33 @@ const empty: Feeds = Object.freeze({
 });
 
 // Picture entries are kept in their text form, so a bare number becomes its decimal text.
-const picSchema = z.pipe(
-  z.union([z.string(), z.number(), z.boolean()]),
-  z.transform((value: string | number | boolean) => String(value)),
+const picSchema = v.pipe(
+  v.union([v.string(), v.number(), v.boolean()]),
+  v.transform((value: string | number | boolean) => String(value)),
 );
 
 // JSON null is read as an absent member; an absent list (of posts or of pictures) is an empty one. Posts are
 // read one by one: a member of the wrong type is absent (no pictures, the default author), a picture entry
 // that is not a plain value is left out, and only a post whose "id" is unreadable is dropped, since it could
 // be neither liked nor told apart.
-const feedSchema = z.object({
-  id: z.nullish(z.number()),
-  zanNum: z.nullish(z.number()),
-  authorDTO: z.optional(z.unknown()),
-  content: z.nullish(z.string()),
-  pics: z.nullish(z.array(z.unknown())),
-  video: z.nullish(z.string()),
-  sourceId: z.nullish(z.number()),
-  createdAt: z.nullish(z.string()),
-  isZan: z.nullish(z.boolean()),
+const feedSchema = object({
+  id: v.nullish(v.number()),
+  zanNum: v.nullish(v.number()),
+  authorDTO: v.optional(v.unknown()),
+  content: v.nullish(v.string()),
+  pics: v.nullish(v.array(v.unknown())),
+  video: v.nullish(v.string()),
+  sourceId: v.nullish(v.number()),
+  createdAt: v.nullish(v.string()),
+  isZan: v.nullish(v.boolean()),
 });
 
 // The page itself stays strict: a "list" that is not an array, or a cursor that cannot be trusted, makes
 // the whole reply unreadable rather than a page that pages wrongly.
-const feedsSchema = z.object({
-  hasNext: z.nullish(z.boolean()),
-  nextCursor: z.nullish(z.number()),
-  list: z.nullish(z.array(z.unknown())),
+const feedsSchema = object({
+  hasNext: v.nullish(v.boolean()),
+  nextCursor: v.nullish(v.number()),
+  list: v.nullish(v.array(v.unknown())),
 });
 
 function feedFromJson(json: unknown, problems: string[]): Feed | undefined {
@@ -89,8 +87,8 @@ function feedFromJson(json: unknown, problems: string[]): Feed | undefined {
   if (!data) return undefined;
   const pics: string[] = [];
   for (const pic of data.pics ?? []) {
-    const read = picSchema.safeParse(pic);
-    if (read.success) pics.push(read.data);
+    const read = v.safeParse(picSchema, pic);
+    if (read.success) pics.push(read.output);
     else problems.push('a picture entry that is not a text');
   }
   return {
@@ -117,7 +115,7 @@ function fromJson(json: unknown): Feeds {
   // A reply without a body may reach us as nothing at all or as an empty text.
   if (json === undefined || json === null || json === '') return empty;
   if (typeof json === 'object' && !Array.isArray(json) && Object.keys(json).length === 0) return empty;
-  const data = feedsSchema.parse(json);
+  const data = v.parse(feedsSchema, json);
   return {
     hasNext: data.hasNext ?? false,
     nextCursor: data.nextCursor ?? 0,
@@ -125,5 +123,4 @@ function fromJson(json: unknown): Feeds {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Feeds = { fromJson, empty };

@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
-import { readLeniently, readMembers } from './json';
+import { object, readLeniently, readMembers } from './json';
 
 /** One fan of the signed-in user. */
 export type Follower = {
@@ -13,11 +13,11 @@ export type Follower = {
 };
 
 // JSON null is read as an absent member, as for the other records.
-const schema = z.object({
-  uid: z.nullish(z.number().check(z.int())),
-  nickname: z.nullish(z.string()),
-  avatar: z.nullish(z.string()),
-  isFriend: z.nullish(z.boolean()),
+const schema = object({
+  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  nickname: v.nullish(v.string()),
+  avatar: v.nullish(v.string()),
+  isFriend: v.nullish(v.boolean()),
 });
 
 /** Reads a fan; throws on a reply that is not an object or a member of the wrong JSON type. */
@@ -30,5 +30,4 @@ function fromJsonLeniently(json: unknown, problems: string[] = []): Follower | u
   return readLeniently(schema, json, ['uid'], problems);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Follower = { fromJson, fromJsonLeniently };

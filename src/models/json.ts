@@ -1,37 +1,55 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { log } from '../utils/logger';
 
 /** A record read member by member: JSON null reads as an absent member. */
-export type Members<Shape extends z.core.$ZodShape> = {
-  readonly [K in keyof Shape]?: Exclude<z.output<Shape[K]>, null>;
+export type Members<Shape extends v.ObjectEntries> = {
+  readonly [K in keyof Shape]?: Exclude<v.InferOutput<Shape[K]>, null>;
 };
-
-/**
- * Reads a flat record whose members are all `z.nullish(…)`; throws on a value that is not an object or a member of
- * the wrong JSON type. Every member of the schema is a field of the result, in the schema's order.
- */
-export function readMembers<Shape extends z.core.$ZodShape>(
-  schema: z.ZodMiniObject<Shape>,
-  json: unknown,
-): Members<Shape> {
-  const data = schema.parse(json) as Record<string, unknown>;
-  const record: Record<string, unknown> = {};
-  for (const key of Object.keys(schema.shape)) record[key] = data[key] ?? undefined;
-  return record as Members<Shape>;
-}
 
 function isObject(json: unknown): json is Record<string, unknown> {
   return json !== null && typeof json === 'object' && !Array.isArray(json);
 }
 
+/** Any JSON object, whatever its members; a list is not one. */
+export const anyObject = v.custom<Record<string, unknown>>(isObject, 'not an object');
+
+/** The schemas the records are read with: a JSON object (not a list) whose other members are ignored. */
+export type RecordSchema<Shape extends v.ObjectEntries> = v.SchemaWithPipe<
+  readonly [typeof anyObject, v.ObjectSchema<Shape, undefined>]
+>;
+
+// valibot's own object schema also takes a list (its indices as members); a reply that is a list where a
+// record belongs must stay unreadable.
+export function object<Shape extends v.ObjectEntries>(entries: Shape): RecordSchema<Shape> {
+  return v.pipe(anyObject, v.object(entries));
+}
+
+function entriesOf<Shape extends v.ObjectEntries>(schema: RecordSchema<Shape>): Shape {
+  return schema.pipe[1].entries;
+}
+
 /**
- * Reads a flat record of `z.nullish(…)` members one by one, for entries of a list: a member of the wrong JSON
+ * Reads a flat record whose members are all `v.nullish(…)`; throws on a value that is not an object or a member of
+ * the wrong JSON type. Every member of the schema is a field of the result, in the schema's order.
+ */
+export function readMembers<Shape extends v.ObjectEntries>(
+  schema: RecordSchema<Shape>,
+  json: unknown,
+): Members<Shape> {
+  const data = v.parse(schema, json) as Record<string, unknown>;
+  const record: Record<string, unknown> = {};
+  for (const key of Object.keys(entriesOf(schema))) record[key] = data[key] ?? undefined;
+  return record as Members<Shape>;
+}
+
+/**
+ * Reads a flat record of `v.nullish(…)` members one by one, for entries of a list: a member of the wrong JSON
  * type reads as absent rather than spoiling the entry. Undefined when the value is not an object or one of
  * `required` is of the wrong type (an absent one stays absent, as in `readMembers`); `problems` names why.
  */
-export function readLeniently<Shape extends z.core.$ZodShape>(
-  schema: z.ZodMiniObject<Shape>,
+export function readLeniently<Shape extends v.ObjectEntries>(
+  schema: RecordSchema<Shape>,
   json: unknown,
   required: readonly (keyof Shape & string)[] = [],
   problems: string[] = [],
@@ -41,10 +59,10 @@ export function readLeniently<Shape extends z.core.$ZodShape>(
     return undefined;
   }
   const record: Record<string, unknown> = {};
-  for (const key of Object.keys(schema.shape)) {
-    const member = z.safeParse(schema.shape[key], json[key]);
+  for (const key of Object.keys(entriesOf(schema))) {
+    const member = v.safeParse(entriesOf(schema)[key], json[key]);
     if (member.success) {
-      record[key] = member.data ?? undefined;
+      record[key] = member.output ?? undefined;
       continue;
     }
     problems.push(`"${key}" of the wrong type`);

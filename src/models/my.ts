@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
-import { readMembers } from './json';
+import { object, readMembers } from './json';
 import { User } from './profile';
 
 /** The user's counts. */
@@ -26,10 +26,10 @@ export type My = {
 };
 
 // JSON null is read as an absent number.
-const count = z.nullish(z.number().check(z.int()));
+const count = v.nullish(v.pipe(v.number(), v.safeInteger()));
 
-const statisSchema = z.object({ news: count, tweets: count, friends: count, followers: count });
-const withdrawCashSchema = z.object({ canWithdrawMoney: count, withdrawnMoney: count });
+const statisSchema = object({ news: count, tweets: count, friends: count, followers: count });
+const withdrawCashSchema = object({ canWithdrawMoney: count, withdrawnMoney: count });
 
 /** Reads the counts; throws on a value that is not an object or a member of the wrong JSON type. */
 function statisFromJson(json: unknown): Statis {
@@ -40,16 +40,16 @@ function withdrawCashFromJson(json: unknown): WithdrawCash {
   return readMembers(withdrawCashSchema, json);
 }
 
-const mySchema = z.object({
-  statis: z.unknown(),
+const mySchema = object({
+  statis: v.unknown(),
   invitationNum: count,
-  withdrawCash: z.unknown(),
-  user: z.unknown(),
+  withdrawCash: v.unknown(),
+  user: v.unknown(),
 });
 
 /** Reads the summary; "statis", "withdrawCash" and "user" must all be objects. */
 function myFromJson(json: unknown): My {
-  const data = mySchema.parse(json);
+  const data = v.parse(mySchema, json);
   return {
     statis: statisFromJson(data.statis),
     invitationNum: data.invitationNum ?? undefined,
@@ -60,11 +60,8 @@ function myFromJson(json: unknown): My {
 
 const emptyMy: My = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Statis = { fromJson: statisFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const WithdrawCash = { fromJson: withdrawCashFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const My = { fromJson: myFromJson, empty: emptyMy };
 
 /**

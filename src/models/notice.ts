@@ -1,6 +1,7 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { Author } from './author';
+import { anyObject, object } from './json';
 
 /** The service's announcement, shown at the bottom of the home screen. */
 export type Notice = {
@@ -14,17 +15,17 @@ export type Notice = {
 const DEFAULT_DURATION_SECONDS = 15;
 
 // JSON null is read as an absent member. The sender is required: a reply without one is not an announcement.
-const schema = z.object({
-  content: z.nullish(z.string()),
-  author: z.record(z.string(), z.unknown()),
-  duration: z.nullish(z.number().check(z.int())),
+const schema = object({
+  content: v.nullish(v.string()),
+  author: anyObject,
+  duration: v.nullish(v.pipe(v.number(), v.safeInteger())),
 });
 
 const empty: Notice = Object.freeze({ content: '' });
 
 /** Reads an announcement; throws when the reply has no sender object or a member of the wrong JSON type. */
 function fromJson(json: unknown): Notice {
-  const data = schema.parse(json);
+  const data = v.parse(schema, json);
   return {
     content: data.content ?? '',
     author: Author.fromJson(data.author),
@@ -32,5 +33,4 @@ function fromJson(json: unknown): Notice {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Notice = { fromJson, empty };

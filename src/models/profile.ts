@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
-import { readMembers } from './json';
+import { object, readMembers } from './json';
 import { Author } from './author';
 
 /** The header of another user's page. */
@@ -14,11 +14,11 @@ export type TimelineProfile = {
 };
 
 // The user's uid, nickname and avatar sit at the top level next to the other members.
-const timelineProfileSchema = z.object({
-  signature: z.nullish(z.string()),
-  isFriend: z.nullish(z.boolean()),
-  news: z.nullish(z.number().check(z.int())),
-  tweets: z.nullish(z.number().check(z.int())),
+const timelineProfileSchema = object({
+  signature: v.nullish(v.string()),
+  isFriend: v.nullish(v.boolean()),
+  news: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  tweets: v.nullish(v.pipe(v.number(), v.safeInteger())),
 });
 
 const emptyTimelineProfile: TimelineProfile = Object.freeze({});
@@ -29,7 +29,6 @@ function timelineProfileFromJson(json: unknown): TimelineProfile {
   return { author: Author.fromJson(json), ...members };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const TimelineProfile = { fromJson: timelineProfileFromJson, empty: emptyTimelineProfile };
 
 /** The user's basic record. */
@@ -59,19 +58,19 @@ export type Profile = {
 };
 
 // JSON null is read as an absent member.
-const userSchema = z.object({
-  uid: z.nullish(z.number().check(z.int())),
-  mobile: z.nullish(z.string()),
-  nickname: z.nullish(z.string()),
-  gender: z.nullish(z.number().check(z.int())),
-  avatar: z.nullish(z.string()),
+const userSchema = object({
+  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  mobile: v.nullish(v.string()),
+  nickname: v.nullish(v.string()),
+  gender: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  avatar: v.nullish(v.string()),
 });
 
-const detailSchema = z.object({
-  uid: z.nullish(z.number().check(z.int())),
-  wechatId: z.nullish(z.string()),
-  wechatQrCode: z.nullish(z.string()),
-  signature: z.nullish(z.string()),
+const detailSchema = object({
+  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  wechatId: v.nullish(v.string()),
+  wechatQrCode: v.nullish(v.string()),
+  signature: v.nullish(v.string()),
 });
 
 /** Reads a basic record; throws on a reply that is not an object or a member of the wrong JSON type. */
@@ -83,19 +82,16 @@ function detailFromJson(json: unknown): Detail {
   return readMembers(detailSchema, json);
 }
 
-const profileSchema = z.object({ user: z.unknown(), detail: z.unknown() });
+const profileSchema = object({ user: v.unknown(), detail: v.unknown() });
 
 /** Reads a profile; both "user" and "detail" must be objects. */
 function profileFromJson(json: unknown): Profile {
-  const data = profileSchema.parse(json);
+  const data = v.parse(profileSchema, json);
   return { user: userFromJson(data.user), detail: detailFromJson(data.detail) };
 }
 
 const emptyProfile: Profile = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const User = { fromJson: userFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Detail = { fromJson: detailFromJson };
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const Profile = { fromJson: profileFromJson, empty: emptyProfile };

@@ -1,4 +1,6 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
+
+import { object } from './json';
 
 /** The user's own invitation code and what it has earned; every field is absent when it could not be fetched. */
 export type UserAgencyIntroData = {
@@ -9,17 +11,17 @@ export type UserAgencyIntroData = {
 };
 
 // JSON null is read as an absent member; the two nested objects themselves are required.
-const schema = z.object({
-  invitationCode: z.object({ code: z.nullish(z.string()) }),
-  invitationStatic: z.object({
-    invitationNum: z.nullish(z.number().check(z.int())),
-    commission: z.nullish(z.string()),
+const schema = object({
+  invitationCode: object({ code: v.nullish(v.string()) }),
+  invitationStatic: object({
+    invitationNum: v.nullish(v.pipe(v.number(), v.safeInteger())),
+    commission: v.nullish(v.string()),
   }),
 });
 
 /** Reads the invitation summary; throws on a missing nested object or a member of the wrong JSON type. */
 function fromJson(json: unknown): UserAgencyIntroData {
-  const data = schema.parse(json);
+  const data = v.parse(schema, json);
   return {
     code: data.invitationCode.code ?? undefined,
     invitationNum: data.invitationStatic.invitationNum ?? undefined,
@@ -29,5 +31,4 @@ function fromJson(json: unknown): UserAgencyIntroData {
 
 const empty: UserAgencyIntroData = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const UserAgencyIntroData = { fromJson, empty };

@@ -1,4 +1,6 @@
-import * as z from 'zod/mini';
+import * as v from 'valibot';
+
+import { object } from './json';
 
 /** The user's balances, in yuan; every field is absent only when they could not be fetched. */
 export type UserAsset = {
@@ -7,21 +9,20 @@ export type UserAsset = {
   readonly frozenAmount?: number;
 };
 
-const schema = z.object({
-  amount: z.number(),
-  availableAmount: z.number(),
-  frozenAmount: z.number(),
+const schema = object({
+  amount: v.number(),
+  availableAmount: v.number(),
+  frozenAmount: v.number(),
 });
 
 /** Reads the balances; all three members must be JSON numbers. */
 function fromJson(json: unknown): UserAsset {
-  const data = schema.parse(json);
+  const data = v.parse(schema, json);
   return { amount: data.amount, availableAmount: data.availableAmount, frozenAmount: data.frozenAmount };
 }
 
 const empty: UserAsset = Object.freeze({});
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record type and its operations share one name
 export const UserAsset = { fromJson, empty };
 
 /** A yuan amount with exactly two decimals (3 → "3.00"). */

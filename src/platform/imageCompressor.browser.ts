@@ -57,10 +57,10 @@ type Slot = { readonly worker: Worker; job?: Job };
 type WorkerScope = Pick<typeof globalThis, 'URL' | 'Blob' | 'Worker'>;
 
 /**
- * At most this many workers, each with one picture at a time: a decoded 12-megapixel picture is 48 MB, and
- * the pictures of a post are all handed in at once, so this bounds what is held to four of them. Nine such
- * pictures take somewhat longer in all than with a worker each, but the first are done within a fraction of
- * a second and their uploads start while the rest are still worked on.
+ * At most this many workers, each with one picture at a time: a decoded 12-megapixel picture is 48 MB, so
+ * this bounds what is held to four of them whoever hands pictures in (the post editor hands in a few at a
+ * time itself). Nine such pictures take somewhat longer in all than with a worker each, but the first are
+ * done within a fraction of a second and their uploads start while the rest are still worked on.
  */
 const MAX_WORKERS = 4;
 

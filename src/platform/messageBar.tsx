@@ -1,47 +1,29 @@
 import { Ionicons } from '../components/Icons';
-import { useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type ColorValue, type TextStyle } from 'react-native';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { overlays, type MessageBarOptions } from '../components/shownStore';
 
 // The bottom message bar: one at a time, replaced by the next, gone after its duration or by its close
 // action. The frame hosts it (`MessageBarHost`); a page may host its own bars (`<MessageBarHost page=… />`),
 // which then sit at the bottom of that page, go under a page opened on top and leave with it.
 
-export type MessageBarOptions = {
-  text: string;
-  durationMs: number;
-  /** Shows a close button (with this tooltip / accessible name) that removes the bar at once. */
-  closeLabel?: string;
-  closeColor?: ColorValue;
-  backgroundColor?: ColorValue;
-  textStyle?: TextStyle;
-  /** The page whose host shows the bar; without it the frame's host does. */
-  page?: string;
-};
+export type { MessageBarOptions } from '../components/shownStore';
 
 export type MessageBarHandle = { hide(): void };
 
-type Bar = MessageBarOptions & { id: number };
-
-let current: Bar | undefined;
-let nextId = 1;
+const bars = overlays.messageBar;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<(bar: Bar | undefined) => void>();
-
-function set(bar: Bar | undefined): void {
-  current = bar;
-  for (const listener of listeners) listener(bar);
-}
 
 export function showMessageBar(options: MessageBarOptions): MessageBarHandle {
   if (timer) clearTimeout(timer);
-  const bar: Bar = { ...options, id: nextId++ };
-  set(bar);
+  const id = bars.show(options);
   const hide = () => {
-    if (current?.id !== bar.id) return;
+    if (bars.layer.get()?.id !== id) return;
     if (timer) clearTimeout(timer);
     timer = undefined;
-    set(undefined);
+    bars.close(id);
   };
   timer = setTimeout(hide, options.durationMs);
   return { hide };
@@ -50,20 +32,14 @@ export function showMessageBar(options: MessageBarOptions): MessageBarHandle {
 export function hideMessageBar(): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
-  set(undefined);
+  bars.close();
 }
 
 export function MessageBarHost({ page }: { page?: string } = {}) {
-  const [shown, setBar] = useState(current);
+  const shown = bars.useShown();
   const bar = shown?.page === page ? shown : undefined;
   // Read from the context rather than the hook: the host also runs in tests without a safe-area provider.
   const insets = useContext(SafeAreaInsetsContext);
-  useEffect(() => {
-    listeners.add(setBar);
-    return () => {
-      listeners.delete(setBar);
-    };
-  }, []);
   if (!bar) return null;
   return (
     <View

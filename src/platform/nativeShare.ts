@@ -2,6 +2,7 @@ import { NativeModules } from 'react-native';
 
 import { log } from '../utils/logger';
 import type { NativeShareLayer, NativeShareMessage } from './nativeShare.types';
+import { WechatError } from './wechat/types';
 
 export type { NativeShareLayer, NativeShareMessage } from './nativeShare.types';
 
@@ -9,14 +10,15 @@ const CHANNEL = 'com.tessaly.pinwheel/door';
 
 type NativeChannel = { weixin(message: NativeShareMessage): Promise<unknown> };
 
-// The channel's native side lives outside this app and is looked up by its name when used, so a build
-// without it (or an iOS build that never had one) only logs the attempt.
+// The channel's native side lives outside this app and is looked up by its name when used. A build without
+// it (or an iOS build that never had one) fails the share, so the user sees it did not happen instead of a
+// share that silently went nowhere.
 export const nativeShare: NativeShareLayer = {
   async weixin(message) {
     const channel = (NativeModules as Record<string, NativeChannel | undefined>)[CHANNEL];
     if (!channel?.weixin) {
-      log.info('native share channel unavailable', CHANNEL, message.pics.length);
-      return;
+      log.warn('native share channel unavailable', CHANNEL, message.pics.length);
+      throw new WechatError('refused', `native share channel ${CHANNEL} is not in this build`);
     }
     await channel.weixin({ pics: [...message.pics], text: message.text });
   },

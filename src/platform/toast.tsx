@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { overlays } from '../components/shownStore';
 
 // Toasts: short texts centred on the screen, several at once, each gone by itself. Anything may show one;
 // the frame hosts the layer (`ToastHost`).
@@ -11,42 +12,28 @@ export type ToastOptions = {
   durationMs?: number;
 };
 
-type ToastItem = { id: number; text: string; margin15: boolean };
-
 const DEFAULT_DURATION_MS = 2000;
 let nextId = 1;
-let items: ToastItem[] = [];
-const listeners = new Set<(list: ToastItem[]) => void>();
-
-function emit(): void {
-  for (const listener of listeners) listener(items);
-}
+const toasts = overlays.toasts;
 
 /** Shows `text`; an empty or blank text shows nothing (a failure without a message has nothing to add). */
 export function showToast(text: string, options: ToastOptions = {}): void {
   if (text.trim() === '') return;
-  const item: ToastItem = { id: nextId++, text, margin15: options.margin15 ?? false };
-  items = [...items, item];
-  emit();
+  const item = { id: nextId++, text, margin15: options.margin15 ?? false };
+  toasts.set([...toasts.get(), item]);
   setTimeout(() => {
-    items = items.filter((candidate) => candidate.id !== item.id);
-    emit();
+    toasts.set(toasts.get().filter((candidate) => candidate.id !== item.id));
   }, options.durationMs ?? DEFAULT_DURATION_MS);
 }
 
 /** What is on screen now; for tests. */
 export function visibleToasts(): string[] {
-  return items.map((item) => item.text);
+  return toasts.get().map((item) => item.text);
 }
 
+/** The toasts, drawn above everything else of the frame (a dialog's dim layer included). */
 export function ToastHost() {
-  const [list, setList] = useState(items);
-  useEffect(() => {
-    listeners.add(setList);
-    return () => {
-      listeners.delete(setList);
-    };
-  }, []);
+  const list = toasts.use();
   if (list.length === 0) return null;
   return (
     <View pointerEvents="none" style={styles.layer}>

@@ -8,17 +8,16 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { publish } from '../api/feeds';
-import { Qiniu } from '../api/qiniu';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
+import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
-import { Auth } from '../models/auth';
-import { imageCompressor } from '../platform/imageCompressor';
-import { imagePicker, type PickedImage } from '../platform/imagePicker';
+import type { PickedImage } from '../platform/imagePicker';
+import { loadPictureTools } from '../platform/loadPictureTools';
 import { showToast } from '../platform/toast';
 import type { ScreenProps } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
@@ -32,16 +31,44 @@ import {
   isPicked,
   pickerLimit,
   publishPost,
+  type EditorArgs,
   type EditorPicture,
-} from './editorState';
+  type EditorState,
+} from '../state/editorState';
+import { usePublish } from '../state/publish';
+import { useSession } from '../state/session';
 
-/** What an opener passes: the page title, and for a copied post its text and raw picture addresses. */
-export type EditorArgs = { title: string; content?: string; pics?: string[] };
+export type { EditorArgs } from '../state/editorState';
 
 export const POST_FAILED_TOAST = '发表失败，请重试';
 const TEXT_HINT = '这一刻的想法...';
 const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
+const PICTURE_AREA_WIDTH = 380;
+const PICTURE_GAP = 10;
+/** How far the delete button reaches beyond its thumbnail's top and right edges. */
+const CLOSE_REACH = 12;
+
+/**
+ * Which thumbnails must keep their delete button within their own right edge: those whose button would
+ * otherwise reach past the right side of a screen of `screenWidth`. The picture area is centred and flows
+ * left to right, so a thumbnail's column follows from its position.
+ */
+export function closeInsideAt(screenWidth: number, count: number): boolean[] {
+  const area = Math.min(PICTURE_AREA_WIDTH, screenWidth);
+  const left = (screenWidth - area) / 2;
+  const columns = Math.max(1, Math.floor((area + PICTURE_GAP) / (THUMB_SIZE + PICTURE_GAP)));
+  return Array.from({ length: count }, (_, index) => {
+    const right = left + (index % columns) * (THUMB_SIZE + PICTURE_GAP) + THUMB_SIZE;
+    return right + CLOSE_REACH > screenWidth;
+  });
+}
+
+/** What a thumbnail's progress reads while posting: copied pictures send nothing, so they show none. */
+function progressOf(state: EditorState, picture: EditorPicture): number | undefined {
+  if (!state.posting || !isPicked(picture)) return undefined;
+  return state.progress[picture.name] ?? 0;
+}
 
 /** Keys that stay with their picture when others are removed; a repeated address gets a counter. */
 function thumbnailKeys(pictures: readonly EditorPicture[]): string[] {
@@ -62,8 +89,17 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
 
   const [state, dispatch] = useReducer(editorReducer, args.pics, initialEditorState);
   const [text, setText] = useState(args.content ?? '');
+  const [askingDiscard, setAskingDiscard] = useState(false);
   const alive = useRef(true);
   const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useWindowDimensions();
+  const session = useSession();
+  // Read when the post is made, so a nickname changed meanwhile is the one sent.
+  const sessionRef = useRef(session);
+  useEffect(() => {
+    sessionRef.current = session;
+  }, [session]);
+  const { mutateAsync: publish } = usePublish();
 
   useEffect(() => {
     alive.current = true;
@@ -89,6 +125,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const getImage = useCallback(async () => {
     let picked: PickedImage[];
     try {
+      const { imagePicker } = await loadPictureTools();
       picked = await imagePicker.pickImages({ maxImages: pickerLimit(state), enableCamera: true });
     } catch (error) {
       log.info('picker', error);
@@ -101,14 +138,15 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     if (text === '' && state.pictures.length === 0) return;
     dispatch({ type: 'posting' });
     try {
+      const { imagePicker, imageCompressor, Qiniu } = await loadPictureTools();
       const outcome = await publishPost(text, state.pictures, {
         getFullImage: (image) => imagePicker.getFullImage(image),
         compress: (picture) => imageCompressor.compress(picture),
         upload: (picture, options) => Qiniu.upload(picture, options),
         publish,
         author: () => {
-          const auth = new Auth();
-          return { uid: auth.uid, nickname: auth.nickname, avatar: auth.avatar };
+          const { uid, nickname, avatar } = sessionRef.current;
+          return { uid, nickname, avatar };
         },
         onProgress: (name, fraction) => {
           if (alive.current) dispatch({ type: 'progress', name, fraction });
@@ -132,9 +170,15 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     // Nothing is lost: the text and every picture stay for another try.
     dispatch({ type: 'failed' });
     showToast(POST_FAILED_TOAST);
-  }, [leave, state.pictures, state.uploaded, text]);
+  }, [leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
   const busy = state.posting || posting.busy;
+
+  const cancel = useCallback(() => {
+    // While posting, "取消" is the way to stop the post; asking first would only delay that.
+    if (busy || (text === '' && state.pictures.length === 0)) leave('cancel');
+    else setAskingDiscard(true);
+  }, [busy, leave, state.pictures.length, text]);
 
   const remove = useMemo(
     () => ({
@@ -145,6 +189,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   );
 
   const keys = thumbnailKeys(state.pictures);
+  const closeInside = closeInsideAt(screenWidth, state.pictures.length);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
@@ -154,7 +199,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           accessibilityRole="button"
           accessibilityLabel="取消"
           hitSlop={6}
-          onPress={() => leave('cancel')}
+          onPress={cancel}
         >
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
@@ -195,9 +240,8 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
                   picture={picture}
                   position={index + 1}
                   _delete={isPicked(picture) ? remove.picked : remove.copied}
-                  progress={
-                    state.posting && isPicked(picture) ? (state.progress[picture.name] ?? 0) : undefined
-                  }
+                  progress={progressOf(state, picture)}
+                  closeInside={closeInside[index]}
                 />
               ))}
               {state.pictures.length < MAX_PICTURES ? (
@@ -219,6 +263,17 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           </View>
         ) : null}
       </View>
+      <ConfirmDialog
+        visible={askingDiscard}
+        title="放弃编辑？"
+        cancelText="取消"
+        confirmText="放弃"
+        onCancel={() => setAskingDiscard(false)}
+        onConfirm={() => {
+          setAskingDiscard(false);
+          leave('cancel');
+        }}
+      />
     </View>
   );
 }
@@ -261,14 +316,14 @@ const styles = StyleSheet.create({
     color: Colors.primaryDark,
     borderWidth: 0,
   },
-  // Three thumbnails and their two gaps fill the 380 exactly; the close buttons reach 12 beyond.
+  // Three thumbnails and their two gaps fill the 380 exactly.
   pictures: {
-    width: 380,
+    width: PICTURE_AREA_WIDTH,
     maxWidth: '100%',
     alignSelf: 'center',
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 10,
+    gap: PICTURE_GAP,
     paddingTop: 14,
   },
   add: {

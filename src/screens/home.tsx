@@ -1,10 +1,11 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSource } from 'expo-image';
-import { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getNotice } from '../api/my';
 import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../platform/messageBar';
+import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';
 import { useAppUpdate } from './homeUpdate';
@@ -12,49 +13,38 @@ import { Contacts } from './tabs/contacts';
 import { MyTab } from './tabs/my';
 import { TimelineTab } from './tabs/timeline';
 
-type Tab = { label: string; icon: ImageSource; activeIcon: ImageSource; content: ComponentType };
+type TabName = keyof HomeTabParamList;
+type Tab = { label: string; icon: ImageSource; activeIcon: ImageSource };
 
-const TABS: readonly Tab[] = [
-  {
+const TABS: Readonly<Record<TabName, Tab>> = {
+  timeline: {
     label: '动态',
     icon: require('../../assets/timeline.png'),
     activeIcon: require('../../assets/timeline_active.png'),
-    content: TimelineTab,
   },
-  {
+  contacts: {
     label: '关注',
     icon: require('../../assets/fav.png'),
     activeIcon: require('../../assets/fav_active.png'),
-    content: Contacts,
   },
-  {
+  my: {
     label: '我的',
     icon: require('../../assets/mine.png'),
     activeIcon: require('../../assets/mine_active.png'),
-    content: MyTab,
   },
-];
+};
 
 const TAB_BAR_HEIGHT = 50;
-const INACTIVE_COLOR = '#8E8E93';
 const DEFAULT_NOTICE_SECONDS = 15;
 /** The announcement belongs to this page: it sits above the tabs and goes under a page opened on top. */
 const HOME_PAGE = 'home';
 const LEFT_BY_SIGN_OUT: readonly string[] = ['RESET', 'REPLACE'];
 
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+
 /** The signed-in user's main page: three tabs, the announcement and the update progress. */
 export function HomeScreen() {
-  const insets = useSafeAreaInsets();
   const { progress } = useAppUpdate();
-  const [selected, setSelected] = useState(0);
-  // A tab is made when first shown and kept from then on, so that coming back to it finds it as it was.
-  const [created, setCreated] = useState<readonly boolean[]>(() => TABS.map((_, index) => index === 0));
-  const tabBarHeight = TAB_BAR_HEIGHT + insets.bottom;
-
-  const select = useCallback((index: number) => {
-    setSelected(index);
-    setCreated((was) => (was[index] ? was : was.map((made, i) => made || i === index)));
-  }, []);
 
   // The system back action neither closes this page nor leaves the app; only a sign-out replaces it.
   useRefuseBack(LEFT_BY_SIGN_OUT);
@@ -73,7 +63,7 @@ export function HomeScreen() {
           durationMs: (notice.duration ?? DEFAULT_NOTICE_SECONDS) * 1000,
           closeLabel: '关闭',
           closeColor: Colors.primaryDark,
-          backgroundColor: 'rgba(237,237,237,0.784)',
+          backgroundColor: Colors.noticeBar,
           textStyle: TextStyles.bodyText1,
           page: HOME_PAGE,
         });
@@ -88,29 +78,52 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="home">
-      <View style={styles.content}>
-        {TABS.map((tab, index) =>
-          created[index] ? (
-            <View
-              key={tab.label}
-              style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
-              testID={`tab-content-${index}`}
-            >
-              <tab.content />
-            </View>
-          ) : null,
-        )}
+      {/* Each tab is made when first shown (lazy) and kept from then on, so coming back finds it as it was. */}
+      <Tabs.Navigator
+        initialRouteName="timeline"
+        tabBar={renderTabBar}
+        // Back is refused on this page, and that includes going back to an earlier tab.
+        backBehavior="none"
+        screenOptions={{ headerShown: false, lazy: true }}
+      >
+        <Tabs.Screen name="timeline" component={TimelineTab} />
+        <Tabs.Screen name="contacts" component={Contacts} />
+        <Tabs.Screen name="my" component={MyTab} />
+      </Tabs.Navigator>
+      <ProgressBar progress={progress} />
+    </View>
+  );
+}
+
+// The navigator calls this as a plain function, so the bar's hooks live in a component of its own.
+const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
+
+/** The tab bar, with the announcement bar standing on top of it. */
+function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  return (
+    <View
+      style={[styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+    >
+      <View style={styles.noticeSlot} pointerEvents="box-none">
         <MessageBarHost page={HOME_PAGE} />
       </View>
-      <View
-        style={[styles.tabBar, { height: tabBarHeight, paddingBottom: insets.bottom }]}
-        accessibilityRole="tablist"
-      >
-        {TABS.map((tab, index) => (
-          <TabItem key={tab.label} tab={tab} index={index} active={index === selected} onSelect={select} />
-        ))}
-      </View>
-      <ProgressBar progress={progress} />
+      {state.routes.map((route, index) => {
+        const active = index === state.index;
+        const select = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!active && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <TabItem
+            key={route.key}
+            tab={TABS[route.name as TabName]}
+            index={index}
+            active={active}
+            onSelect={select}
+          />
+        );
+      })}
     </View>
   );
 }
@@ -124,12 +137,12 @@ const TabItem = memo(function TabItem({
   tab: Tab;
   index: number;
   active: boolean;
-  onSelect: (index: number) => void;
+  onSelect: () => void;
 }) {
   return (
     <Pressable
       style={styles.tabItem}
-      onPress={() => onSelect(index)}
+      onPress={onSelect}
       accessibilityRole="tab"
       aria-selected={active}
       testID={`tab-${index}`}
@@ -137,7 +150,7 @@ const TabItem = memo(function TabItem({
       <View style={styles.iconBox}>
         <Image source={active ? tab.activeIcon : tab.icon} style={styles.icon} contentFit="contain" />
       </View>
-      <Text style={[styles.label, { color: active ? Colors.primary : INACTIVE_COLOR }]}>{tab.label}</Text>
+      <Text style={[styles.label, { color: active ? Colors.primary : Colors.tabInactive }]}>{tab.label}</Text>
     </Pressable>
   );
 });
@@ -155,14 +168,14 @@ function ProgressBar({ progress }: { progress: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  content: { flex: 1 },
-  hidden: { display: 'none' },
   tabBar: {
     flexDirection: 'row',
-    backgroundColor: 'rgba(249,249,249,0.94)',
+    backgroundColor: Colors.tabBar,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0,0,0,0.298)',
+    borderTopColor: Colors.tabBarBorder,
   },
+  // No height of its own: the bar inside grows upwards from the tab bar's top edge, over the tab content.
+  noticeSlot: { position: 'absolute', left: 0, right: 0, bottom: '100%', height: 0 },
   tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },

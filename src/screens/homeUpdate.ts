@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { useEffect, useState } from 'react';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import {
   ReceivePort,
@@ -33,8 +33,8 @@ export type InstalledVersion = { version: string | null; buildNumber: string | n
 
 export type AndroidRelease = { version: string; buildNumber: string; url: string };
 
-const _releaseSchema = z.object({
-  android: z.object({ version: z.string(), buildNumber: z.string(), url: z.string() }),
+const _releaseSchema = v.object({
+  android: v.object({ version: v.string(), buildNumber: v.string(), url: v.string() }),
 });
 
 /** What the update check reaches outside itself; the hook passes the real ones, tests their own. */
@@ -64,8 +64,8 @@ export function packageFileName(version: string): string {
 
 /** The announced Android release when the reply holds a complete one, else undefined. */
 export function readRelease(reply: unknown): AndroidRelease | undefined {
-  const parsed = _releaseSchema.safeParse(reply);
-  return parsed.success ? parsed.data.android : undefined;
+  const parsed = v.safeParse(_releaseSchema, reply);
+  return parsed.success ? parsed.output.android : undefined;
 }
 
 // Only a package fetched over TLS is offered (anyone on the network path could swap a plain-HTTP one), and only

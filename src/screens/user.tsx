@@ -1,7 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image as NetworkImage } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -15,36 +14,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getUserFeeds } from '../api/feeds';
-import { getTimelineProfile } from '../api/profile';
 import { Back } from '../components/Back';
 import { FeedImage, FeedImageType } from '../components/FeedImage';
-import { changeFollow, FollowBtn } from '../components/FollowBtn';
+import { FollowBtn } from '../components/FollowBtn';
+import { ListFooter, listFooterKind } from '../components/ListFooter';
+import { failureReason, PageState } from '../components/PageState';
 import { RefreshControl } from '../components/RefreshControl';
-import { useInFlight } from '../components/useInFlight';
-import { Auth } from '../models/auth';
+import { TitleBar } from '../components/TitleBar';
 import type { Author } from '../models/author';
-import type { Feed, Feeds } from '../models/feeds';
+import type { Feed } from '../models/feeds';
 import type { TimelineProfile } from '../models/profile';
 import type { RootStackParamList } from '../routes.types';
+import { useHidePost, useOpenedAuthor, useUserFeeds, useUserHeader, type PagedFeeds } from '../state/feeds';
+import { useFollowChange } from '../state/friends';
+import { useSession } from '../state/session';
 import { Colors, TextStyles } from '../theme';
-import { feedRowKey, hidePost, isNearEnd } from '../utils/feedList';
+import { feedRowKey, isNearEnd } from '../utils/feedList';
 import { log } from '../utils/logger';
 import { Share } from '../utils/share';
-import { usePullToRefresh } from '../utils/usePullToRefresh';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-// The page's address carries only the uid (it must survive a browser reload); the opener's record of the
-// user is kept here so that the page can show the name and picture it was opened with at once.
-const knownAuthors = new Map<number, Author>();
-
-/** Opens the page of `author`, as the timeline does from a post's avatar. */
-export function openUserPage(navigation: Pick<Navigation, 'navigate'>, author: Author): void {
-  if (author.uid === undefined) return;
-  knownAuthors.set(author.uid, author);
-  navigation.navigate('User', { uid: author.uid });
-}
 
 /** The uid from the page's address, which may come from outside as text; only a whole number counts. */
 export function uidOf(value: unknown): number | undefined {
@@ -79,85 +66,60 @@ type Row = { kind: 'header' } | { kind: 'post'; post: Feed; label?: { day: numbe
 
 /** Another user's page: the header with the follow button, then the user's posts under date labels. */
 export function UserScreen() {
-  const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'User'>>();
-  const insets = useSafeAreaInsets();
   const uid = uidOf(route.params?.uid);
-  const [author] = useState<Author | undefined>(() =>
-    uid === undefined ? undefined : knownAuthors.get(uid),
-  );
-  const [posts, setPosts] = useState<readonly Feed[]>([]);
-  const [profile, setProfile] = useState<TimelineProfile | undefined>(undefined);
+  if (uid === undefined) {
+    return (
+      <View style={styles.page} testID="user-page">
+        <TitleBar />
+        <PageState kind="empty" text="没有这个用户" />
+      </View>
+    );
+  }
+  return <UserPage uid={uid} />;
+}
+
+function UserPage({ uid }: { uid: number }) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const author = useOpenedAuthor(uid);
+  const feeds = useUserFeeds(uid);
+  const header = useUserHeader(uid);
+  const session = useSession();
+  const hide = useHidePost();
+  const follow = useFollowChange();
   const [opaque, setOpaque] = useState(false);
-  const lastPage = useRef<Feeds | undefined>(undefined);
-  // A pull-down starts a new generation: a page still on its way for an older one is dropped on arrival.
-  const generation = useRef(0);
-  const pending = useRef<number | undefined>(undefined);
+  const { posts, onScrolled } = feeds;
 
-  const _getList = useCallback(async (): Promise<void> => {
-    if (uid === undefined) return;
-    const current = generation.current;
-    // One request per cursor: while a page is on its way, nearing the end asks for nothing more.
-    if (pending.current === current) return;
-    const last = lastPage.current;
-    if (last && last.hasNext !== true) return;
-    pending.current = current;
-    try {
-      const page = await getUserFeeds(uid, last ? last.nextCursor : 0);
-      if (generation.current !== current) return;
-      lastPage.current = page;
-      setPosts((shown) => [...shown, ...page.list]);
-    } catch (error) {
-      log.warn('user posts not loaded', error);
-    } finally {
-      if (pending.current === current) pending.current = undefined;
-    }
-  }, [uid]);
-
-  const _getProfile = useCallback(async (): Promise<void> => {
-    if (uid === undefined) return;
-    // A failed fetch gives a record without its user: keep the header as it was rather than blank it.
-    return getTimelineProfile(uid).then((record) => {
-      if (record.author) setProfile(record);
-    });
-  }, [uid]);
-
-  useEffect(() => {
-    // Both requests run side by side; each result is shown when it arrives.
-    void _getList();
-    void _getProfile();
-  }, [_getList, _getProfile]);
-
+  // A header that could not be had at all is asked for again with the posts; one already shown stays as is.
+  const refetchHeader = header.refetch;
+  const headerMissing = header.data === undefined;
+  const postsRefresh = feeds.refresh;
   const refresh = useCallback(async () => {
-    generation.current += 1;
-    lastPage.current = undefined;
-    setPosts([]);
-    await _getList();
-  }, [_getList]);
-  const { refreshing, onRefresh } = usePullToRefresh(refresh);
+    await Promise.all([postsRefresh(), headerMissing ? refetchHeader() : undefined]);
+  }, [postsRefresh, headerMissing, refetchHeader]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
       log.info('user page scroll', offset);
       setOpaque(offset > OPAQUE_AFTER);
-      if (isNearEnd(event)) void _getList();
+      onScrolled(isNearEnd(event));
     },
-    [_getList],
+    [onScrolled],
   );
 
-  // Busy until the header shows what the service now holds, so that a second tap does not repeat the change.
-  const following = useInFlight();
-  const runFollow = following.run;
+  // The button shows the change at once; the header is then read again to show what the service holds.
+  const target = header.data?.author?.uid;
+  const followMutate = follow.mutate;
   const onFollowPressed = useCallback(
-    (isFollowed: boolean) =>
-      void runFollow(async () => {
-        const target = profile?.author?.uid;
-        if (target === undefined || !(await changeFollow(target, isFollowed))) return;
-        await _getProfile();
-      }),
-    [profile, _getProfile, runFollow],
+    (isFollowed: boolean) => {
+      if (target === undefined) return;
+      void followMutate({ id: target, follow: !isFollowed });
+    },
+    [target, followMutate],
   );
+  const canFollow = target !== undefined && target !== session.uid;
 
   const onShare = useCallback(
     (post: Feed) => {
@@ -165,10 +127,10 @@ export function UserScreen() {
         navigation,
         post,
         () => undefined,
-        () => hidePost(post, setPosts),
+        () => hide(post),
       );
     },
-    [navigation],
+    [navigation, hide],
   );
 
   const rows = useMemo<Row[]>(() => {
@@ -184,19 +146,21 @@ export function UserScreen() {
     return list;
   }, [posts]);
 
+  const followBusy = follow.isPendingFor(target);
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
       item.kind === 'header' ? (
         <Header
           author={author}
-          profile={profile}
-          followBusy={following.busy}
+          profile={header.data}
+          canFollow={canFollow}
+          followBusy={followBusy}
           onFollowPressed={onFollowPressed}
         />
       ) : (
         <PostRow post={item.post} label={item.label} onShare={onShare} />
       ),
-    [author, profile, following.busy, onFollowPressed, onShare],
+    [author, header.data, canFollow, followBusy, onFollowPressed, onShare],
   );
 
   return (
@@ -209,8 +173,13 @@ export function UserScreen() {
         scrollEventThrottle={16}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={REFRESH_OFFSET} />
+          <RefreshControl
+            refreshing={feeds.isPulling}
+            onRefresh={refresh}
+            progressViewOffset={REFRESH_OFFSET}
+          />
         }
+        ListFooterComponent={<Below feeds={feeds} />}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
@@ -234,14 +203,36 @@ export function UserScreen() {
   );
 }
 
+/** What stands under the header and the posts: the first load, why it failed, no posts, or the footer. */
+function Below({ feeds }: { feeds: PagedFeeds }) {
+  if (feeds.isPending) return <PageState kind="loading" skeletonRows={3} testID="user-loading" />;
+  if (feeds.firstLoadError) {
+    return (
+      <PageState
+        kind="failed"
+        inList
+        reason={failureReason(feeds.firstLoadError)}
+        onRetry={feeds.refresh}
+        testID="user-failed"
+      />
+    );
+  }
+  if (feeds.posts.length === 0 && !feeds.hasNextPage) {
+    return <PageState kind="empty" inList text="还没有动态" testID="user-empty" />;
+  }
+  return <ListFooter kind={listFooterKind(feeds)} onRetry={feeds.retryNextPage} />;
+}
+
 const Header = memo(function Header({
   author,
   profile,
+  canFollow,
   followBusy,
   onFollowPressed,
 }: {
   author: Author | undefined;
   profile: TimelineProfile | undefined;
+  canFollow: boolean;
   followBusy: boolean;
   onFollowPressed: (isFollowed: boolean) => void;
 }) {
@@ -250,7 +241,6 @@ const Header = memo(function Header({
   const shown = profile?.author;
   const avatar = shown?.avatar ?? author?.avatar;
   const nickname = author?.nickname ?? shown?.nickname ?? '';
-  const canFollow = shown?.uid !== undefined && shown.uid !== new Auth().uid;
   return (
     <View style={styles.header} testID="user-header">
       <Image source={require('../../assets/bg.png')} style={styles.headerBackground} resizeMode="cover" />

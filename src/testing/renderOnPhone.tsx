@@ -10,17 +10,23 @@
  *   );
  *
  * Pages have no header, as in the app's route table.
+ *
+ * Every render gets the app's providers: a fresh query cache (so no test sees another's records; pass your own
+ * `queryClient` to read or seed it, it is also returned) and the session over `Auth`.
  */
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode, Ref } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes.types';
+import { queryClient as appQueryClient } from '../state/queryClient';
+import { SessionProvider } from '../state/session';
 
 /** 390 × 844 points without insets. */
 export const PHONE_METRICS: Metrics = {
@@ -31,10 +37,50 @@ export const PHONE_METRICS: Metrics = {
 /** The page stack whose screens a test hands to `renderInStack`. */
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Renders `ui` in a safe area of the given size (by default `PHONE_METRICS`). */
-export function renderOnPhone(ui: ReactElement, metrics: Metrics = PHONE_METRICS) {
-  return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+/**
+ * A query cache that behaves as the app's (no retries, same freshness), except that nothing is kept on a
+ * timer after the test: a garbage-collection timer would hold Jest open.
+ */
+export function createTestQueryClient(): QueryClient {
+  const defaults = appQueryClient.getDefaultOptions();
+  return new QueryClient({
+    defaultOptions: {
+      queries: { ...defaults.queries, gcTime: Infinity },
+      mutations: { ...defaults.mutations, gcTime: Infinity },
+    },
+  });
 }
+
+export type PhoneOptions = {
+  /** The cache the screens read; a fresh one per render when not given. */
+  queryClient?: QueryClient;
+};
+
+/**
+ * Renders `ui` in a safe area of the given size (by default `PHONE_METRICS`) under the app's providers.
+ * The providers are a wrapper, so `rerender` keeps them (and the same cache).
+ */
+export function renderOnPhone(
+  ui: ReactElement,
+  metrics: Metrics = PHONE_METRICS,
+  options: PhoneOptions = {},
+) {
+  const queryClient = options.queryClient ?? createTestQueryClient();
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <QueryClientProvider client={queryClient}>
+        <SessionProvider>
+          <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+        </SessionProvider>
+      </QueryClientProvider>
+    );
+  }
+  return { ...render(ui, { wrapper: Providers }), queryClient };
+}
+
+/** `renderOnPhone` under its better-known name, for tests of screens that read the cache. */
+export const renderWithQuery = (ui: ReactElement, options: PhoneOptions = {}) =>
+  renderOnPhone(ui, PHONE_METRICS, options);
 
 export type StackOptions = {
   initialRouteName?: keyof RootStackParamList;
@@ -43,6 +89,8 @@ export type StackOptions = {
   /** Added to the pages' options (which hide the header). */
   screenOptions?: NativeStackNavigationOptions;
   metrics?: Metrics;
+  /** The cache the screens read; a fresh one per render when not given. */
+  queryClient?: QueryClient;
 };
 
 /** Renders `screens` (`Stack.Screen` elements) as the page stack of a navigation container on the phone. */
@@ -57,5 +105,6 @@ export function renderInStack(screens: ReactNode, options: StackOptions = {}) {
       </Stack.Navigator>
     </NavigationContainer>,
     options.metrics,
+    { queryClient: options.queryClient },
   );
 }

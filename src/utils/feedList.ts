@@ -1,7 +1,5 @@
-import type { Dispatch, SetStateAction } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { block } from '../api/feeds';
 import type { Feed } from '../models/feeds';
 
 // What the timeline and a user's page do alike with their list of posts under a header row.
@@ -20,14 +18,4 @@ export function isNearEnd(event: NativeSyntheticEvent<NativeScrollEvent>): boole
 export function feedRowKey(row: { kind: 'header' } | { kind: 'post'; post: Feed }, index: number): string {
   if (row.kind === 'header') return 'header';
   return row.post.id !== undefined ? `post-${row.post.id}` : `post-i${index}`;
-}
-
-function samePost(a: Feed, b: Feed): boolean {
-  return a === b || (a.id !== undefined && a.id === b.id);
-}
-
-/** The reported post leaves the list at once, whatever the service answers to the report. */
-export function hidePost(post: Feed, setPosts: Dispatch<SetStateAction<readonly Feed[]>>): void {
-  void block(post);
-  setPosts((shown) => shown.filter((item) => !samePost(item, post)));
 }

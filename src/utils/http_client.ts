@@ -263,6 +263,7 @@ class _HttpClient implements HttpClientInstance {
   endSession(): Promise<void> {
     this._generation += 1;
     const writes = SESSION_KEYS.map((key) => this.setCache(key, ''));
+    _tellSessionEnded();
     return Promise.all(writes).then(() => undefined);
   }
 
@@ -443,6 +444,31 @@ class _HttpClient implements HttpClientInstance {
 }
 
 let _instance: _HttpClient | undefined;
+
+const _sessionEndedListeners = new Set<() => void>();
+
+// Told synchronously, before the tokens are written: whatever the user's session showed must be gone before
+// the next page draws. A listener that throws must not keep the session from ending.
+function _tellSessionEnded(): void {
+  for (const listener of [..._sessionEndedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      log.error('session-ended listener failed', error);
+    }
+  }
+}
+
+/**
+ * Calls `listener` whenever the session ends on this device, by the user's sign-out or a forced one; returns
+ * what stops it. Lets the layers above forget the user's data without this client knowing about them.
+ */
+export function onSessionEnded(listener: () => void): () => void {
+  _sessionEndedListeners.add(listener);
+  return () => {
+    _sessionEndedListeners.delete(listener);
+  };
+}
 
 /** The one client of the service, created on first use. */
 export function HttpClient(): HttpClientInstance {

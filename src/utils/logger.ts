@@ -59,8 +59,16 @@ function format(parts: unknown[]): string {
     .join(' ');
 }
 
+// A release build prints no diagnostics: a console keeps every line it was given (replies included) for as long
+// as the app runs, which a long scroll through the timeline turns into megabytes. Warnings and errors still print.
+function isDevelopmentBuild(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__;
+}
+
 export const log = {
-  info: (...parts: unknown[]): void => console.log(format(parts)),
+  info: (...parts: unknown[]): void => {
+    if (isDevelopmentBuild()) console.log(format(parts));
+  },
   warn: (...parts: unknown[]): void => console.warn(format(parts)),
   error: (...parts: unknown[]): void => console.error(format(parts)),
 };

@@ -1,6 +1,5 @@
-import { Qiniu } from '../api/qiniu';
-import { imageCompressor } from '../platform/imageCompressor';
-import { imagePicker, type Picture } from '../platform/imagePicker';
+import type { Picture } from '../platform/imagePicker';
+import { loadPictureTools } from '../platform/loadPictureTools';
 import { showToast } from '../platform/toast';
 
 // A QR code picture (the WeChat one of the profile, the payment one of the withdrawal) is one picture from
@@ -12,6 +11,7 @@ import { showToast } from '../platform/toast';
  */
 export async function pickQrCodePicture(isOpen: () => boolean): Promise<Picture | undefined> {
   try {
+    const { imagePicker } = await loadPictureTools();
     const [image] = await imagePicker.pickImages({ maxImages: 1, enableCamera: true });
     if (!isOpen() || !image) return undefined;
     return await imagePicker.getFullImage(image);
@@ -23,6 +23,7 @@ export async function pickQrCodePicture(isOpen: () => boolean): Promise<Picture 
 
 /** Compresses and stores the picture; the key it is stored under. */
 export async function storeQrCodePicture(picture: Picture): Promise<string> {
+  const { imageCompressor, Qiniu } = await loadPictureTools();
   const compressed = await imageCompressor.compress(picture);
   return Qiniu.upload(compressed);
 }

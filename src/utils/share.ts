@@ -1,4 +1,4 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { closeActionSheet, showActionSheet, type SheetAction } from '../components/ActionSheet';
@@ -7,15 +7,13 @@ import { Config } from '../config';
 import { Auth } from '../models/auth';
 import type { Feed } from '../models/feeds';
 import { nativeShare } from '../platform/nativeShare';
-import type { EditorArgs } from '../screens/editor';
+import type { EditorArgs } from '../state/editorState';
 import { showToast } from '../platform/toast';
 import { wechat, wechatFailureText } from '../platform/wechat';
 import { Colors } from '../theme';
 import { ImageUtils } from './imageUtils';
 import { log } from './logger';
 import { openPage } from './pageResult';
-
-type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate'>;
 
 const MINI_PROGRAM_PATH = 'pages/detail/index?tweetId=';
 
@@ -41,7 +39,12 @@ export class Share {
    * Shows the sheet for `post`. `onEdited` runs after a copy of the post was published from the editor;
    * `onHide` runs when the user confirms the report, and without it the report is not offered.
    */
-  async share(navigation: Navigation, post: Feed, onEdited?: () => void, onHide?: () => void): Promise<void> {
+  async share(
+    navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate'>,
+    post: Feed,
+    onEdited?: () => void,
+    onHide?: () => void,
+  ): Promise<void> {
     const id = post.id ?? 0;
     const pics = ImageUtils.getRawUrls(post.pics);
     const content = post.content ?? '';
@@ -87,7 +90,7 @@ export class Share {
 
   /** Opens the editor with a copy of the post; `onEdited` runs only when the copy was published. */
   async edit(
-    navigation: Navigation,
+    navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate'>,
     pics: readonly string[],
     text: string,
     onEdited?: () => void,

@@ -1,7 +1,7 @@
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
 import { isSignedOut } from '../../utils/http_client';
-import { fetchUserAsset, withdrawMoney } from '../withdraw';
+import { fetchBalances, fetchCashFlowPage, fetchUserAsset, withdrawMoney } from '../withdraw';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
@@ -61,6 +61,12 @@ describe('withdrawMoney', () => {
     expect(isSignedOut(failure)).toBe(true);
   });
 
+  it('gives "unknown", not a refusal, when the request went out and no reply came', async () => {
+    server.route('POST trade/asset/withdraw', { drop: true });
+    await expect(withdrawMoney('12.5', 'key')).resolves.toBe('unknown');
+    expect(server.requestsTo('POST trade/asset/withdraw').length).toBeGreaterThan(0);
+  });
+
   it.each<[string, Reply, string]>([
     ['an empty body', { status: 200 }, 'accepted'],
     ['a JSON body of another shape', { body: [1, 'x'] }, 'accepted'],
@@ -70,5 +76,41 @@ describe('withdrawMoney', () => {
   ])('a 2xx with %s is %s', async (_case, reply, outcome) => {
     server.route('POST trade/asset/withdraw', reply);
     await expect(withdrawMoney('1', 'key')).resolves.toBe(outcome);
+  });
+});
+
+describe('fetchBalances', () => {
+  it.each<[string, Reply, string]>([
+    ['a failure status', { status: 500 }, 'status'],
+    ['no reply', { drop: true }, 'no-reply'],
+    ['a member that is text', { body: { amount: 3, availableAmount: '3', frozenAmount: 0 } }, 'bad-reply'],
+  ])('fails with its kind for %s, so that the page can offer "重试"', async (_case, reply, kind) => {
+    server.route('GET trade/asset/user', reply);
+    await expect(fetchBalances()).rejects.toMatchObject({ kind });
+  });
+});
+
+describe('fetchCashFlowPage', () => {
+  it('asks for the page at the cursor and keeps the good entries of a page with an odd one', async () => {
+    server.route('GET trade/asset/findUserCashFlows', {
+      body: { list: [{ cashTypeName: '提现', formatDealAmount: 5 }, 'odd', { payNo: 'P2' }], hasNext: true },
+    });
+
+    const page = await fetchCashFlowPage(3);
+
+    expect(server.requestsTo('GET trade/asset/findUserCashFlows')[0].query).toEqual({
+      pageSize: '20',
+      cursor: '3',
+    });
+    expect(page).toEqual({ cursor: 3, hasNext: true, list: [{ cashTypeName: '提现' }, { payNo: 'P2' }] });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no "list"', { body: { hasNext: false } }, 'bad-reply'],
+    ['a "hasNext" that is not a boolean', { body: { list: [], hasNext: 'no' } }, 'bad-reply'],
+    ['a failure status', { status: 500 }, 'status'],
+  ])('fails a page with %s', async (_case, reply, kind) => {
+    server.route('GET trade/asset/findUserCashFlows', reply);
+    await expect(fetchCashFlowPage(0)).rejects.toMatchObject({ kind });
   });
 });

@@ -2,6 +2,7 @@ import { NativeModules } from 'react-native';
 
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { nativeShare } from '../nativeShare';
+import { WechatError } from '../wechat/types';
 
 // The browser twin, read by its file name: a plain import resolves to the native layer here.
 const { nativeShare: webShare } =
@@ -28,8 +29,10 @@ describe('native share channel', () => {
     expect(weixin).toHaveBeenCalledWith({ pics: message.pics, text: '春天' });
   });
 
-  it('without the channel only logs', async () => {
-    await expect(nativeShare.weixin(message)).resolves.toBeUndefined();
+  it('without the channel fails as a refused share, so the share toast shows', async () => {
+    const failure = nativeShare.weixin(message);
+    await expect(failure).rejects.toBeInstanceOf(WechatError);
+    await expect(failure).rejects.toMatchObject({ kind: 'refused' });
     expect(output.linesContaining(CHANNEL)).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { Qiniu } from '../../api/qiniu';
@@ -11,8 +11,9 @@ import { captureConsole, type ConsoleCapture } from '../../testing/consoleCaptur
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { PHONE_METRICS, renderInStack, Stack } from '../../testing/renderOnPhone';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
+import { queryKeys } from '../../state/keys';
 import { openPage } from '../../utils/pageResult';
-import { Editor, type EditorArgs } from '../editor';
+import { closeInsideAt, Editor, type EditorArgs } from '../editor';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
@@ -59,7 +60,7 @@ function renderEditor(args?: EditorArgs) {
       </Pressable>
     );
   }
-  renderInStack(
+  const { queryClient } = renderInStack(
     <>
       <Stack.Screen name="/home" component={Opener} />
       <Stack.Screen name="Editor" component={Editor} />
@@ -70,6 +71,7 @@ function renderEditor(args?: EditorArgs) {
     },
   );
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
+  return { queryClient };
 }
 
 const thumbnails = () => screen.queryAllByTestId(/^asset-/);
@@ -149,6 +151,52 @@ describe('the pictures', () => {
   });
 });
 
+describe('the delete button', () => {
+  it.each([
+    // width, the columns that keep it inside
+    [390, [false, false, true, false, false, true]],
+    [400, [false, false, true]],
+    [414, [false, false, false]],
+    [360, [false, false, false]],
+    [250, [false, true]],
+    [100, [true, true]],
+  ])('on a screen %i wide stays inside it for every column', (width, expected) => {
+    expect(closeInsideAt(width, expected.length)).toEqual(expected);
+  });
+});
+
+describe('leaving with "取消"', () => {
+  const dialog = () => screen.queryByTestId('confirm-dialog');
+
+  it('closes an empty editor at once', async () => {
+    renderEditor();
+    await screen.findByRole('button', { name: '发表' });
+    press('取消');
+    await waitFor(() => expect(results).toEqual(['cancel']));
+    expect(dialog()).toBeNull();
+  });
+
+  it.each<[string, EditorArgs]>([
+    ['a text', { title: '新建', content: '写了一半' }],
+    ['a picture', { title: '新建', pics: [raw('a.jpg')] }],
+  ])('with %s asks first: "取消" keeps everything, "放弃" closes', async (_case, args) => {
+    renderEditor(args);
+    await screen.findByRole('button', { name: '发表' });
+    press('取消');
+    expect(within(dialog()!).getByText('放弃编辑？')).toBeTruthy();
+
+    fireEvent.press(within(dialog()!).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(results).toEqual([]);
+    expect(screen.getByLabelText('这一刻的想法...')).toHaveProp('value', args.content ?? '');
+    expect(thumbnails()).toHaveLength(args.pics?.length ?? 0);
+
+    press('取消');
+    fireEvent.press(within(dialog()!).getByRole('button', { name: '放弃' }));
+    await waitFor(() => expect(results).toEqual(['cancel']));
+  });
+});
+
 describe('posting', () => {
   it('sends nothing for an empty post', async () => {
     renderEditor();
@@ -195,6 +243,37 @@ describe('posting', () => {
     await act(async () => hold.resolve('k-p1'));
     await waitFor(() => expect(results).toEqual(['save']));
     expect((server.requestsTo(PUBLISH)[0].body as { pics: string[] }).pics).toEqual(['k-p1']);
+  });
+
+  it('reads 100% only once the store answered, and "上传中..." until the service answered the post', async () => {
+    const stored = deferred<string>();
+    const accepted = deferred<void>();
+    upload.mockImplementation((_picture, options) => {
+      options?.onProgress?.(100, 100);
+      return stored.promise;
+    });
+    server.route(PUBLISH, async () => {
+      await accepted.promise;
+      return { body: { id: 99 } };
+    });
+    const { queryClient } = renderEditor({ title: '新建' });
+    queryClient.setQueryData(queryKeys.timeline, { pages: [], pageParams: [] });
+    await pickPictures('p1');
+    press('发表');
+
+    const progress = await screen.findByLabelText('图片1上传进度');
+    expect(progress).toHaveAccessibilityValue({ now: 99 });
+    await act(async () => stored.resolve('k-p1'));
+    await server.waitFor(PUBLISH);
+    expect(screen.getByLabelText('图片1上传进度')).toHaveAccessibilityValue({ now: 100 });
+    expect(screen.getByRole('button', { name: '上传中...' })).toBeDisabled();
+    expect(results).toEqual([]);
+    expect(queryClient.getQueryState(queryKeys.timeline)?.isInvalidated).toBe(false);
+
+    await act(async () => accepted.resolve());
+    await waitFor(() => expect(results).toEqual(['save']));
+    // The timeline loads again, to show the new post at its top.
+    expect(queryClient.getQueryState(queryKeys.timeline)?.isInvalidated).toBe(true);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
 import { getNotice } from '../../api/my';
 import { Notice } from '../../models/notice';
@@ -60,6 +60,20 @@ function renderHome() {
   );
 }
 
+/** The page in front of the frame's stack (the home screen's tabs are below it). */
+function topPage() {
+  const state = navigation.getRootState();
+  return state?.routes[state.index]?.name;
+}
+
+/** The home screen with a page under it, so that going back has somewhere to go if it is not refused. */
+async function renderHomeOverAnotherPage() {
+  renderHome();
+  await advance(0);
+  await act(async () => navigation.reset({ index: 1, routes: [{ name: 'Start' }, { name: '/home' }] }));
+  expect(topPage()).toBe('/home');
+}
+
 async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -79,6 +93,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('HomeScreen tabs', () => {
@@ -111,20 +126,35 @@ describe('HomeScreen tabs', () => {
   });
 
   it('refuses the back action but gives way to a sign-out', async () => {
-    renderHome();
-    await advance(0);
-
-    await act(async () => navigation.navigate('Start'));
-    expect(screen.getByText('start')).toBeTruthy();
-    await act(async () => navigation.goBack());
-    expect(navigation.getCurrentRoute()?.name).toBe('/home');
+    await renderHomeOverAnotherPage();
 
     await act(async () => navigation.goBack());
+    expect(topPage()).toBe('/home');
     await act(async () => navigation.dispatch({ type: 'POP_TO_TOP' }));
-    expect(navigation.getCurrentRoute()?.name).toBe('/home');
+    expect(topPage()).toBe('/home');
+    // Nor does going back switch tabs.
+    fireEvent.press(screen.getByText('我的'));
+    await act(async () => navigation.goBack());
+    expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
+    expect(screen.queryByText('start')).toBeNull();
 
     await act(async () => navigation.reset({ index: 0, routes: [{ name: '/login' }] }));
     expect(screen.getByText('landing')).toBeTruthy();
+  });
+
+  it("swallows Android's back key while it is in front", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    await renderHomeOverAnotherPage();
+
+    // As the system does: the latest handler first, until one takes the key; none would leave the app.
+    const taken = await act(async () => [...handlers].reverse().some((handler) => handler() === true));
+    expect(taken).toBe(true);
+    expect(topPage()).toBe('/home');
   });
 
   it('draws no progress bar at 0', async () => {

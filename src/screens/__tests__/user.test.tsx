@@ -1,109 +1,154 @@
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { block, getUserFeeds } from '../../api/feeds';
-import { addFriend, cancelFriend } from '../../api/friends';
-import { getTimelineProfile } from '../../api/profile';
 import { Auth } from '../../models/auth';
-import type { Feed, Feeds } from '../../models/feeds';
-import type { TimelineProfile } from '../../models/profile';
 import type { RootStackParamList } from '../../routes.types';
+import { useOpenUserPage } from '../../state/feeds';
 import { renderInStack, Stack } from '../../testing/renderOnPhone';
 import { scrollList } from '../../testing/scrollList';
+import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
+import { deferred, type Reply, type ReplyScript, type TestServer } from '../../testing/testServer';
 import { Share } from '../../utils/share';
-import { countsLine, openUserPage, postDate, UserScreen } from '../user';
+import { countsLine, postDate, UserScreen } from '../user';
 
-jest.mock('../../api/feeds', () => ({ getUserFeeds: jest.fn(), block: jest.fn() }));
-jest.mock('../../api/friends', () => ({ addFriend: jest.fn(), cancelFriend: jest.fn() }));
-jest.mock('../../api/profile', () => ({ getTimelineProfile: jest.fn() }));
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../utils/navigatorKey', () => ({
+  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
+}));
 jest.mock('../../utils/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
 });
 
-const mockGetUserFeeds = jest.mocked(getUserFeeds);
-const mockBlock = jest.mocked(block);
-const mockAddFriend = jest.mocked(addFriend);
-const mockCancelFriend = jest.mocked(cancelFriend);
-const mockGetProfile = jest.mocked(getTimelineProfile);
 const mockShare = jest.mocked(new Share().share);
+
+const USER_FEEDS = 'POST feeds/timeline/user';
+const HEADER = 'GET feeds/userProfile/timelineProfile';
+const ADD = 'POST feeds/friendship/addFriend';
+const CANCEL = 'POST feeds/friendship/cancelFriend';
+const SHIELD = 'POST feeds/shield/shield';
 
 const UID = 7;
 const author = { uid: UID, nickname: '吴子涵', avatar: 'https://img.example/7.png' };
 
-const post = (id: number, fields: Partial<Feed> = {}): Feed => ({
+const servicePost = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   authorDTO: author,
   content: `动态${id}`,
   pics: [],
   createdAt: '2025-05-31T20:15:00',
-  type: 'image',
   ...fields,
 });
-const page = (list: Feed[], hasNext = false, nextCursor = 0): Feeds => ({ list, hasNext, nextCursor });
-const profile = (fields: Partial<TimelineProfile> = {}): TimelineProfile => ({
-  author: { uid: UID, nickname: '服务里的名字', avatar: 'https://img.example/7-new.png' },
-  signature: '一句签名',
-  isFriend: false,
-  news: 3,
-  tweets: 25,
-  ...fields,
+const page = (list: Record<string, unknown>[], hasNext = false, nextCursor = 0): Reply => ({
+  body: { list, hasNext, nextCursor },
 });
+const posts = (...ids: number[]) => ids.map((id) => servicePost(id));
+const profile = (fields: Record<string, unknown> = {}): Reply => ({
+  body: {
+    uid: UID,
+    nickname: '服务里的名字',
+    avatar: 'https://img.example/7-new.png',
+    signature: '一句签名',
+    isFriend: false,
+    news: 3,
+    tweets: 25,
+    ...fields,
+  },
+});
+const FAILED: Reply = { status: 500, body: { message: '服务暂不可用' } };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
+/** The page as the timeline opens it: from a post's author, which the page shows until its header arrives. */
+function Opener() {
+  const open = useOpenUserPage(useNavigation());
+  return (
+    <Pressable accessibilityRole="button" onPress={() => open(author)}>
+      <Text>打开</Text>
+    </Pressable>
+  );
 }
 
-function renderPage(uid: unknown = UID) {
-  // The address may carry anything as the uid (a browser reload gives text); the page reads it as it comes.
+let server: TestServer;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  server = await startSignedInServer();
+  new Auth().update({ uid: 1, nickname: '林小檀' });
+  server.route(USER_FEEDS, page([]));
+  server.route(HEADER, profile());
+  server.route(SHIELD, { body: {} });
+});
+afterEach(() => stopSignedInServer(server));
+
+function openPage(feeds?: ReplyScript[], header?: ReplyScript[]) {
+  if (feeds) server.route(USER_FEEDS, ...feeds);
+  if (header) server.route(HEADER, ...header);
+  renderInStack(
+    <>
+      <Stack.Screen name="/home" component={Opener} />
+      <Stack.Screen name="User" component={UserScreen} />
+    </>,
+    { screenOptions: { animation: 'none' } },
+  );
+  fireEvent.press(screen.getByText('打开'));
+}
+
+/** The page opened from its address (a reload in the browser): the uid may come as any text. */
+function openAddress(uid: unknown) {
   const params = { uid } as RootStackParamList['User'];
-  return renderInStack(<Stack.Screen name="User" component={UserScreen} initialParams={params} />);
+  renderInStack(<Stack.Screen name="User" component={UserScreen} initialParams={params} />);
 }
 
 const scrollTo = (y: number, content?: number) => scrollList('user-list', y, content);
-
-const cursors = () => mockGetUserFeeds.mock.calls.map(([uid, cursor]) => `${uid}@${cursor}`);
+const cursors = () =>
+  server.requestsTo(USER_FEEDS).map((request) => {
+    const body = request.body as { uid: number; cursorPaginationRequest: { cursor: number } };
+    return `${body.uid}@${body.cursorPaginationRequest.cursor}`;
+  });
 const shownPosts = () =>
   screen.queryAllByTestId(/^user-feed-/).map((row) => row.props.testID.slice('user-feed-'.length));
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  new Auth().update({ uid: 1, nickname: '林小檀' });
-  // As the timeline opens it: with the post's author.
-  openUserPage({ navigate: jest.fn() }, author);
-  mockGetUserFeeds.mockResolvedValue(page([]));
-  mockGetProfile.mockResolvedValue(profile());
-});
-
 describe('UserScreen header', () => {
-  it('asks for the posts and the header side by side; a user without posts shows the header alone', async () => {
-    const header = deferred<TimelineProfile>();
-    const posts = deferred<Feeds>();
-    mockGetProfile.mockReturnValueOnce(header.promise);
-    mockGetUserFeeds.mockReturnValueOnce(posts.promise);
-    renderPage();
+  it('asks for the posts and the header side by side; a user without posts shows the header and says so', async () => {
+    const header = deferred();
+    const feeds = deferred();
+    openPage(
+      [
+        async () => {
+          await feeds.promise;
+          return page([]);
+        },
+      ],
+      [
+        async () => {
+          await header.promise;
+          return profile();
+        },
+      ],
+    );
 
-    expect(mockGetUserFeeds).toHaveBeenCalledWith(UID, 0);
-    expect(mockGetProfile).toHaveBeenCalledWith(UID);
-    // Before the record: the user it was opened for, no counts, nothing to follow yet.
+    await server.waitFor(USER_FEEDS);
+    await server.waitFor(HEADER);
+    expect(cursors()).toEqual(['7@0']);
+    expect(server.requestsTo(HEADER)[0].query).toEqual({ uid: '7' });
+    // Before the record: the user it was opened for, no counts, nothing to follow yet, the posts loading.
     expect(screen.getByText('吴子涵')).toBeTruthy();
+    expect(screen.getByTestId('user-loading')).toBeTruthy();
     expect(screen.queryByTestId('user-counts')).toBeNull();
     expect(screen.queryByTestId('user-follow')).toBeNull();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
 
-    await act(async () => header.resolve(profile()));
-    await act(async () => posts.resolve(page([])));
+    await act(async () => header.resolve());
+    await act(async () => feeds.resolve());
 
     // The name is the one the page was opened with, not the record's.
+    expect(await screen.findByText('一句签名')).toBeTruthy();
     expect(screen.getByText('吴子涵')).toBeTruthy();
     expect(screen.queryByText('服务里的名字')).toBeNull();
-    expect(screen.getByText('一句签名')).toBeTruthy();
     expect(screen.getByTestId('user-counts').props.children).toBe('上新 3                总数 25');
     expect(screen.getByRole('button', { name: '关注' })).toBeTruthy();
+    expect(await screen.findByText('还没有动态')).toBeTruthy();
     expect(shownPosts()).toEqual([]);
   });
 
@@ -114,68 +159,75 @@ describe('UserScreen header', () => {
 
   it('offers no follow button on the signed-in user’s own page', async () => {
     new Auth().update({ uid: UID, nickname: '吴子涵' });
-    renderPage();
+    openPage();
     await screen.findByTestId('user-counts');
     expect(screen.queryByTestId('user-follow')).toBeNull();
   });
 
-  it('keeps the known user, without counts or follow button, when the header cannot be fetched', async () => {
-    mockGetProfile.mockResolvedValue({});
-    renderPage();
-    await waitFor(() => expect(mockGetProfile).toHaveBeenCalled());
+  it('keeps the known user, without counts or follow button, when the header fails; a pull-down asks again', async () => {
+    openPage([page([])], [FAILED, profile()]);
+    await screen.findByText('还没有动态');
     await act(async () => undefined);
     expect(screen.getByText('吴子涵')).toBeTruthy();
     expect(screen.queryByTestId('user-counts')).toBeNull();
     expect(screen.queryByTestId('user-follow')).toBeNull();
+
+    await act(async () => {
+      await screen.getByTestId('user-list').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByTestId('user-counts')).toBeTruthy();
+    expect(server.requestsTo(HEADER)).toHaveLength(2);
   });
 
   it.each([
-    ['follows', false, '关注', '已关注', mockAddFriend, mockCancelFriend],
-    ['unfollows', true, '已关注', '关注', mockCancelFriend, mockAddFriend],
+    ['follows', false, '关注', '已关注', ADD],
+    ['unfollows', true, '已关注', '关注', CANCEL],
   ])(
     '%s from the header, then shows what the service reports',
-    async (_case, isFriend, before, after, called, notCalled) => {
-      mockGetProfile
-        .mockResolvedValueOnce(profile({ isFriend }))
-        .mockResolvedValue(profile({ isFriend: !isFriend }));
-      called.mockResolvedValue(true);
-      renderPage();
+    async (_case, isFriend, before, after, path) => {
+      server.route(path, { body: true });
+      openPage(undefined, [profile({ isFriend }), profile({ isFriend: !isFriend })]);
 
       fireEvent.press(await screen.findByRole('button', { name: before }));
 
       expect(await screen.findByRole('button', { name: after })).toBeTruthy();
-      expect(called).toHaveBeenCalledWith({ id: UID });
-      expect(notCalled).not.toHaveBeenCalled();
-      expect(mockGetProfile).toHaveBeenCalledTimes(2);
+      await waitFor(() => expect(server.requestsTo(HEADER)).toHaveLength(2));
+      expect(server.requestsTo(path)).toHaveLength(1);
+      expect(server.requestsTo(path === ADD ? CANCEL : ADD)).toHaveLength(0);
       // Only the header is reloaded.
-      expect(mockGetUserFeeds).toHaveBeenCalledTimes(1);
+      expect(server.requestsTo(USER_FEEDS)).toHaveLength(1);
+      expect(screen.getByRole('button', { name: after })).toBeTruthy();
     },
   );
 
-  it('keeps the button as it was when the follow fails', async () => {
-    mockAddFriend.mockRejectedValue(new Error('500'));
-    renderPage();
+  it('puts the button back as it was when the follow fails', async () => {
+    server.route(ADD, FAILED);
+    openPage();
     fireEvent.press(await screen.findByRole('button', { name: '关注' }));
-    await waitFor(() => expect(mockAddFriend).toHaveBeenCalled());
+    await server.waitFor(ADD);
+    expect(await screen.findByRole('button', { name: '关注' })).toBeTruthy();
     await act(async () => undefined);
-    expect(mockGetProfile).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: '关注' })).toBeTruthy();
   });
 
   it('opens from an address carrying the uid as text, and asks for nothing with a uid that is not one', async () => {
-    renderPage('7');
-    await waitFor(() => expect(mockGetUserFeeds).toHaveBeenCalledWith(7, 0));
+    openAddress('7');
+    await server.waitFor(USER_FEEDS);
+    expect(cursors()).toEqual(['7@0']);
+    // Opened from its address, the page has only the header record to name the user.
+    expect(await screen.findByText('服务里的名字')).toBeTruthy();
     screen.unmount();
-    jest.clearAllMocks();
 
-    renderPage('7/../../x');
+    openAddress('7/../../x');
     await act(async () => undefined);
-    expect(mockGetUserFeeds).not.toHaveBeenCalled();
-    expect(mockGetProfile).not.toHaveBeenCalled();
+    expect(cursors()).toEqual(['7@0']);
+    expect(server.requestsTo(HEADER)).toHaveLength(1);
+    expect(screen.getByText('没有这个用户')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
   });
 
   it('makes the top bar opaque past 200 and clear again at 200 or less', async () => {
-    renderPage();
+    openPage();
     await screen.findByTestId('user-counts');
     const background = () =>
       StyleSheet.flatten(screen.getByTestId('user-top-bar').props.style).backgroundColor;
@@ -202,18 +254,16 @@ describe('UserScreen posts', () => {
   });
 
   it('labels each change of date in list order, across days, months and years', async () => {
-    mockGetUserFeeds.mockResolvedValue(
-      page([
-        post(1, { createdAt: '2025-05-31T20:15:00' }),
-        post(2, { createdAt: '2025-05-31T09:00:00' }),
-        post(3, { createdAt: '2025-05-30T12:00:00' }),
-        post(4, { createdAt: '2025-04-30T12:00:00' }),
-        post(5, { createdAt: '2024-04-30T12:00:00' }),
-        post(6, { createdAt: 'not a date' }),
-        post(7, { createdAt: '2024-04-30T08:00:00' }),
-      ]),
-    );
-    renderPage();
+    const dates = [
+      '2025-05-31T20:15:00',
+      '2025-05-31T09:00:00',
+      '2025-05-30T12:00:00',
+      '2025-04-30T12:00:00',
+      '2024-04-30T12:00:00',
+      'not a date',
+      '2024-04-30T08:00:00',
+    ];
+    openPage([page(dates.map((createdAt, index) => servicePost(index + 1, { createdAt })))]);
     await screen.findByTestId('user-feed-7');
 
     const label = (id: number) =>
@@ -233,8 +283,7 @@ describe('UserScreen posts', () => {
 
   it('shows the picture count with the tile, and the share button alone for a post without pictures', async () => {
     const pics = [1, 2, 3, 4].map((n) => `https://img.example/p${n}-tweet_pic_v1`);
-    mockGetUserFeeds.mockResolvedValue(page([post(1, { pics }), post(2)]));
-    renderPage();
+    openPage([page([servicePost(1, { pics }), servicePost(2)])]);
     await screen.findByTestId('user-feed-2');
 
     expect(screen.getByText('共 4 张')).toBeTruthy();
@@ -244,51 +293,83 @@ describe('UserScreen posts', () => {
     expect(screen.getAllByRole('button', { name: '分享' })).toHaveLength(2);
   });
 
-  it('asks for the next page once while one is on its way, with the last page’s cursor', async () => {
-    const second = deferred<Feeds>();
-    mockGetUserFeeds
-      .mockResolvedValueOnce(page([post(1), post(2)], true, 42))
-      .mockReturnValueOnce(second.promise);
-    renderPage();
+  it('asks for the next page once while one is on its way, with the last page’s cursor, then shows the end', async () => {
+    const second = deferred();
+    openPage([
+      page(posts(1, 2), true, 42),
+      async () => {
+        await second.promise;
+        return page(posts(3));
+      },
+    ]);
     await screen.findByTestId('user-feed-2');
 
     scrollTo(1800);
+    await act(async () => undefined);
     expect(cursors()).toEqual(['7@0']);
     scrollTo(2000);
     scrollTo(2100);
+    await server.waitFor(USER_FEEDS, 2);
     scrollTo(2200);
-    expect(cursors()).toEqual(['7@0', '7@42']);
 
-    await act(async () => second.resolve(page([post(3)], false, 0)));
+    await act(async () => second.resolve());
+    await screen.findByTestId('user-feed-3');
     expect(shownPosts()).toEqual(['1', '2', '3']);
+    expect(screen.getByTestId('list-footer-end')).toBeTruthy();
     scrollTo(2200);
+    await act(async () => undefined);
     expect(cursors()).toEqual(['7@0', '7@42']);
   });
 
+  it('shows the retry after a failed further page, and the retry loads it', async () => {
+    openPage([page(posts(1), true, 5), FAILED, page(posts(2))]);
+    await screen.findByTestId('user-feed-1');
+
+    scrollTo(2900);
+    await screen.findByTestId('list-footer-failed');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+
+    await screen.findByTestId('user-feed-2');
+    expect(cursors()).toEqual(['7@0', '7@5', '7@5']);
+  });
+
+  it('recovers a failed first load with 重试', async () => {
+    openPage([FAILED, page(posts(1))]);
+    expect(await screen.findByText('服务暂不可用')).toBeTruthy();
+    expect(screen.getByTestId('user-header')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('重试')));
+    await screen.findByTestId('user-feed-1');
+  });
+
   it('starts again from cursor 0 on a pull-down and shows no post twice, even with a page still on its way', async () => {
-    const late = deferred<Feeds>();
-    mockGetUserFeeds
-      .mockResolvedValueOnce(page([post(1), post(2)], true, 42))
-      .mockReturnValueOnce(late.promise)
-      .mockResolvedValueOnce(page([post(1), post(2)], true, 42));
-    renderPage();
+    const late = deferred();
+    openPage([
+      page(posts(1, 2), true, 42),
+      async () => {
+        await late.promise;
+        return page(posts(3), true, 43);
+      },
+      page(posts(1, 2), true, 42),
+    ]);
     await screen.findByTestId('user-feed-2');
     scrollTo(2000);
+    await server.waitFor(USER_FEEDS, 2);
 
     await act(async () => {
       await screen.getByTestId('user-list').props.refreshControl.props.onRefresh();
     });
-    await act(async () => late.resolve(page([post(3)], true, 43)));
+    await act(async () => late.resolve());
+    await act(async () => undefined);
 
     expect(cursors()).toEqual(['7@0', '7@42', '7@0']);
     expect(shownPosts()).toEqual(['1', '2']);
     // The header is not fetched again by a pull-down.
-    expect(mockGetProfile).toHaveBeenCalledTimes(1);
+    expect(server.requestsTo(HEADER)).toHaveLength(1);
   });
 
   it('removes a reported post at once and blocks it', async () => {
-    mockGetUserFeeds.mockResolvedValue(page([post(1), post(2), post(3)]));
-    renderPage();
+    openPage([page(posts(1, 2, 3))]);
     await screen.findByTestId('user-feed-3');
 
     fireEvent.press(screen.getByTestId('share-2'));
@@ -296,10 +377,12 @@ describe('UserScreen posts', () => {
     expect(shared.id).toBe(2);
     act(() => onHide?.());
 
-    expect(shownPosts()).toEqual(['1', '3']);
-    expect(mockBlock.mock.calls.map(([blocked]) => blocked.id)).toEqual([2]);
+    await waitFor(() => expect(shownPosts()).toEqual(['1', '3']));
+    const [report] = await server.waitFor(SHIELD);
+    expect(report.query).toEqual({ tweetId: '2' });
     // A copy published from the sheet changes nothing here.
     act(() => onEdited?.());
-    expect(mockGetUserFeeds).toHaveBeenCalledTimes(1);
+    await act(async () => undefined);
+    expect(server.requestsTo(USER_FEEDS)).toHaveLength(1);
   });
 });

@@ -9,14 +9,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchUserAgencyIntro, invitedByCode } from '../../api/userAgencyIntro';
-import { Loading } from '../../components/Loading';
+import { failureReason, PageState } from '../../components/PageState';
 import { showPurchaseModal, usePurchaseModal } from '../../components/PurchaseModal';
+import { TitleBar } from '../../components/TitleBar';
 import { showToast } from '../../platform/toast';
+import { useAgencyIntro, useInviteCode, useInviteCodeAccepted } from '../../state/account';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
-import { useLoaded } from '../../utils/useLoaded';
-import { TitleBar } from '../withdraw/titleBar';
 
 const background = require('../../../assets/user_intro_bg.png') as ImageSourcePropType;
 
@@ -45,11 +44,29 @@ function _OverviewBlock({ commission, invitationNum }: { commission?: string; in
 /** The user's own invitation code, what it has earned, and the entry of the code of whoever invited them. */
 export function UserAgencyIntroScreen() {
   const insets = useSafeAreaInsets();
-  const [data] = useLoaded(fetchUserAgencyIntro);
+  const query = useAgencyIntro();
+  const inviteCode = useInviteCode();
+  const codeAccepted = useInviteCodeAccepted();
   const [modal, modalElement] = usePurchaseModal();
+  const data = query.data;
 
   if (!data) {
-    return <Loading testID="agency-loading" backgroundColor={Colors.white} />;
+    return (
+      <View style={styles.page} testID="agency-screen-state">
+        <AssetImage source={background} resizeMode="cover" style={styles.background} />
+        <TitleBar title="邀请好友" color={Colors.white} transparent />
+        {query.isError ? (
+          <PageState
+            kind="failed"
+            reason={failureReason(query.error)}
+            onRetry={() => query.refetch()}
+            testID="agency-failed"
+          />
+        ) : (
+          <PageState kind="loading" testID="agency-loading" />
+        )}
+      </View>
+    );
   }
 
   const code = data.code;
@@ -85,15 +102,19 @@ export function UserAgencyIntroScreen() {
         </Pressable>
       </View>
       <_OverviewBlock commission={data.commission} invitationNum={data.invitationNum} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="输入邀请码"
-        testID="agency-enter-code"
-        onPress={() => void showPurchaseModal(modal, '输入邀请码', '确认', invitedByCode)}
-        style={[styles.enter, { bottom: 40 + insets.bottom }]}
-      >
-        <Text style={styles.enterText}>输入邀请码</Text>
-      </Pressable>
+      {codeAccepted ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="输入邀请码"
+          testID="agency-enter-code"
+          onPress={() =>
+            void showPurchaseModal(modal, '输入邀请码', '确认', (text) => inviteCode.mutateAsync(text))
+          }
+          style={[styles.enter, { bottom: 40 + insets.bottom }]}
+        >
+          <Text style={styles.enterText}>输入邀请码</Text>
+        </Pressable>
+      )}
       {modalElement}
     </View>
   );

@@ -1,26 +1,32 @@
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { findFollower } from '../../api/friends';
-import { Back } from '../../components/Back';
-import { FollowRow, useFollowPressed } from '../../components/FollowRow';
+import { FollowRow } from '../../components/FollowRow';
+import { failureReason, PageState } from '../../components/PageState';
 import { RefreshControl } from '../../components/RefreshControl';
+import { TitleBar } from '../../components/TitleBar';
 import type { Follower } from '../../models/follower';
-import { Colors, TextStyles } from '../../theme';
-import { log } from '../../utils/logger';
-import { useLoaded } from '../../utils/useLoaded';
+import { useFollowChange, useFollowers } from '../../state/friends';
+import { Colors } from '../../theme';
 import { usePullToRefresh } from '../../utils/usePullToRefresh';
 
 const REFRESH_OFFSET = 80;
-const NO_FANS: readonly Follower[] = [];
+const SKELETON_ROWS = 6;
 
 /** The signed-in user's fans, each with a button to follow back or unfollow. */
 export function FansScreen() {
-  const insets = useSafeAreaInsets();
-  const [fans, reload] = useLoaded(_load, NO_FANS);
-  const onFollowPressed = useFollowPressed(reload);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const fans = useFollowers();
+  const follow = useFollowChange();
+  const { data, refetch } = fans;
+  const { refreshing, onRefresh } = usePullToRefresh(refetch);
+
+  const { mutate: changeFollow, isPendingFor } = follow;
+  const onFollowPressed = useCallback(
+    (uid: number | undefined, isFollowed: boolean) => {
+      if (uid !== undefined) void changeFollow({ id: uid, follow: !isFollowed });
+    },
+    [changeFollow],
+  );
 
   const renderItem = useCallback<ListRenderItem<Follower>>(
     ({ item }) => (
@@ -29,33 +35,35 @@ export function FansScreen() {
         nickname={item.nickname}
         avatar={item.avatar}
         isFollowed={item.isFriend}
+        busy={isPendingFor(item.uid)}
         onFollowPressed={onFollowPressed}
         testID={`fan-${item.uid}`}
       />
     ),
-    [onFollowPressed],
+    [isPendingFor, onFollowPressed],
   );
+
+  // Every state fills the page inside the list, so each of them can be pulled down: a user who just gained a
+  // fan need not leave the page, and a failed first load has a second way out besides "重试".
+  let state: ReactElement;
+  if (data) {
+    state = <PageState kind="empty" text="没有数据" />;
+  } else if (fans.isError) {
+    state = <PageState kind="failed" reason={failureReason(fans.error)} onRetry={() => refetch()} />;
+  } else {
+    state = <PageState kind="loading" skeletonRows={SKELETON_ROWS} />;
+  }
 
   return (
     <View style={styles.page} testID="fans">
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <View style={styles.titleRow}>
-          <View style={styles.side}>
-            <Back color={Colors.primaryDark} />
-          </View>
-          <Text style={styles.title} accessibilityRole="header">
-            我的粉丝
-          </Text>
-          <View style={styles.side} />
-        </View>
-      </View>
+      <TitleBar title="我的粉丝" color={Colors.primaryDark} />
+      <View style={styles.divider} />
       <FlatList
-        data={fans}
+        data={data ?? []}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        // The empty state can be pulled down as well: a user who just gained a fan need not leave the page.
-        contentContainerStyle={fans.length === 0 ? styles.emptyContent : undefined}
-        ListEmptyComponent={<EmptyState />}
+        contentContainerStyle={data?.length ? undefined : styles.stateContent}
+        ListEmptyComponent={state}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={REFRESH_OFFSET} />
         }
@@ -67,38 +75,12 @@ export function FansScreen() {
   );
 }
 
-/** The fans, or undefined when the load failed, so that what is shown stays. */
-async function _load(): Promise<readonly Follower[] | undefined> {
-  try {
-    return (await findFollower()).list;
-  } catch (error) {
-    log.warn('fans not loaded', error);
-    return undefined;
-  }
-}
-
 function keyOf(fan: Follower, index: number): string {
   return `fan-${fan.uid ?? `i${index}`}`;
 }
 
-function EmptyState() {
-  return (
-    <View style={styles.empty}>
-      <Text style={TextStyles.bodyText2}>没有数据</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  titleBar: {
-    backgroundColor: Colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.divider,
-  },
-  titleRow: { height: 44, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 56, alignItems: 'flex-start' },
-  title: { flex: 1, fontSize: 17, fontWeight: '500', color: Colors.primaryDark, textAlign: 'center' },
-  emptyContent: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
+  stateContent: { flexGrow: 1 },
 });

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { getRandomBytes } from 'expo-crypto';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -21,8 +20,6 @@ import { log } from '../../utils/logger';
 import { replaceStackWith } from '../../utils/replaceStack';
 import { useRefuseBack } from '../../utils/useRefuseBack';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 const WECHAT_SCOPE = 'snsapi_userinfo';
 
 const LEGAL_PAGES = {
@@ -31,13 +28,16 @@ const LEGAL_PAGES = {
 } as const;
 
 // The state ties a response to the request this screen sent: 128 random bits, so that no other party can
-// forge a response that the app would accept as its own sign-in.
+// forge a response that the app would accept as its own sign-in. The source is the one `uuid` needs too (the
+// entry installs it on Hermes, which has none of its own).
 function _newAuthState(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
 }
 
 export function LaunchScreen() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const [wechatAvailable, setWechatAvailable] = useState(false);
   // The state of the one authorisation request still waiting for its response.

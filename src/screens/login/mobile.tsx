@@ -19,8 +19,6 @@ import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
 import { replaceStackWith } from '../../utils/replaceStack';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
 const MOBILE_LENGTH = 11;
@@ -74,7 +72,7 @@ const _Field = forwardRef<TextInput, FieldProps>(function FloatingLabelField(
 });
 
 export function LoginMobileScreen() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const signIn = useInFlight();
   const signingIn = signIn.busy;
   const [codeDisabled, setCodeDisabled] = useState(true);
@@ -96,10 +94,17 @@ export function LoginMobileScreen() {
     };
   }, []);
 
+  // A message speaks of what was typed before; once the field changes it no longer applies.
   const onMobileChange = (text: string) => {
     setMobileText(text);
+    setErrors((shown) => (shown.mobile ? { ...shown, mobile: undefined } : shown));
     if (text.length !== MOBILE_LENGTH) setCodeDisabled(true);
     else if (countdown.current < 1) setCodeDisabled(false);
+  };
+
+  const onCodeChange = (text: string) => {
+    setCodeText(text);
+    setErrors((shown) => (shown.code ? { ...shown, code: undefined } : shown));
   };
 
   const requestCode = () => {
@@ -166,7 +171,7 @@ export function LoginMobileScreen() {
           ref={codeField}
           label="验证码"
           value={codeText}
-          onChangeText={setCodeText}
+          onChangeText={onCodeChange}
           keyboardType="number-pad"
           maxLength={CODE_LENGTH}
           error={errors.code}

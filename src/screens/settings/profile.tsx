@@ -1,16 +1,16 @@
 import { Ionicons } from '../../components/Icons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchProfile, saveProfile } from '../../api/profile';
 import { Back } from '../../components/Back';
-import { Loading } from '../../components/Loading';
+import { failureReason, PageState } from '../../components/PageState';
 import { useInFlight } from '../../components/useInFlight';
 import type { Profile } from '../../models/profile';
 import type { Picture } from '../../platform/imagePicker';
 import { showMessageBar } from '../../platform/messageBar';
+import { useProfile, useSaveProfile } from '../../state/account';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
 import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
@@ -93,34 +93,35 @@ function _QrCell({ uri }: { uri: string | undefined }) {
   );
 }
 
+function formOf(profile: Profile | undefined): Form {
+  return {
+    mobile: profile?.user?.mobile ?? '',
+    wechatId: profile?.detail?.wechatId ?? '',
+    signature: profile?.detail?.signature ?? '',
+  };
+}
+
 /** The editor of the mobile number, WeChat id, WeChat QR code picture and signature. */
 export function ProfileScreen() {
   const insets = useSafeAreaInsets();
-  const [profile, setProfile] = useState<Profile>();
-  const [form, setForm] = useState<Form>({ mobile: '', wechatId: '', signature: '' });
+  const query = useProfile();
+  const profile = query.data;
+  // Untouched, the form shows the profile as loaded; the first change makes it the user's own.
+  const [edited, setEdited] = useState<Form>();
+  const form = edited ?? formOf(profile);
+  const change = (member: keyof Form) => (text: string) =>
+    setEdited((current) => ({ ...(current ?? formOf(profile)), [member]: text }));
   const [uploaded, setUploaded] = useState<Uploaded>();
   const data = useRef(new _ProfileData());
   const alive = useRef(true);
-
-  const load = useCallback(() => {
-    void fetchProfile().then((loaded) => {
-      if (!alive.current) return;
-      setForm({
-        mobile: loaded.user?.mobile ?? '',
-        wechatId: loaded.detail?.wechatId ?? '',
-        signature: loaded.detail?.signature ?? '',
-      });
-      setProfile(loaded);
-    });
-  }, []);
+  const saveProfile = useSaveProfile();
 
   useEffect(() => {
     alive.current = true;
-    load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, []);
 
   const selectQrCode = async () => {
     const picture = await pickQrCodePicture(() => alive.current);
@@ -144,7 +145,7 @@ export function ProfileScreen() {
       outgoing.mobile = form.mobile;
       outgoing.wechatId = form.wechatId;
       outgoing.signature = form.signature;
-      const saved = await saveProfile(outgoing.toMap());
+      const saved = await saveProfile.mutateAsync(outgoing.toMap());
       if (!alive.current) return;
       showMessageBar({
         text: saved ? '保存成功' : '保存失败',
@@ -154,27 +155,21 @@ export function ProfileScreen() {
     });
 
   if (!profile) {
-    return <Loading testID="profile-loading" backgroundColor={Colors.background} />;
-  }
-
-  if (!profile.user && !profile.detail) {
-    // Nothing to edit: an editor filled with blanks would save them over the real profile.
+    // The bar with its way back stays drawn over a loading or failed page. Without a loaded profile there is
+    // nothing to edit: an editor filled with blanks would save them over the real profile.
     return (
-      <View style={styles.page}>
-        <View style={styles.failed}>
-          <Text style={styles.failedText}>资料加载失败</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="重试"
-            testID="profile-retry"
-            onPress={() => {
-              setProfile(undefined);
-              load();
-            }}
-            style={styles.retry}
-          >
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
+      <View style={styles.page} testID="profile-state">
+        <View style={[styles.stateBody, { paddingTop: 42 + insets.top }]}>
+          {query.isError ? (
+            <PageState
+              kind="failed"
+              reason={failureReason(query.error)}
+              onRetry={() => query.refetch()}
+              testID="profile-failed"
+            />
+          ) : (
+            <PageState kind="loading" testID="profile-loading" />
+          )}
         </View>
         <ProfileTopBar />
       </View>
@@ -210,7 +205,7 @@ export function ProfileScreen() {
               accessibilityLabel="手机号"
               testID="profile-mobile"
               value={form.mobile}
-              onChangeText={(mobile) => setForm((current) => ({ ...current, mobile }))}
+              onChangeText={change('mobile')}
               maxLength={MOBILE_MAX}
               keyboardType="phone-pad"
               placeholder="填写手机号"
@@ -225,7 +220,7 @@ export function ProfileScreen() {
               accessibilityLabel="微信号"
               testID="profile-wechat-id"
               value={form.wechatId}
-              onChangeText={(wechatId) => setForm((current) => ({ ...current, wechatId }))}
+              onChangeText={change('wechatId')}
               placeholder="填写微信号"
               placeholderTextColor={Colors.accent}
               style={[styles.input, styles.inputRight]}
@@ -255,7 +250,7 @@ export function ProfileScreen() {
             accessibilityLabel="个人签名"
             testID="profile-signature"
             value={form.signature}
-            onChangeText={(signature) => setForm((current) => ({ ...current, signature }))}
+            onChangeText={change('signature')}
             maxLength={SIGNATURE_MAX}
             multiline
             numberOfLines={2}
@@ -304,15 +299,5 @@ const styles = StyleSheet.create({
   uploadText: { fontSize: 16, color: Colors.primary },
   signatureRow: { marginTop: 10, height: 112, paddingTop: 16 },
   signatureInput: { marginTop: 10, textAlign: 'left', textAlignVertical: 'top' },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failedText: { fontSize: 16, color: Colors.grey },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 24,
-    height: 36,
-    borderRadius: 4,
-    backgroundColor: Colors.primary,
-    justifyContent: 'center',
-  },
-  retryText: { color: Colors.white, fontSize: 16 },
+  stateBody: { flex: 1 },
 });

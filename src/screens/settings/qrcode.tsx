@@ -9,7 +9,7 @@ import { showToast } from '../../platform/toast';
 import { wechat, wechatFailureText, type WechatScene } from '../../platform/wechat';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
-import { TitleBar } from '../withdraw/titleBar';
+import { TitleBar } from '../../components/TitleBar';
 
 const QR_SIZE = 200;
 const QR_MARGIN = 10;

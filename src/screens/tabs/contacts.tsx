@@ -2,90 +2,115 @@ import { Ionicons } from '../../components/Icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { findFollower, findFriend } from '../../api/friends';
+import { FollowRow, followRowStyles } from '../../components/FollowRow';
+import { failureReason, PageState } from '../../components/PageState';
 import { RefreshControl } from '../../components/RefreshControl';
-import { FollowRow, followRowStyles, useFollowPressed } from '../../components/FollowRow';
-import { Auth } from '../../models/auth';
+import { TitleBar } from '../../components/TitleBar';
 import type { Author } from '../../models/author';
 import type { RootStackParamList } from '../../routes.types';
+import { useFollowChange, useFriends } from '../../state/friends';
+import { useSession } from '../../state/session';
 import { Colors } from '../../theme';
-import { log } from '../../utils/logger';
-import { useLoaded } from '../../utils/useLoaded';
 import { usePullToRefresh } from '../../utils/usePullToRefresh';
-
-type ContactsState = { friends: readonly Author[]; friendCount: number; fanCount: number };
 
 type Row = { kind: 'fans' } | { kind: 'friend'; author: Author };
 
 const FANS_ROW: Row = { kind: 'fans' };
 const REFRESH_OFFSET = 80;
-const NOTHING_LOADED: ContactsState = { friends: [], friendCount: 0, fanCount: 0 };
+const SKELETON_ROWS = 6;
 
 /** The follow list: the fans entry, then everyone the signed-in user follows, each with an unfollow button. */
 export function Contacts() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const insets = useSafeAreaInsets();
-  const [state, reload] = useLoaded(_load, NOTHING_LOADED);
-  const awaitingFans = useRef(false);
+  const contacts = useFriends();
+  const follow = useFollowChange();
+  const { data, refetch, dataUpdatedAt } = contacts;
 
-  // The fans screen is a page of its own on top of the home screen: back on this page means it was closed,
-  // and what was followed or unfollowed there shows here after one reload.
+  // The fans screen is a page of its own on top of the home screen: back on this page means it was closed.
+  // What was shown before it opened is reloaded once, so fans gained meanwhile show; a follow made there has
+  // already reloaded this list, and one reload still on its way is joined rather than repeated.
+  const fansOpenedAt = useRef<number | undefined>(undefined);
+  const loadedAt = useRef(dataUpdatedAt);
+  useEffect(() => {
+    loadedAt.current = dataUpdatedAt;
+  }, [dataUpdatedAt]);
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (!awaitingFans.current) return;
-        awaitingFans.current = false;
-        void reload();
+        const openedAt = fansOpenedAt.current;
+        if (openedAt === undefined) return;
+        fansOpenedAt.current = undefined;
+        if (loadedAt.current > openedAt) return;
+        void refetch({ cancelRefetch: false });
       }),
-    [navigation, reload],
+    [navigation, refetch],
   );
 
   const openFans = useCallback(() => {
-    awaitingFans.current = true;
+    fansOpenedAt.current = Date.now();
     navigation.navigate('/friends/fans');
   }, [navigation]);
 
-  const onFollowPressed = useFollowPressed(reload);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
+  const { mutate: changeFollow, isPendingFor } = follow;
+  const onFollowPressed = useCallback(
+    (uid: number | undefined, isFollowed: boolean) => {
+      if (uid !== undefined) void changeFollow({ id: uid, follow: !isFollowed });
+    },
+    [changeFollow],
+  );
+  const { refreshing, onRefresh } = usePullToRefresh(refetch);
 
   // Only the entries received can be drawn, whatever count the service reports alongside them.
   const rows = useMemo<Row[]>(
-    () => [FANS_ROW, ...state.friends.map((author): Row => ({ kind: 'friend', author }))],
-    [state.friends],
+    () => (data ? [FANS_ROW, ...data.friends.map((author): Row => ({ kind: 'friend', author }))] : []),
+    [data],
   );
+  const fanCount = data?.fanCount ?? 0;
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
       item.kind === 'fans' ? (
-        <FansEntry count={state.fanCount} onPress={openFans} />
+        <FansEntry count={fanCount} onPress={openFans} />
       ) : (
         <FollowRow
           uid={item.author.uid}
           nickname={item.author.nickname}
           avatar={item.author.avatar}
           isFollowed
+          busy={isPendingFor(item.author.uid)}
           onFollowPressed={onFollowPressed}
           testID={`friend-${item.author.uid}`}
         />
       ),
-    [state.fanCount, openFans, onFollowPressed],
+    [fanCount, openFans, isPendingFor, onFollowPressed],
   );
+
+  // Before the first list arrives the whole page is its state, and can be pulled down as well.
+  let state: ReactElement | null = null;
+  if (!data && contacts.isError) {
+    state = <PageState kind="failed" reason={failureReason(contacts.error)} onRetry={() => refetch()} />;
+  } else if (!data) {
+    state = <PageState kind="loading" skeletonRows={SKELETON_ROWS} />;
+  }
 
   return (
     <View style={styles.page} testID="contacts">
-      <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <Text style={styles.title} accessibilityRole="header">
-          关注
-        </Text>
-      </View>
+      <TitleBar title="关注" back={false} />
+      <View style={styles.divider} />
       <FlatList
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        contentContainerStyle={state ? styles.stateContent : undefined}
+        ListEmptyComponent={state}
+        ListFooterComponent={
+          data && data.friends.length === 0 ? (
+            <PageState kind="empty" inList text="还没有关注的人" testID="contacts-empty" />
+          ) : null
+        }
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={REFRESH_OFFSET} />
         }
@@ -97,24 +122,13 @@ export function Contacts() {
   );
 }
 
-// One after the other, never side by side; undefined when either failed, so that what is shown stays.
-async function _load(): Promise<ContactsState | undefined> {
-  try {
-    const friends = await findFriend();
-    const fans = await findFollower();
-    return { friends: friends.list, friendCount: friends.count ?? 0, fanCount: fans.count ?? 0 };
-  } catch (error) {
-    log.warn('follow list not loaded', error);
-    return undefined;
-  }
-}
-
 function keyOf(row: Row, index: number): string {
   return row.kind === 'fans' ? 'fans' : `friend-${row.author.uid ?? `i${index}`}`;
 }
 
 /** `myFans`: the signed-in user's picture, the fan count and the way to the fans screen. */
 const FansEntry = memo(function FansEntry({ count, onPress }: { count: number; onPress: () => void }) {
+  const { avatar } = useSession();
   return (
     <Pressable
       style={followRowStyles.row}
@@ -123,7 +137,11 @@ const FansEntry = memo(function FansEntry({ count, onPress }: { count: number; o
       accessibilityLabel="我的粉丝"
       testID="fans-entry"
     >
-      <Image source={{ uri: new Auth().avatar }} style={followRowStyles.avatar} contentFit="cover" />
+      <Image
+        source={avatar ? { uri: avatar } : undefined}
+        style={followRowStyles.avatar}
+        contentFit="cover"
+      />
       <View style={followRowStyles.texts}>
         <Text style={followRowStyles.name}>我的粉丝</Text>
         <Text style={followRowStyles.second} testID="fans-count">
@@ -137,10 +155,6 @@ const FansEntry = memo(function FansEntry({ count, onPress }: { count: number; o
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
-  titleBar: {
-    backgroundColor: Colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.divider,
-  },
-  title: { fontSize: 17, lineHeight: 44, fontWeight: '500', color: Colors.primaryDark, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
+  stateContent: { flexGrow: 1 },
 });

@@ -15,14 +15,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logout } from '../../api/auth';
-import { fetchMy } from '../../api/my';
-import { Loading } from '../../components/Loading';
+import { failureReason, PageState } from '../../components/PageState';
 import { formatFen, type My } from '../../models/my';
 import type { RootStackParamList } from '../../routes.types';
+import { useMy } from '../../state/account';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
 import { replaceRootStackWith } from '../../utils/replaceStack';
-import { useLoaded } from '../../utils/useLoaded';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -88,11 +87,10 @@ function _MenuRow({
 export function MyTab() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
-  const [my] = useLoaded(fetchMy);
-
-  if (!my) {
-    return <Loading testID="my-loading" backgroundColor={Colors.background} />;
-  }
+  const query = useMy();
+  // A summary once shown stays on a failed reload (after a withdrawal, say); only a first load that failed
+  // has nothing to show.
+  const my = query.data;
 
   const signOut = () => {
     // Replaces every page in the same stack, so neither Back nor the browser's back can return into the
@@ -100,6 +98,34 @@ export function MyTab() {
     replaceRootStackWith('/login');
     logout().catch((error: unknown) => log.warn('logout failed', error));
   };
+
+  const signOutBlock = (
+    <View style={styles.block}>
+      <_MenuRow icon={settingIcon} label="退出登录" onPress={signOut} />
+    </View>
+  );
+
+  if (!my) {
+    return (
+      <View style={[styles.page, { paddingTop: insets.top }]} testID="my-tab-state">
+        {query.isError ? (
+          // Whatever failed, the member can still leave; the row stays clear of the announcement bar below.
+          <View style={styles.failed}>
+            <PageState
+              kind="failed"
+              inList
+              reason={failureReason(query.error)}
+              onRetry={() => query.refetch()}
+              testID="my-failed"
+            />
+            {signOutBlock}
+          </View>
+        ) : (
+          <PageState kind="loading" testID="my-loading" />
+        )}
+      </View>
+    );
+  }
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="my-tab">
@@ -151,15 +177,14 @@ export function MyTab() {
         </_MenuRow>
       </View>
 
-      <View style={styles.block}>
-        <_MenuRow icon={settingIcon} label="退出登录" onPress={signOut} />
-      </View>
+      {signOutBlock}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
+  failed: { flex: 1, justifyContent: 'center' },
   content: { flexGrow: 1, paddingBottom: 24 },
   header: { backgroundColor: Colors.white, paddingHorizontal: 16, paddingBottom: 20 },
   identity: { flexDirection: 'row', alignItems: 'center' },

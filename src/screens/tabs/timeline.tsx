@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image as NetworkImage } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -14,22 +13,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { getTimeline, star } from '../../api/feeds';
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
+import { ListFooter, listFooterKind } from '../../components/ListFooter';
+import { failureReason, PageState } from '../../components/PageState';
 import { RefreshControl } from '../../components/RefreshControl';
-import { createOpacityStream, TopBar } from '../../components/TopBar';
-import { useInFlightByKey } from '../../components/useInFlight';
-import { Auth } from '../../models/auth';
+import { createOpacityStream, openNewPost, TopBar } from '../../components/TopBar';
 import type { Author } from '../../models/author';
-import type { Feed, Feeds } from '../../models/feeds';
-import type { RootStackParamList } from '../../routes.types';
+import type { Feed } from '../../models/feeds';
+import { useHidePost, useOpenUserPage, useStar, useTimeline, type PagedFeeds } from '../../state/feeds';
+import { useSession } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
-import { feedRowKey, hidePost, isNearEnd } from '../../utils/feedList';
+import { feedRowKey, isNearEnd } from '../../utils/feedList';
 import { Share } from '../../utils/share';
-import { usePullToRefresh } from '../../utils/usePullToRefresh';
-import { openUserPage } from '../user';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 type Row = { kind: 'header' } | { kind: 'post'; post: Feed };
 
@@ -46,63 +41,22 @@ export function opacityAt(position: number): number | undefined {
 
 /** The home timeline: the signed-in user's header, then the posts page by page. */
 export function TimelineTab() {
-  const navigation = useNavigation<Navigation>();
-  const [posts, setPosts] = useState<readonly Feed[]>([]);
+  const navigation = useNavigation();
+  const timeline = useTimeline();
+  const { posts, onScrolled, refresh } = timeline;
+  const like = useStar();
+  const hide = useHidePost();
   const [opacity] = useState(createOpacityStream);
-  const lastPage = useRef<Feeds | undefined>(undefined);
-  const loading = useRef(false);
-
-  // The one guard on paging: at most one page request at a time, and nothing after the last page until a
-  // reload. A call made while a page is under way returns at once; it is not queued.
-  const _getList = useCallback(async ({ refresh = false }: { refresh?: boolean } = {}): Promise<void> => {
-    if (loading.current) return;
-    const last = lastPage.current;
-    if (last && !last.hasNext && !refresh) return;
-    const cursor = refresh || !last ? 0 : last.nextCursor;
-    loading.current = true;
-    try {
-      const page = await getTimeline(cursor);
-      lastPage.current = page;
-      setPosts((shown) => (refresh ? page.list : [...shown, ...page.list]));
-    } finally {
-      loading.current = false;
-    }
-  }, []);
-
-  useEffect(() => {
-    void _getList();
-  }, [_getList]);
 
   useEffect(() => () => opacity.close(), [opacity]);
 
-  const reload = useCallback(() => _getList({ refresh: true }), [_getList]);
-  const { refreshing, onRefresh } = usePullToRefresh(reload);
-
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isNearEnd(event)) void _getList();
+      onScrolled(isNearEnd(event));
       const value = opacityAt(event.nativeEvent.contentOffset.y);
       if (value !== undefined) opacity.add(value);
     },
-    [_getList, opacity],
-  );
-
-  // Shown at once; taken back (star and count) when the service did not take the like.
-  // One like per post at a time: a second tap before the row has redrawn still sees the post unliked.
-  const liking = useInFlightByKey<Feed['id']>();
-  const runLike = liking.run;
-  const onStar = useCallback(
-    (post: Feed) => {
-      if (post.isZan === true) return;
-      void runLike(post.id, async () => {
-        const liked: Feed = { ...post, isZan: true, zanNum: (post.zanNum ?? 0) + 1 };
-        setPosts((shown) => shown.map((item) => (item === post ? liked : item)));
-        if (await star(post)) return;
-        // Only the row as this like left it: a reload in between already shows what the service holds.
-        setPosts((shown) => shown.map((item) => (item === liked ? post : item)));
-      });
-    },
-    [runLike],
+    [onScrolled, opacity],
   );
 
   const onShare = useCallback(
@@ -110,20 +64,22 @@ export function TimelineTab() {
       void new Share().share(
         navigation,
         post,
-        () => void _getList({ refresh: true }),
-        () => hidePost(post, setPosts),
+        () => void refresh(),
+        () => hide(post),
       );
     },
-    [navigation, _getList],
+    [navigation, refresh, hide],
   );
 
-  const onOpenAuthor = useCallback((author: Author) => openUserPage(navigation, author), [navigation]);
+  const onOpenAuthor = useOpenUserPage(navigation);
+  const writeFirst = useCallback(() => openNewPost(navigation, refresh), [navigation, refresh]);
 
   const rows = useMemo<Row[]>(
     () => [HEADER_ROW, ...posts.map((post): Row => ({ kind: 'post', post }))],
     [posts],
   );
 
+  const { star, isLiking } = like;
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
       item.kind === 'header' ? (
@@ -131,13 +87,13 @@ export function TimelineTab() {
       ) : (
         <PostRow
           post={item.post}
-          liking={liking.busyKeys.has(item.post.id)}
-          onStar={onStar}
+          liking={isLiking(item.post)}
+          onStar={star}
           onShare={onShare}
           onOpenAuthor={onOpenAuthor}
         />
       ),
-    [onStar, onShare, onOpenAuthor, liking.busyKeys],
+    [star, isLiking, onShare, onOpenAuthor],
   );
 
   return (
@@ -151,8 +107,13 @@ export function TimelineTab() {
         contentContainerStyle={styles.listContent}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={REFRESH_OFFSET} />
+          <RefreshControl
+            refreshing={timeline.isPulling}
+            onRefresh={refresh}
+            progressViewOffset={REFRESH_OFFSET}
+          />
         }
+        ListFooterComponent={<Below timeline={timeline} writeFirst={writeFirst} />}
         initialNumToRender={6}
         // Rows with nine pictures are heavy: mounting two at a time keeps each frame's work short while flinging.
         maxToRenderPerBatch={2}
@@ -160,24 +121,52 @@ export function TimelineTab() {
         removeClippedSubviews
         testID="timeline-list"
       />
-      <TopBar opacity={opacity} refresh={reload} />
+      <TopBar opacity={opacity} refresh={refresh} />
     </View>
   );
 }
 
+/** What stands under the header and the posts: the first load, why it failed, the empty timeline, or the footer. */
+function Below({ timeline, writeFirst }: { timeline: PagedFeeds; writeFirst: () => Promise<void> }) {
+  if (timeline.isPending) return <PageState kind="loading" skeletonRows={4} testID="timeline-loading" />;
+  if (timeline.firstLoadError) {
+    return (
+      <PageState
+        kind="failed"
+        inList
+        reason={failureReason(timeline.firstLoadError)}
+        onRetry={timeline.refresh}
+        testID="timeline-failed"
+      />
+    );
+  }
+  if (timeline.posts.length === 0 && !timeline.hasNextPage) {
+    return (
+      <PageState
+        kind="empty"
+        inList
+        text="还没有动态，发表第一条"
+        action={{ label: '去发表', onPress: writeFirst }}
+        testID="timeline-empty"
+      />
+    );
+  }
+  return <ListFooter kind={listFooterKind(timeline)} onRetry={timeline.retryNextPage} />;
+}
+
 const Header = memo(function Header() {
-  const auth = new Auth();
+  const { nickname, avatar } = useSession();
   return (
     <View style={styles.header} testID="timeline-header">
       <Image source={require('../../../assets/bg.png')} style={styles.headerBackground} />
       <Text style={styles.headerName} numberOfLines={1}>
-        {auth.nickname}
+        {nickname}
       </Text>
       <NetworkImage
-        source={auth.avatar ? { uri: auth.avatar } : undefined}
+        source={avatar ? { uri: avatar } : undefined}
         style={styles.headerAvatar}
         contentFit="cover"
-        accessibilityLabel={`${auth.nickname}的头像`}
+        accessibilityLabel={`${nickname ?? ''}的头像`}
       />
     </View>
   );

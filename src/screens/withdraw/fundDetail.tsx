@@ -3,12 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { TitleBar } from '../../components/TitleBar';
 import type { CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
 import { replaceStackWith } from '../../utils/replaceStack';
-import { TitleBar } from './titleBar';
 
 // A member the service left out reads as "not available", not as a blank that looks like a fault.
 const shown = (value: string | undefined) => (value === undefined || value === '' ? '--' : value);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -12,12 +12,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Loading } from '../../components/Loading';
-import { CashFlow, type CashDetail } from '../../models/cashFlow';
+import { ListFooter, listFooterKind } from '../../components/ListFooter';
+import { failureReason, PageState } from '../../components/PageState';
+import { RefreshControl } from '../../components/RefreshControl';
+import { TitleBar } from '../../components/TitleBar';
+import type { CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
+import { useCashFlow } from '../../state/account';
 import { Colors } from '../../theme';
 import { openPage } from '../../utils/pageResult';
-import { TitleBar } from './titleBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -59,82 +62,94 @@ function _Divider() {
   );
 }
 
-/** The user's money movements, page by page as the list reaches its end. */
+/** The user's money movements, page by page as the list reaches its end; pulled down, from the first page. */
 export function FundFlowScreen() {
   const navigation = useNavigation<Navigation>();
-  const [cashFlow] = useState(() => new CashFlow());
-  const [list, setList] = useState<readonly CashDetail[]>();
-  const alive = useRef(true);
+  const query = useCashFlow();
+  const { entries, fetchMore, refetch } = query;
+  const [pulled, setPulled] = useState(false);
   const atEnd = useRef(false);
   const viewportHeight = useRef(0);
-
-  const show = useCallback(() => {
-    if (alive.current) setList(cashFlow.list);
-  }, [cashFlow]);
-
-  useEffect(() => {
-    alive.current = true;
-    void cashFlow.fetch().then(show);
-    return () => {
-      alive.current = false;
-    };
-  }, [cashFlow, show]);
-
-  const more = useCallback(() => {
-    void cashFlow.fetchMore().then((result) => {
-      if (result) show();
-    });
-  }, [cashFlow, show]);
 
   // Each arrival at the end of the scroll range asks for the next page; staying there asks nothing more.
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
       const reached = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_TOLERANCE;
-      if (reached && !atEnd.current) more();
+      if (reached && !atEnd.current) fetchMore();
       atEnd.current = reached;
     },
-    [more],
+    [fetchMore],
   );
 
   // A list shorter than the screen cannot be scrolled: it stands at its end already.
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      if (viewportHeight.current > 0 && height <= viewportHeight.current + END_TOLERANCE) more();
+      if (viewportHeight.current > 0 && height <= viewportHeight.current + END_TOLERANCE) fetchMore();
     },
-    [more],
+    [fetchMore],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     viewportHeight.current = event.nativeEvent.layout.height;
   }, []);
 
+  const onRefresh = useCallback(() => {
+    setPulled(true);
+    // A failed refresh keeps the list shown; the client has reported the failure.
+    void refetch().finally(() => setPulled(false));
+  }, [refetch]);
+
   const openDetail = useCallback(
     (detail: CashDetail) => void openPage(navigation, 'FundDetail', detail),
     [navigation],
   );
 
+  let body: ReactNode;
+  if (entries) {
+    body = (
+      <FlatList
+        testID="fund-flow-list"
+        data={entries}
+        keyExtractor={(detail, index) => `${detail.payNo ?? ''}#${index}`}
+        renderItem={({ item }) => <_Entry detail={item} onPress={openDetail} />}
+        ItemSeparatorComponent={_Divider}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        refreshControl={
+          <RefreshControl refreshing={pulled} onRefresh={onRefresh} colors={[Colors.primary]} />
+        }
+        ListEmptyComponent={<PageState kind="empty" inList text={NO_ENTRIES} />}
+        ListFooterComponent={
+          entries.length > 0 ? <ListFooter kind={listFooterKind(query)} onRetry={fetchMore} /> : null
+        }
+      />
+    );
+  } else if (query.isError) {
+    body = (
+      <PageState
+        kind="failed"
+        reason={failureReason(query.error)}
+        onRetry={() => refetch()}
+        testID="fund-flow-failed"
+      />
+    );
+  } else {
+    body = <PageState kind="loading" testID="fund-flow-loading" />;
+  }
+
   return (
     <View style={styles.page} testID="fund-flow">
       <TitleBar title="资金明细" />
-      {list === undefined ? (
-        <Loading testID="fund-flow-loading" />
-      ) : (
-        <FlatList
-          testID="fund-flow-list"
-          data={list}
-          keyExtractor={(detail, index) => `${detail.payNo ?? ''}#${index}`}
-          renderItem={({ item }) => <_Entry detail={item} onPress={openDetail} />}
-          ItemSeparatorComponent={_Divider}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-        />
-      )}
+      {body}
     </View>
   );
 }
+
+// Said on an empty list, so that no movements is not mistaken for a page that failed to draw.
+const NO_ENTRIES = '暂无资金明细';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },

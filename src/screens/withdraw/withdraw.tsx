@@ -1,7 +1,7 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image as AssetImage,
@@ -14,21 +14,22 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { fetchUserAsset, withdrawMoney, type WithdrawOutcome } from '../../api/withdraw';
+import type { WithdrawOutcome } from '../../api/withdraw';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
-import { Loading } from '../../components/Loading';
+import { failureReason, PageState } from '../../components/PageState';
+import { TitleBar } from '../../components/TitleBar';
 import { useInFlight } from '../../components/useInFlight';
 import { formatYuan, type UserAsset } from '../../models/withdraw';
 import type { Picture } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toast';
 import type { RootStackParamList } from '../../routes.types';
+import { useAsset, useWithdraw } from '../../state/account';
 import { Colors } from '../../theme';
+import { amountFieldText, readAmount } from '../../utils/amount';
 import { isSignedOut } from '../../utils/http_client';
 import { log } from '../../utils/logger';
 import { closePage, openPage, openPageOverFirst, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
 import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
-import { useLoaded } from '../../utils/useLoaded';
-import { TitleBar } from './titleBar';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -40,10 +41,46 @@ const amountText = (amount: number | undefined) => (amount === undefined ? '--' 
 /** The withdrawable and frozen balances, the way to the fund flow and to the withdrawal dialog. */
 export function WithdrawScreen() {
   const navigation = useNavigation<Navigation>();
-  const [asset, reload] = useLoaded(fetchUserAsset);
+  const query = useAsset();
+  const asset = query.data;
 
-  if (!asset) {
-    return <Loading testID="withdraw-loading" backgroundColor={Colors.white} />;
+  let body: ReactNode;
+  if (asset) {
+    body = (
+      <ScrollView contentContainerStyle={styles.summary}>
+        <AssetImage source={withdrawIcon} style={styles.icon} />
+        <Text style={styles.caption}>可提现金额</Text>
+        <View style={styles.amountRow} testID="withdraw-available">
+          <Text style={styles.large}>￥</Text>
+          <Text style={styles.large}>{amountText(asset.availableAmount)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="提现"
+          testID="withdraw-open"
+          onPress={() => void openPage(navigation, 'WithdrawModal', asset)}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>提现</Text>
+        </Pressable>
+        <Text
+          style={styles.frozen}
+          testID="withdraw-frozen"
+        >{`已冻结¥${amountText(asset.frozenAmount)}`}</Text>
+        <Text style={styles.how}>如何获取收益？</Text>
+      </ScrollView>
+    );
+  } else if (query.isError) {
+    body = (
+      <PageState
+        kind="failed"
+        reason={failureReason(query.error)}
+        onRetry={() => query.refetch()}
+        testID="withdraw-failed"
+      />
+    );
+  } else {
+    body = <PageState kind="loading" testID="withdraw-loading" />;
   }
 
   return (
@@ -62,32 +99,7 @@ export function WithdrawScreen() {
           </Pressable>
         }
       />
-      <ScrollView contentContainerStyle={styles.summary}>
-        <AssetImage source={withdrawIcon} style={styles.icon} />
-        <Text style={styles.caption}>可提现金额</Text>
-        <View style={styles.amountRow} testID="withdraw-available">
-          <Text style={styles.large}>￥</Text>
-          <Text style={styles.large}>{amountText(asset.availableAmount)}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="提现"
-          testID="withdraw-open"
-          onPress={() =>
-            void openPage(navigation, 'WithdrawModal', asset).then((result) => {
-              if (result === UNKNOWN_RESULT) void reload();
-            })
-          }
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>提现</Text>
-        </Pressable>
-        <Text
-          style={styles.frozen}
-          testID="withdraw-frozen"
-        >{`已冻结¥${amountText(asset.frozenAmount)}`}</Text>
-        <Text style={styles.how}>如何获取收益？</Text>
-      </ScrollView>
+      {body}
     </View>
   );
 }
@@ -95,8 +107,8 @@ export function WithdrawScreen() {
 /** A payment QR code picture uploaded in this dialog, with the key the service receives for it. */
 type Uploaded = { picture: Picture; key: string };
 
-// The dialog's result when a withdrawal of unknown outcome happened: the screen below asks for its balances again.
-const UNKNOWN_RESULT = 'unknown';
+/** Under the amount field when "立即提现" finds no amount it can ask for ("0", "0.00"). */
+export const AMOUNT_INVALID = '请输入正确的提现金额';
 
 export const RESULT_UNKNOWN_TITLE = '提现结果未知，请在资金明细中查看后再操作';
 
@@ -106,15 +118,17 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
   const ticket = route.params?.ticket;
   useSettleOnLeave(ticket);
   const [opened] = useState(() => pageArgs<UserAsset>(ticket));
-  // Opened by its address there are no balances handed over: the dialog asks for them itself.
-  const [asset, setAsset] = useState<UserAsset>(opened ?? {});
+  // Opened by its address there are no balances handed over: the cache has them, or asks for them.
+  const balances = useAsset();
+  const asset: UserAsset = balances.data ?? opened ?? {};
   const [amount, setAmount] = useState('');
+  const [amountError, setAmountError] = useState<string>();
   const [uploaded, setUploaded] = useState<Uploaded>();
   // The picture whose upload runs now; only the latest pick counts, an older one finishing late is dropped.
   const [pending, setPending] = useState<Picture>();
   const latestPick = useRef(0);
   const [unknownResult, setUnknownResult] = useState(false);
-  const hadUnknownResult = useRef(false);
+  const withdraw = useWithdraw();
   const submitting = useInFlight();
   const alive = useRef(true);
 
@@ -124,15 +138,6 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
       alive.current = false;
     };
   }, []);
-
-  const refreshBalances = useCallback(async () => {
-    const loaded = await fetchUserAsset();
-    if (alive.current) setAsset(loaded);
-  }, []);
-
-  useEffect(() => {
-    if (!opened) void refreshBalances();
-  }, [opened, refreshBalances]);
 
   const uploadQrCode = async () => {
     latestPick.current += 1;
@@ -155,9 +160,15 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
   const submit = () =>
     submitting.run(async () => {
       if (!uploaded || pending) return;
+      const reading = readAmount(amount);
+      if (!reading.ok) {
+        setAmountError(AMOUNT_INVALID);
+        return;
+      }
       let outcome: WithdrawOutcome;
       try {
-        outcome = await withdrawMoney(amount, uploaded.key);
+        // The balances, the summary and the fund flow are asked again by the mutation, whatever came back.
+        outcome = await withdraw.mutateAsync({ amount: reading.amount, qrCodeKey: uploaded.key });
       } catch (error) {
         if (!alive.current || isSignedOut(error)) return;
         showToast(error instanceof Error ? error.message : String(error), { margin15: true });
@@ -165,14 +176,12 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
       }
       if (!alive.current) return;
       if (outcome === 'unknown') {
-        // The money may have moved: say so, and show the balances as the service now has them.
-        hadUnknownResult.current = true;
+        // The money may have moved: say so; the balances shown are being asked again.
         setUnknownResult(true);
-        await refreshBalances();
         return;
       }
       // Over the first page only: back from the success page leads home, never to this filled dialog.
-      void openPageOverFirst(navigation, 'WithdrawSuccessModal', parseFloat(amount));
+      void openPageOverFirst(navigation, 'WithdrawSuccessModal', reading.value);
     });
 
   const preview = pending ?? uploaded?.picture;
@@ -188,9 +197,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
             accessibilityLabel="取消"
             testID="withdraw-cancel"
             hitSlop={8}
-            onPress={() =>
-              closePage(navigation, ticket, hadUnknownResult.current ? UNKNOWN_RESULT : 'cancel')
-            }
+            onPress={() => closePage(navigation, ticket, 'cancel')}
             style={styles.cancel}
           >
             <Text style={styles.cancelText}>取消</Text>
@@ -213,11 +220,22 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
               accessibilityLabel="提现金额"
               testID="withdraw-amount"
               value={amount}
-              onChangeText={setAmount}
-              keyboardType="numeric"
+              onChangeText={(typed) => {
+                // A keystroke the field refuses leaves the amount, and what was said about it, as they were.
+                const next = amountFieldText(amount, typed);
+                if (next === amount) return;
+                setAmount(next);
+                setAmountError(undefined);
+              }}
+              keyboardType="decimal-pad"
               style={[styles.large, styles.amountInput]}
             />
           </View>
+          {amountError ? (
+            <Text style={styles.error} testID="withdraw-amount-error" accessibilityRole="alert">
+              {amountError}
+            </Text>
+          ) : null}
           <Text
             style={styles.hint}
             testID="withdraw-hint"
@@ -317,8 +335,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.divider,
   },
-  amountInput: { flex: 1, padding: 0, marginLeft: 4, minHeight: 56 },
+  // Without minWidth 0 the browser sizes the field by its default character count, wider than the screen, and
+  // typing scrolls the whole dialog sideways.
+  amountInput: { flex: 1, minWidth: 0, padding: 0, marginLeft: 4, minHeight: 56 },
   hint: { marginTop: 10, fontSize: 12, color: Colors.grey },
+  error: { marginTop: 6, fontSize: 12, color: Colors.primaryDark },
   wideButton: { marginTop: 20, height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   enabled: { backgroundColor: Colors.primary },
   disabled: { backgroundColor: `${Colors.primary}88` },

@@ -55,3 +55,24 @@ describe('log', () => {
     ]);
   });
 });
+
+describe('log in a release build', () => {
+  const wasDev = __DEV__;
+  afterEach(() => {
+    Object.assign(globalThis, { __DEV__: wasDev });
+  });
+
+  it('prints warnings and errors, still redacted, but no diagnostics', () => {
+    Object.assign(globalThis, { __DEV__: false });
+    const output = captureConsole();
+    log.info('reply', { accessToken: SECRET, list: [1, 2, 3] });
+    log.warn('posts: 1 unreadable entries left out', { token: SECRET });
+    log.error('failed', { refreshToken: SECRET });
+    output.restore();
+
+    expect(output.lines()).toEqual([
+      'posts: 1 unreadable entries left out {"token":"<redacted>"}',
+      'failed {"refreshToken":"<redacted>"}',
+    ]);
+  });
+});

@@ -36,7 +36,7 @@ async function renderScreen() {
     </>,
     { initialRouteName: '/authorization/userAgencyIntro', navigation: navigatorKey },
   );
-  await screen.findByTestId('agency-screen');
+  await screen.findByTestId('agency-code');
 }
 
 async function openDialog() {
@@ -83,8 +83,31 @@ describe('UserAgencyIntroScreen', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('shows a record that could not be loaded as not available, with nothing to copy', async () => {
-    server.route(INTRO, { status: 500 });
+  it('keeps its title bar while loading, and offers "重试" for a record that could not be loaded', async () => {
+    const held = deferred();
+    server.route(
+      INTRO,
+      async () => {
+        await held.promise;
+        return { status: 500 };
+      },
+      { body: intro },
+    );
+    renderInStack(<Stack.Screen name="/authorization/userAgencyIntro" component={UserAgencyIntroScreen} />);
+
+    expect(await screen.findByTestId('agency-loading')).toBeVisible();
+    expect(screen.getByRole('header')).toHaveTextContent('邀请好友');
+    expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+    await act(async () => held.resolve());
+
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+
+    expect(await screen.findByTestId('agency-code')).toHaveTextContent('TG0001');
+    expect(server.requestsTo(INTRO)).toHaveLength(2);
+  });
+
+  it('shows a record without a code as not available, with nothing to copy', async () => {
+    server.route(INTRO, { body: { invitationCode: {}, invitationStatic: {} } });
     await renderScreen();
 
     expect(screen.getByTestId('agency-code')).toHaveTextContent('--');
@@ -121,6 +144,13 @@ describe('the code-entry dialog', () => {
     expect(toast.mock.calls).toEqual([['激活成功', { margin15: true }]]);
     expect(server.requestsTo(INTRO)).toHaveLength(1);
     expect(screen.getByTestId('overview-累计邀请人数')).toHaveTextContent('3累计邀请人数');
+    // A member is invited once: the entry goes away, here and when the screen is opened again.
+    expect(screen.queryByRole('button', { name: '输入邀请码' })).toBeNull();
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] }));
+    expect(screen.queryByTestId('agency-code')).toBeNull();
+    await act(async () => navigatorKey.navigate('/authorization/userAgencyIntro'));
+    expect(await screen.findByTestId('agency-code')).toBeVisible();
+    expect(screen.queryByRole('button', { name: '输入邀请码' })).toBeNull();
   });
 
   it("shows a refused code's message and keeps the dialog with the typed text", async () => {
@@ -134,6 +164,7 @@ describe('the code-entry dialog', () => {
     await waitFor(() => expect(toast).toHaveBeenCalledWith('邀请码不存在', { margin15: true }));
     expect(screen.getByTestId('purchase-modal')).toBeVisible();
     expect(screen.getByTestId('purchase-input')).toHaveDisplayValue('XX');
+    expect(screen.getByRole('button', { name: '输入邀请码' })).toBeVisible();
   });
 
   it('sends once for a second press while the first is out, and takes presses again after the reply', async () => {

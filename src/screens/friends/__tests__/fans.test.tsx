@@ -1,29 +1,33 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
-import { addFriend, cancelFriend, findFollower, type FriendList } from '../../../api/friends';
-import type { Follower } from '../../../models/follower';
 import { renderOnPhone } from '../../../testing/renderOnPhone';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import { deferred, type TestServer } from '../../../testing/testServer';
 import { FansScreen } from '../fans';
 
-jest.mock('../../../api/friends', () => ({
-  findFriend: jest.fn(),
-  findFollower: jest.fn(),
-  addFriend: jest.fn(),
-  cancelFriend: jest.fn(),
-}));
+jest.mock('../../../platform/keyValueStore', () =>
+  jest.requireActual('../../../testing/memoryKeyValueStore'),
+);
 
-const mockFindFollower = jest.mocked(findFollower);
-const mockAddFriend = jest.mocked(addFriend);
-const mockCancelFriend = jest.mocked(cancelFriend);
+const FIND_FOLLOWER = 'POST feeds/friendship/findFollower';
+const ADD = 'POST feeds/friendship/addFriend';
+const CANCEL = 'POST feeds/friendship/cancelFriend';
 
-const fan = (uid: number, nickname: string, isFriend?: boolean): Follower => ({
+const fan = (uid: number, nickname: string, isFriend?: boolean) => ({
   uid,
   nickname,
   avatar: `https://img.example/${uid}.png`,
-  isFriend,
+  ...(isFriend === undefined ? {} : { isFriend }),
 });
-const reply = (...list: Follower[]): FriendList<Follower> => ({ count: list.length, list });
+const reply = (...list: ReturnType<typeof fan>[]) => ({ body: { count: list.length, list } });
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startSignedInServer();
+});
+afterEach(() => stopSignedInServer(server));
 
 function renderScreen() {
   return renderOnPhone(
@@ -33,91 +37,91 @@ function renderScreen() {
   );
 }
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+const buttonLabels = () =>
+  screen.getAllByRole('button', { name: /关注$/ }).map((button) => button.props.accessibilityLabel);
 
 describe('FansScreen', () => {
-  it('shows "没有数据" and no list for a user without fans', async () => {
-    mockFindFollower.mockResolvedValue(reply());
+  it('draws its title and back arrow while loading, then the fans in the order received', async () => {
+    const held = deferred();
+    server.route(FIND_FOLLOWER, async () => {
+      await held.promise;
+      return reply(fan(9, '冯远', false), fan(2, '陈果果', true), fan(5, '孙浩然'));
+    });
     renderScreen();
 
-    expect(screen.getByText('我的粉丝')).toBeTruthy();
-    expect(screen.getByText('没有数据')).toBeTruthy();
-    await waitFor(() => expect(mockFindFollower).toHaveBeenCalledWith());
-    expect(screen.getByText('没有数据')).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: /关注/ })).toHaveLength(0);
-  });
+    expect(screen.getByRole('header', { name: '我的粉丝' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
 
-  it('keeps "没有数据" when the first load fails', async () => {
-    mockFindFollower.mockRejectedValue(new Error('down'));
-    renderScreen();
-    await waitFor(() => expect(mockFindFollower).toHaveBeenCalled());
-    await act(async () => undefined);
-    expect(screen.getByText('没有数据')).toBeTruthy();
-  });
-
-  it('lists the fans in the order received, the button showing whether each is followed back', async () => {
-    mockFindFollower.mockResolvedValue(
-      reply(fan(9, '冯远', false), fan(2, '陈果果', true), fan(5, '孙浩然')),
-    );
-    renderScreen();
-
+    held.resolve();
     await screen.findByText('冯远');
-    expect(screen.queryByText('没有数据')).toBeNull();
     expect(screen.getAllByTestId(/^fan-/).map((row) => row.props.testID)).toEqual([
       'fan-9',
       'fan-2',
       'fan-5',
     ]);
-    expect(
-      screen.getAllByRole('button', { name: /关注$/ }).map((button) => button.props.accessibilityLabel),
-    ).toEqual(['关注', '已关注', '关注']);
+    expect(buttonLabels()).toEqual(['关注', '已关注', '关注']);
+    expect(server.requestsTo(FIND_FOLLOWER)[0].body).toEqual({ pageNo: 1, pageSize: 1000 });
+  });
+
+  it('shows "没有数据" for a user without fans, and a pull-down there finds a new one', async () => {
+    server.route(FIND_FOLLOWER, reply(), reply(fan(9, '冯远')));
+    renderScreen();
+
+    expect(await screen.findByText('没有数据')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /关注$/ })).toHaveLength(0);
+
+    await act(async () => {
+      await (screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh as () => Promise<void>)();
+    });
+    expect(await screen.findByText('冯远')).toBeTruthy();
+    expect(screen.queryByText('没有数据')).toBeNull();
+  });
+
+  it('offers "重试" after a failed first load, which then loads the fans', async () => {
+    server.route(FIND_FOLLOWER, { drop: true }, reply(fan(9, '冯远')));
+    renderScreen();
+
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+
+    expect(await screen.findByText('冯远')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 
   it.each([
-    ['followed back (false)', false],
-    ['without isFriend', undefined],
-  ])('follows a fan %s and shows "已关注" after the reload', async (_case, isFriend) => {
-    mockFindFollower
-      .mockResolvedValueOnce(reply(fan(9, '冯远', isFriend)))
-      .mockResolvedValue(reply(fan(9, '冯远', true)));
-    mockAddFriend.mockResolvedValue(true);
+    ['a follow-back (isFriend false)', false, ADD, '已关注'],
+    ['a follow of a fan without isFriend', undefined, ADD, '已关注'],
+    ['an unfollow', true, CANCEL, '关注'],
+  ])('%s shows at once and the reload after it keeps it', async (_case, isFriend, path, after) => {
+    server.route(FIND_FOLLOWER, reply(fan(9, '冯远', isFriend)), reply(fan(9, '冯远', after === '已关注')));
+    const answer = deferred();
+    server.route(path, async () => {
+      await answer.promise;
+      return { body: true };
+    });
     renderScreen();
+    await screen.findByText('冯远');
 
-    fireEvent.press(await screen.findByRole('button', { name: '关注' }));
+    fireEvent.press(screen.getByRole('button', { name: /关注$/ }));
+    await waitFor(() => expect(buttonLabels()).toEqual([after]));
+    expect(screen.getByRole('button', { name: after })).toBeDisabled();
 
-    expect(await screen.findByRole('button', { name: '已关注' })).toBeTruthy();
-    expect(mockAddFriend).toHaveBeenCalledWith({ id: 9 });
-    expect(mockCancelFriend).not.toHaveBeenCalled();
-    expect(mockFindFollower).toHaveBeenCalledTimes(2);
+    answer.resolve();
+    await waitFor(() => expect(server.requestsTo(FIND_FOLLOWER)).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: after })).toBeEnabled());
+    expect(server.requestsTo(path).map((request) => request.query)).toEqual([{ friendId: '9' }]);
   });
 
-  it('unfollows a fan who stays a fan: the row then shows "关注"', async () => {
-    mockFindFollower
-      .mockResolvedValueOnce(reply(fan(2, '陈果果', true)))
-      .mockResolvedValue(reply(fan(2, '陈果果', false)));
-    mockCancelFriend.mockResolvedValue(true);
+  it('takes a refused follow back and reloads nothing', async () => {
+    server.route(FIND_FOLLOWER, reply(fan(9, '冯远', false)));
+    server.route(ADD, { status: 500, body: { message: '服务器错误' } });
     renderScreen();
+    await screen.findByText('冯远');
 
-    fireEvent.press(await screen.findByRole('button', { name: '已关注' }));
+    fireEvent.press(screen.getByRole('button', { name: '关注' }));
 
-    expect(await screen.findByRole('button', { name: '关注' })).toBeTruthy();
-    expect(mockCancelFriend).toHaveBeenCalledWith({ id: 2 });
-    expect(screen.getByText('陈果果')).toBeTruthy();
-  });
-
-  it('keeps the list and does not reload when following fails', async () => {
-    mockFindFollower.mockResolvedValue(reply(fan(9, '冯远', false)));
-    mockAddFriend.mockRejectedValue(new Error('500'));
-    renderScreen();
-
-    fireEvent.press(await screen.findByRole('button', { name: '关注' }));
-    await waitFor(() => expect(mockAddFriend).toHaveBeenCalled());
-    await act(async () => undefined);
-
-    expect(mockFindFollower).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: '关注' })).toBeTruthy();
+    await server.waitFor(ADD);
+    await waitFor(() => expect(screen.getByRole('button', { name: '关注' })).toBeEnabled());
+    expect(server.requestsTo(FIND_FOLLOWER)).toHaveLength(1);
   });
 });

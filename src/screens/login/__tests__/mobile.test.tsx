@@ -167,6 +167,24 @@ describe('LoginMobileScreen', () => {
       },
     );
 
+    it.each([
+      ['手机号不正确', () => typeMobile('13800000001')],
+      ['验证码格式不正确', () => fireEvent.changeText(codeField(), '12')],
+    ])('clears %s as soon as its field changes, leaving the other', (message, change) => {
+      renderMobile();
+      typeMobile('138');
+      fireEvent.changeText(codeField(), '1');
+      fireEvent.press(screen.getByText('登 录'));
+      expect(screen.getByText('手机号不正确')).toBeTruthy();
+      expect(screen.getByText('验证码格式不正确')).toBeTruthy();
+
+      change();
+
+      expect(screen.queryByText(message)).toBeNull();
+      const other = message === '手机号不正确' ? '验证码格式不正确' : '手机号不正确';
+      expect(screen.getByText(other)).toBeTruthy();
+    });
+
     it('accepts any 11 characters and lets the service decide', async () => {
       renderMobile();
       typeMobile('00000000000');

@@ -211,13 +211,27 @@ describe('ProfileScreen', () => {
   });
 
   it('offers to load again instead of an editor of blanks when the profile cannot be fetched', async () => {
-    server.route(GET, { status: 500 }, { body: profile });
+    const held = deferred();
+    server.route(
+      GET,
+      async () => {
+        await held.promise;
+        return { status: 500 };
+      },
+      { body: profile },
+    );
     renderRaw();
+    // Loading and failed alike, the bar and its way back are drawn; there is nothing to save yet.
+    expect(await screen.findByTestId('profile-loading')).toBeVisible();
+    expect(screen.getByRole('header')).toHaveTextContent('个人资料');
+    expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+    await act(async () => held.resolve());
 
     fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+    expect(screen.queryByRole('button', { name: '完成' })).toBeNull();
 
     expect(await screen.findByTestId('profile-screen')).toBeVisible();
-    expect(screen.queryByRole('button', { name: '完成' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '完成' })).toBeVisible();
     expect(server.requestsTo(SAVE)).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../../../routes.types';
+import { followLink, webViewBackSteps } from '../../../testing/__mocks__/react-native-webview';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 // ESLint's resolver maps both imports to the web twin; under Jest the first one is the phone screen.
 // eslint-disable-next-line import/no-duplicates
@@ -63,18 +64,16 @@ describe('WebViewScreen', () => {
       return { remove: () => void (handlers = handlers.filter((candidate) => candidate !== handler)) };
     });
     const navigation = await openWebView({ title: 'x', url: 'https://example.com/' });
-    // A link followed inside the page.
-    await act(async () => {
-      screen
-        .getByTestId('webview')
-        .props.onNavigationStateChange?.({ url: 'https://example.com/next', canGoBack: true });
-    });
+    webViewBackSteps();
+    await act(async () => followLink('https://example.com/next'));
 
+    // As the system does: the latest handler first, until one takes the key.
     await act(async () => {
       for (const handler of [...handlers].reverse()) if (handler()) break;
     });
 
     expect(navigation.getCurrentRoute()?.name).toBe('/home');
+    expect(webViewBackSteps()).toBe(0);
     jest.restoreAllMocks();
   });
 

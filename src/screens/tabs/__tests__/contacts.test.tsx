@@ -1,42 +1,33 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
-import { addFriend, cancelFriend, findFollower, findFriend, type FriendList } from '../../../api/friends';
-import type { Author } from '../../../models/author';
-import type { Follower } from '../../../models/follower';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import { deferred, type TestServer } from '../../../testing/testServer';
 import { Contacts } from '../contacts';
 
-jest.mock('../../../api/friends', () => ({
-  findFriend: jest.fn(),
-  findFollower: jest.fn(),
-  addFriend: jest.fn(),
-  cancelFriend: jest.fn(),
-}));
+jest.mock('../../../platform/keyValueStore', () =>
+  jest.requireActual('../../../testing/memoryKeyValueStore'),
+);
 
-const mockFindFriend = jest.mocked(findFriend);
-const mockFindFollower = jest.mocked(findFollower);
-const mockCancelFriend = jest.mocked(cancelFriend);
-const mockAddFriend = jest.mocked(addFriend);
+const FIND_FRIEND = 'POST feeds/friendship/findFriend';
+const FIND_FOLLOWER = 'POST feeds/friendship/findFollower';
+const CANCEL = 'POST feeds/friendship/cancelFriend';
 
-const author = (uid: number, nickname: string): Author => ({
+const author = (uid: number, nickname: string) => ({
   uid,
   nickname,
   avatar: `https://img.example/${uid}.png`,
 });
-const friends = (...list: Author[]): FriendList<Author> => ({ count: list.length, list });
-const fans = (count: number): FriendList<Follower> => ({ count, list: [] });
+const friends = (...list: ReturnType<typeof author>[]) => ({ body: { count: list.length, list } });
+const fans = (count: number) => ({ body: { count, list: [] } });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+let server: TestServer;
+beforeEach(async () => {
+  server = await startSignedInServer();
+});
+afterEach(() => stopSignedInServer(server));
 
 function FakeFans() {
   const navigation = useNavigation();
@@ -57,128 +48,123 @@ function renderTab() {
   );
 }
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+/** The list's pull-down, as the refresh control would start it. */
+async function pullDown() {
+  const list = screen.UNSAFE_getByType(FlatList);
+  await act(async () => {
+    await (list.props.refreshControl.props.onRefresh as () => Promise<void>)();
+  });
+}
 
 describe('Contacts', () => {
-  it('asks for the fans only after the friends arrived, and shows both together', async () => {
-    const friendReply = deferred<FriendList<Author>>();
-    mockFindFriend.mockReturnValueOnce(friendReply.promise);
-    mockFindFollower.mockResolvedValue(fans(3));
-
+  it('draws its title bar while loading, then the fans entry and the entries received', async () => {
+    const friendReply = deferred();
+    server.route(FIND_FRIEND, async () => {
+      await friendReply.promise;
+      return { body: { count: 1500, list: [author(2, '陈果果'), author(3, '王一鸣')] } };
+    });
+    server.route(FIND_FOLLOWER, fans(3));
     renderTab();
 
-    // Until the first load completes: the fans entry with 0 and nothing else.
-    expect(screen.getByText('我的粉丝')).toBeTruthy();
-    expect(screen.getByTestId('fans-count')).toHaveTextContent('0');
-    expect(mockFindFollower).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: '关注' })).toBeTruthy();
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+    expect(screen.queryByText('我的粉丝')).toBeNull();
 
-    await act(async () => friendReply.resolve(friends(author(2, '陈果果'), author(3, '王一鸣'))));
-
-    expect(mockFindFollower).toHaveBeenCalledTimes(1);
-    expect(mockFindFriend).toHaveBeenCalledWith();
-    expect(mockFindFollower).toHaveBeenCalledWith();
+    friendReply.resolve();
     expect(await screen.findByText('陈果果')).toBeTruthy();
     expect(screen.getByText('王一鸣')).toBeTruthy();
     expect(screen.getByTestId('fans-count')).toHaveTextContent('3');
+    // The service said 1500, but only what came can be drawn.
     expect(screen.getAllByRole('button', { name: '已关注' })).toHaveLength(2);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
   });
 
-  it('with no followed users shows only the fans entry with the reported count', async () => {
-    mockFindFriend.mockResolvedValue(friends());
-    mockFindFollower.mockResolvedValue(fans(5));
-
+  it('says so when the user follows nobody, under the fans entry with its count', async () => {
+    server.route(FIND_FRIEND, friends());
+    server.route(FIND_FOLLOWER, fans(5));
     renderTab();
 
-    await waitFor(() => expect(screen.getByTestId('fans-count')).toHaveTextContent('5'));
+    expect(await screen.findByText('还没有关注的人')).toBeTruthy();
+    expect(screen.getByTestId('fans-count')).toHaveTextContent('5');
     expect(screen.queryAllByRole('button', { name: '已关注' })).toHaveLength(0);
   });
 
-  it('draws the entries received when the service reports more than it sent', async () => {
-    mockFindFriend.mockResolvedValue({ count: 1500, list: [author(2, '陈果果')] });
-    mockFindFollower.mockResolvedValue(fans(0));
-
+  it('offers "重试" after a failed first load, which then loads the list', async () => {
+    server.route(FIND_FRIEND, { status: 500, body: { message: '服务器错误' } }, friends(author(2, '陈果果')));
+    server.route(FIND_FOLLOWER, fans(1));
     renderTab();
+
+    expect(await screen.findByText('服务器错误')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '关注' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
 
     expect(await screen.findByText('陈果果')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: '已关注' })).toHaveLength(1);
+    expect(screen.queryByText('服务器错误')).toBeNull();
   });
 
-  it('unfollows a row without asking and drops it after the reload; a second tap meanwhile sends nothing', async () => {
-    mockFindFriend
-      .mockResolvedValueOnce(friends(author(2, '陈果果'), author(3, '王一鸣'), author(4, '赵晓雨')))
-      .mockResolvedValue(friends(author(2, '陈果果'), author(4, '赵晓雨')));
-    mockFindFollower.mockResolvedValue(fans(1));
-    mockCancelFriend.mockResolvedValue(true);
-
-    renderTab();
-    await screen.findByText('王一鸣');
-
-    const button = screen.getAllByRole('button', { name: '已关注' })[1];
-    fireEvent.press(button);
-    fireEvent.press(button);
-    expect(button).toBeDisabled();
-
-    // The unfollow, the reload and the redraw, each one step of the event loop.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.queryByText('王一鸣')).toBeNull();
-    expect(mockCancelFriend.mock.calls).toEqual([[{ id: 3 }]]);
-    expect(mockAddFriend).not.toHaveBeenCalled();
-    expect(mockFindFriend).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('陈果果')).toBeTruthy();
-    expect(screen.getByText('赵晓雨')).toBeTruthy();
-  });
-
-  it('keeps the list and does not reload when the unfollow fails', async () => {
-    mockFindFriend.mockResolvedValue(friends(author(2, '陈果果')));
-    mockFindFollower.mockResolvedValue(fans(1));
-    mockCancelFriend.mockRejectedValue(new Error('500'));
-
+  it('keeps the shown list when a pull-down fails', async () => {
+    server.route(FIND_FRIEND, friends(author(2, '陈果果')), { status: 500 });
+    server.route(FIND_FOLLOWER, fans(4));
     renderTab();
     await screen.findByText('陈果果');
-    fireEvent.press(screen.getByRole('button', { name: '已关注' }));
 
-    await waitFor(() => expect(mockCancelFriend).toHaveBeenCalledTimes(1));
-    await act(async () => undefined);
-    expect(mockFindFriend).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('陈果果')).toBeTruthy();
-  });
+    await pullDown();
 
-  it('keeps what it showed when a reload fails', async () => {
-    mockFindFriend.mockResolvedValueOnce(friends(author(2, '陈果果'))).mockRejectedValue(new Error('down'));
-    mockFindFollower.mockResolvedValue(fans(4));
-    mockCancelFriend.mockResolvedValue(true);
-
-    renderTab();
-    await screen.findByText('陈果果');
-    fireEvent.press(screen.getByRole('button', { name: '已关注' }));
-
-    await waitFor(() => expect(mockFindFriend).toHaveBeenCalledTimes(2));
-    await act(async () => undefined);
+    expect(server.requestsTo(FIND_FRIEND)).toHaveLength(2);
     expect(screen.getByText('陈果果')).toBeTruthy();
     expect(screen.getByTestId('fans-count')).toHaveTextContent('4');
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
   });
 
-  it('reloads once when the fans screen is closed, showing a user followed back there', async () => {
-    mockFindFriend
-      .mockResolvedValueOnce(friends(author(2, '陈果果')))
-      .mockResolvedValue(friends(author(9, '冯远'), author(2, '陈果果')));
-    mockFindFollower.mockResolvedValue(fans(5));
+  it.each([
+    ['accepted', { body: true }, ['friend-2', 'friend-4'], 2],
+    ['refused', { status: 500 }, ['friend-2', 'friend-3', 'friend-4'], 1],
+  ])(
+    'an unfollow drops the row at once; %s, the list is what the service holds',
+    async (_case, answer, after, loads) => {
+      server.route(
+        FIND_FRIEND,
+        friends(author(2, '陈果果'), author(3, '王一鸣'), author(4, '赵晓雨')),
+        friends(author(2, '陈果果'), author(4, '赵晓雨')),
+      );
+      server.route(FIND_FOLLOWER, fans(1));
+      const reply = deferred();
+      server.route(CANCEL, async () => {
+        await reply.promise;
+        return answer;
+      });
+      renderTab();
+      await screen.findByText('王一鸣');
 
+      const button = screen.getAllByRole('button', { name: '已关注' })[1];
+      fireEvent.press(button);
+      fireEvent.press(button);
+      // Gone before the service has answered.
+      await waitFor(() => expect(screen.queryByText('王一鸣')).toBeNull());
+
+      await server.waitFor(CANCEL);
+      reply.resolve();
+      await waitFor(() => expect(server.requestsTo(FIND_FRIEND)).toHaveLength(loads));
+      await waitFor(() =>
+        expect(screen.getAllByTestId(/^friend-/).map((row) => row.props.testID)).toEqual(after),
+      );
+      expect(server.requestsTo(CANCEL).map((request) => request.query)).toEqual([{ friendId: '3' }]);
+    },
+  );
+
+  it('reloads once when the fans screen is closed, showing a user followed back there', async () => {
+    server.route(FIND_FRIEND, friends(author(2, '陈果果')), friends(author(9, '冯远'), author(2, '陈果果')));
+    server.route(FIND_FOLLOWER, fans(5), fans(6));
     renderTab();
     await screen.findByText('陈果果');
 
     fireEvent.press(screen.getByRole('button', { name: '我的粉丝' }));
     expect(await screen.findByText('粉丝页')).toBeTruthy();
-    expect(mockFindFriend).toHaveBeenCalledTimes(1);
-
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
 
     expect(await screen.findByText('冯远')).toBeTruthy();
-    expect(mockFindFriend).toHaveBeenCalledTimes(2);
-    expect(mockFindFollower).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('fans-count')).toHaveTextContent('6');
+    expect(server.requestsTo(FIND_FRIEND)).toHaveLength(2);
+    expect(server.requestsTo(FIND_FOLLOWER)).toHaveLength(2);
   });
 });

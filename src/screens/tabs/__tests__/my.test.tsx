@@ -95,16 +95,29 @@ describe('MyTab', () => {
     expect(routeNames()).toEqual(['/home', route]);
   });
 
-  it('shows a summary that could not be loaded as no avatar, no nickname, zero counts and 0.0', async () => {
-    server.route(SUMMARY, { status: 500, body: { message: '坏了' } });
-    await renderTab();
+  it('offers "重试" and still "退出登录" for a summary that could not be loaded, showing no made-up amounts', async () => {
+    server.route(SUMMARY, { status: 500, body: { message: '坏了' } }, { body: summary });
+    renderInStack(<Stack.Screen name="/home" component={MyTab} />);
 
-    expect(screen.queryByTestId('my-avatar')).toBeNull();
-    expect(screen.getByTestId('my-nickname')).toHaveTextContent('');
-    expect(screen.getByTestId('count-动态')).toHaveTextContent('0动态');
-    expect(screen.getByText('累计邀请0人')).toBeVisible();
-    expect(screen.getByText('¥0.0 可提现')).toBeVisible();
-    expect(screen.getByText('已提现¥0.0')).toBeVisible();
+    expect(await screen.findByText('坏了')).toBeVisible();
+    expect(screen.queryByText('¥0.0 可提现')).toBeNull();
+    expect(screen.getByRole('button', { name: '退出登录' })).toBeVisible();
+
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+
+    expect(await screen.findByText('¥12.34 可提现')).toBeVisible();
+  });
+
+  it('keeps the summary it shows when a reload fails', async () => {
+    server.route(SUMMARY, { body: summary }, { status: 500 });
+    const { queryClient } = renderInStack(<Stack.Screen name="/home" component={MyTab} />);
+    expect(await screen.findByText('¥12.34 可提现')).toBeVisible();
+
+    await act(() => queryClient.refetchQueries());
+
+    expect(server.requestsTo(SUMMARY)).toHaveLength(2);
+    expect(screen.getByText('¥12.34 可提现')).toBeVisible();
+    expect(screen.getByTestId('my-nickname')).toHaveTextContent('林小檀');
   });
 
   it('signs out at once: the landing screen alone, both tokens and the upload token cleared', async () => {

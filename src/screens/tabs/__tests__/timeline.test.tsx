@@ -2,16 +2,22 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { block, getTimeline, star } from '../../../api/feeds';
 import { Auth } from '../../../models/auth';
-import type { Feed, Feeds } from '../../../models/feeds';
 import { PHONE_METRICS, renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { scrollList } from '../../../testing/scrollList';
+import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
+import { deferred, type Reply, type ReplyScript, type TestServer } from '../../../testing/testServer';
 import { openPage } from '../../../utils/pageResult';
 import { Share } from '../../../utils/share';
 import { opacityAt, TimelineTab } from '../timeline';
 
-jest.mock('../../../api/feeds', () => ({ getTimeline: jest.fn(), star: jest.fn(), block: jest.fn() }));
+jest.mock('../../../platform/keyValueStore', () =>
+  jest.requireActual('../../../testing/memoryKeyValueStore'),
+);
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../utils/navigatorKey', () => ({
+  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
+}));
 jest.mock('../../../utils/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
@@ -21,13 +27,14 @@ jest.mock('../../../utils/pageResult', () => ({
   openPage: jest.fn(),
 }));
 
-const mockGetTimeline = jest.mocked(getTimeline);
-const mockStar = jest.mocked(star);
-const mockBlock = jest.mocked(block);
+const TIMELINE = 'POST feeds/timeline/home';
+const ZAN = 'POST feeds/tweet/zan';
+const SHIELD = 'POST feeds/shield/shield';
+
 const mockOpenPage = jest.mocked(openPage);
 const mockShare = jest.mocked(new Share().share);
 
-const post = (id: number, fields: Partial<Feed> = {}): Feed => ({
+const servicePost = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   authorDTO: { uid: 100 + id, nickname: `作者${id}`, avatar: `https://img.example/a${id}.png` },
   content: `动态${id}`,
@@ -35,25 +42,31 @@ const post = (id: number, fields: Partial<Feed> = {}): Feed => ({
   zanNum: 0,
   isZan: false,
   createdAt: '2025-05-31T20:15:00',
-  type: 'image',
   ...fields,
 });
-const page = (list: Feed[], hasNext = false, nextCursor = 0): Feeds => ({ list, hasNext, nextCursor });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+const page = (ids: number[], hasNext = false, nextCursor = 0): Reply => ({
+  body: { list: ids.map((id) => servicePost(id)), hasNext, nextCursor },
+});
+const FAILED: Reply = { status: 500, body: { message: '服务暂不可用' } };
 
 function UserStub() {
   const route = useRoute();
   return <Text>{`user page ${JSON.stringify(route.params)}`}</Text>;
 }
 
-function renderTab() {
+let server: TestServer;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  server = await startSignedInServer();
+  server.route(ZAN, { body: {} });
+  server.route(SHIELD, { body: {} });
+  new Auth().update({ uid: 1, nickname: '林小檀', avatar: 'https://img.example/me.png' });
+});
+afterEach(() => stopSignedInServer(server));
+
+function renderTab(...timeline: ReplyScript[]) {
+  server.route(TIMELINE, ...timeline);
   return renderInStack(
     <>
       <Stack.Screen name="/home" component={TimelineTab} />
@@ -67,8 +80,10 @@ function renderTab() {
 }
 
 const scrollTo = (y: number, content?: number) => scrollList('timeline-list', y, content);
-
-const cursors = () => mockGetTimeline.mock.calls.map(([cursor]) => cursor);
+const cursors = () =>
+  server.requestsTo(TIMELINE).map((request) => (request.body as { cursor: number }).cursor);
+const shownPosts = () =>
+  screen.queryAllByTestId(/^feed-\d+$/).map((row) => Number(row.props.testID.slice('feed-'.length)));
 
 async function pullDown() {
   const list = screen.getByTestId('timeline-list');
@@ -77,87 +92,123 @@ async function pullDown() {
   });
 }
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  new Auth().update({ uid: 1, nickname: '林小檀', avatar: 'https://img.example/me.png' });
-  mockStar.mockResolvedValue(true);
-  mockBlock.mockResolvedValue(true);
-});
+describe('TimelineTab states', () => {
+  it('draws the header and stand-in rows while the first page is on its way', async () => {
+    const reply = deferred();
+    renderTab(async () => {
+      await reply.promise;
+      return page([1]);
+    });
 
-describe('TimelineTab paging', () => {
-  it('shows only the header for an empty timeline, and a pull-down asks again from cursor 0', async () => {
-    mockGetTimeline.mockResolvedValue(page([]));
-    renderTab();
-
-    await waitFor(() => expect(mockGetTimeline).toHaveBeenCalledTimes(1));
-    expect(mockGetTimeline).toHaveBeenCalledWith(0);
+    expect(screen.getByTestId('timeline-loading')).toBeTruthy();
     expect(screen.getByText('林小檀')).toBeTruthy();
-    expect(screen.getByLabelText('林小檀的头像')).toBeTruthy();
-    expect(screen.queryByTestId(/^feed-\d/)).toBeNull();
+    expect(screen.getByRole('button', { name: '发布动态' })).toBeTruthy();
+
+    await act(async () => reply.resolve());
+    await screen.findByTestId('feed-1');
+    expect(screen.queryByTestId('timeline-loading')).toBeNull();
+  });
+
+  it('offers a new member the first post, which opens the editor; a pull-down asks again from cursor 0', async () => {
+    mockOpenPage.mockResolvedValue('save');
+    renderTab(page([]), page([]), page([5]));
+
+    expect(await screen.findByText('还没有动态，发表第一条')).toBeTruthy();
+    expect(screen.getByText('林小檀')).toBeTruthy();
+    expect(screen.queryByTestId(/^list-footer-/)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('去发表')));
+    expect(mockOpenPage).toHaveBeenCalledWith(expect.anything(), 'Editor', { title: '新建' });
+    // Published: the timeline is asked again.
+    await waitFor(() => expect(cursors()).toEqual([0, 0]));
 
     await pullDown();
+    expect(cursors()).toEqual([0, 0, 0]);
+    expect(shownPosts()).toEqual([5]);
+  });
+
+  it.each([
+    ['重试', () => fireEvent.press(screen.getByText('重试'))],
+    ['a pull-down', pullDown],
+  ])('recovers a failed first load with %s', async (_way, recover) => {
+    renderTab(FAILED, page([1, 2]));
+
+    expect(await screen.findByText('服务暂不可用')).toBeTruthy();
+    expect(screen.getByText('林小檀')).toBeTruthy();
+    expect(screen.queryByText('还没有动态，发表第一条')).toBeNull();
+
+    await act(async () => recover());
+    await screen.findByTestId('feed-2');
+    expect(screen.queryByText('服务暂不可用')).toBeNull();
     expect(cursors()).toEqual([0, 0]);
   });
 
-  it('sends no second request while a page is loading, and none after the last page', async () => {
-    const first = deferred<Feeds>();
-    mockGetTimeline.mockReturnValueOnce(first.promise);
-    renderTab();
-
-    scrollTo(2500);
-    scrollTo(2600);
-    await pullDown();
-    expect(cursors()).toEqual([0]);
-
-    await act(async () => first.resolve(page([post(1), post(2)], false, 5)));
-    expect(screen.getByTestId('feed-1')).toBeTruthy();
-
-    scrollTo(2500);
-    scrollTo(2900);
-    expect(cursors()).toEqual([0]);
-  });
-
-  it('asks next with the cursor of the last page, and a pull-down replaces the list from cursor 0', async () => {
-    mockGetTimeline
-      .mockResolvedValueOnce(page([post(1), post(2)], true, 42))
-      .mockResolvedValueOnce(page([post(3)], true, 43))
-      .mockResolvedValueOnce(page([post(9)], true, 10));
-    renderTab();
+  it('keeps the shown list when a pull-down fails, and the indicator goes', async () => {
+    renderTab(page([1, 2], true, 42), FAILED);
     await screen.findByTestId('feed-2');
+
+    await pullDown();
+
+    expect(shownPosts()).toEqual([1, 2]);
+    expect(screen.getByTestId('timeline-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.queryByTestId('timeline-failed')).toBeNull();
+  });
+});
+
+describe('TimelineTab paging', () => {
+  it('asks next with the cursor of the last page, once however often the end is neared, then shows the end', async () => {
+    const second = deferred();
+    renderTab(page([1, 2], true, 42), async () => {
+      await second.promise;
+      return page([3]);
+    });
+    await screen.findByTestId('feed-2');
+    expect(screen.getByTestId('list-footer-idle')).toBeTruthy();
 
     // Farther than 300 from the end: nothing.
     scrollTo(1800);
+    await act(async () => undefined);
     expect(cursors()).toEqual([0]);
-    scrollTo(1950);
-    await screen.findByTestId('feed-3');
-    expect(cursors()).toEqual([0, 42]);
-    expect(screen.getByTestId('feed-1')).toBeTruthy();
 
-    await pullDown();
-    expect(cursors()).toEqual([0, 42, 0]);
-    expect(screen.getByTestId('feed-9')).toBeTruthy();
-    expect(screen.queryByTestId('feed-1')).toBeNull();
-    expect(screen.queryByTestId('feed-3')).toBeNull();
+    scrollTo(1950);
+    scrollTo(2600);
+    await server.waitFor(TIMELINE, 2);
+    expect(await screen.findByTestId('list-footer-loading')).toBeTruthy();
+    scrollTo(2700);
+
+    await act(async () => second.resolve());
+    await screen.findByTestId('feed-3');
+    expect(screen.getByTestId('list-footer-end')).toHaveTextContent('没有更多了');
+    scrollTo(2900);
+    await act(async () => undefined);
+    expect(cursors()).toEqual([0, 42]);
+    expect(shownPosts()).toEqual([1, 2, 3]);
   });
 
-  it('keeps the refresh indicator until the reload has been shown', async () => {
-    const reload = deferred<Feeds>();
-    mockGetTimeline.mockResolvedValueOnce(page([post(1)])).mockReturnValueOnce(reload.promise);
-    renderTab();
+  it('shows the retry after a failed further page, and the retry loads it', async () => {
+    renderTab(page([1], true, 5), FAILED, page([2]));
     await screen.findByTestId('feed-1');
 
-    const list = screen.getByTestId('timeline-list');
-    let done = false;
-    act(() => {
-      void list.props.refreshControl.props.onRefresh().then(() => {
-        done = true;
-      });
-    });
-    expect(screen.getByTestId('timeline-list').props.refreshControl.props.refreshing).toBe(true);
-    await act(async () => reload.resolve(page([post(2)])));
-    expect(done).toBe(true);
-    expect(screen.getByTestId('timeline-list').props.refreshControl.props.refreshing).toBe(false);
-    expect(screen.getByTestId('feed-2')).toBeTruthy();
+    scrollTo(2900);
+    expect(await screen.findByTestId('list-footer-failed')).toBeTruthy();
+    expect(shownPosts()).toEqual([1]);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+    await screen.findByTestId('feed-2');
+    expect(cursors()).toEqual([0, 5, 5]);
+    expect(screen.getByTestId('list-footer-end')).toBeTruthy();
+  });
+
+  it('a pull-down replaces the list from cursor 0', async () => {
+    renderTab(page([1, 2], true, 42), page([3], true, 43), page([9], true, 10));
+    await screen.findByTestId('feed-2');
+    scrollTo(1950);
+    await screen.findByTestId('feed-3');
+
+    await pullDown();
+
+    expect(cursors()).toEqual([0, 42, 0]);
+    expect(shownPosts()).toEqual([9]);
   });
 });
 
@@ -174,11 +225,10 @@ describe('TimelineTab top bar', () => {
   });
 
   it('takes a value only after 15 ms without a newer one', async () => {
+    renderTab(page([1], true, 2));
+    await screen.findByTestId('feed-1');
     jest.useFakeTimers();
     try {
-      mockGetTimeline.mockResolvedValue(page([post(1)], true, 2));
-      renderTab();
-      await act(async () => undefined);
       const background = () => StyleSheet.flatten(screen.getByTestId('top-bar').props.style).backgroundColor;
       expect(background()).toBe('rgba(237,237,237,0)');
 
@@ -212,15 +262,15 @@ describe('TimelineTab top bar', () => {
     ['cancel', [0]],
     [undefined, [0]],
   ])('the camera opens the editor titled 新建; closing it with %p reloads %p', async (result, expected) => {
-    mockGetTimeline.mockResolvedValue(page([post(1)]));
     mockOpenPage.mockResolvedValue(result);
-    renderTab();
+    renderTab(page([1]));
     await screen.findByTestId('feed-1');
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '发布动态' })));
 
+    expect(mockOpenPage).toHaveBeenCalledTimes(1);
     expect(mockOpenPage).toHaveBeenCalledWith(expect.anything(), 'Editor', { title: '新建' });
-    expect(cursors()).toEqual(expected);
+    await waitFor(() => expect(cursors()).toEqual(expected));
   });
 });
 
@@ -228,52 +278,48 @@ describe('TimelineTab posts', () => {
   const starOf = (id: number) => screen.getByTestId(`star-${id}`);
 
   it('shows a like at once, sends it once, and a second tap does nothing', async () => {
-    mockGetTimeline.mockResolvedValue(page([post(1, { zanNum: 3 }), post(2, { zanNum: 7 })]));
-    renderTab();
+    renderTab({ body: { list: [servicePost(1, { zanNum: 3 }), servicePost(2, { zanNum: 7 })] } });
     await screen.findByTestId('feed-1');
 
-    fireEvent.press(starOf(1));
+    await act(async () => {
+      fireEvent.press(starOf(1));
+      fireEvent.press(starOf(1));
+    });
     expect(screen.getByTestId('zan-1')).toHaveTextContent('4');
     expect(starOf(1)).toBeSelected();
+    await server.waitFor(ZAN);
     fireEvent.press(starOf(1));
     await act(async () => undefined);
 
-    expect(mockStar).toHaveBeenCalledTimes(1);
-    expect(mockStar.mock.calls[0][0].id).toBe(1);
+    expect(server.requestsTo(ZAN).map((request) => request.query)).toEqual([{ tweetId: '1' }]);
     expect(screen.getByTestId('zan-1')).toHaveTextContent('4');
     expect(screen.getByTestId('zan-2')).toHaveTextContent('7');
   });
 
-  it('takes back a like the service refused, star and count', async () => {
-    const reply = deferred<boolean>();
-    mockStar.mockReturnValueOnce(reply.promise);
-    mockGetTimeline.mockResolvedValue(page([post(1, { zanNum: 3 })]));
-    renderTab();
+  it('takes back a like the service refused, star and count, and it can be tried again', async () => {
+    server.route(ZAN, FAILED, { body: {} });
+    renderTab({ body: { list: [servicePost(1, { zanNum: 3 })] } });
     await screen.findByTestId('feed-1');
 
     fireEvent.press(starOf(1));
-    expect(screen.getByTestId('zan-1')).toHaveTextContent('4');
-    await act(async () => reply.resolve(false));
-
-    expect(screen.getByTestId('zan-1')).toHaveTextContent('3');
+    await waitFor(() => expect(screen.getByTestId('zan-1')).toHaveTextContent('3'));
     expect(starOf(1)).not.toBeSelected();
-    // It can be tried again.
-    fireEvent.press(starOf(1));
-    expect(mockStar).toHaveBeenCalledTimes(2);
+
+    await act(async () => fireEvent.press(starOf(1)));
+    await waitFor(() => expect(server.requestsTo(ZAN)).toHaveLength(2));
+    expect(screen.getByTestId('zan-1')).toHaveTextContent('4');
   });
 
   it('does nothing for a post already liked', async () => {
-    mockGetTimeline.mockResolvedValue(page([post(1, { zanNum: 5, isZan: true })]));
-    renderTab();
+    renderTab({ body: { list: [servicePost(1, { zanNum: 5, isZan: true })] } });
     await screen.findByTestId('feed-1');
-    fireEvent.press(starOf(1));
-    expect(mockStar).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(starOf(1)));
+    expect(server.requestsTo(ZAN)).toHaveLength(0);
     expect(screen.getByTestId('zan-1')).toHaveTextContent('5');
   });
 
   it('hides exactly the reported post, and a copy published from the sheet reloads from cursor 0', async () => {
-    mockGetTimeline.mockResolvedValue(page([post(1), post(2), post(3)]));
-    renderTab();
+    renderTab(page([1, 2, 3]));
     await screen.findByTestId('feed-3');
 
     fireEvent.press(screen.getByTestId('share-2'));
@@ -282,19 +328,16 @@ describe('TimelineTab posts', () => {
     expect(shared.id).toBe(2);
 
     act(() => onHide?.());
-    expect(mockBlock).toHaveBeenCalledTimes(1);
-    expect(mockBlock.mock.calls[0][0].id).toBe(2);
-    expect(screen.queryByTestId('feed-2')).toBeNull();
-    expect(screen.getByTestId('feed-1')).toBeTruthy();
-    expect(screen.getByTestId('feed-3')).toBeTruthy();
+    await waitFor(() => expect(shownPosts()).toEqual([1, 3]));
+    const [report] = await server.waitFor(SHIELD);
+    expect(report.query).toEqual({ tweetId: '2' });
 
     await act(async () => onEdited?.());
-    expect(cursors()).toEqual([0, 0]);
+    await waitFor(() => expect(cursors()).toEqual([0, 0]));
   });
 
   it("opens the author's page from the avatar", async () => {
-    mockGetTimeline.mockResolvedValue(page([post(4)]));
-    renderTab();
+    renderTab(page([4]));
     await screen.findByTestId('feed-4');
 
     fireEvent.press(screen.getByRole('button', { name: '作者4的头像' }));

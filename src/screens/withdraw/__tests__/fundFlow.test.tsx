@@ -108,6 +108,28 @@ describe('FundFlowScreen', () => {
     expect(cursors()).toEqual(['0', '1', '1']);
   });
 
+  it('keeps its title bar over a failed first page, whose "重试" loads it; an empty list says so', async () => {
+    server.route(
+      FLOWS,
+      { status: 500, body: { message: '明细查询失败' } },
+      { body: { list: [], hasNext: false } },
+    );
+    renderInStack(<Stack.Screen name="/fundFlow" component={FundFlowScreen} />);
+
+    expect(await screen.findByText('明细查询失败')).toBeVisible();
+    expect(screen.getByRole('header')).toHaveTextContent('资金明细');
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+
+    expect(await screen.findByText('暂无资金明细')).toBeVisible();
+    expect(cursors()).toEqual(['0', '0']);
+  });
+
+  it('shows the end of the list under the last page', async () => {
+    server.route(FLOWS, page(0, 3, false));
+    await renderFlow();
+    expect(screen.getByTestId('list-footer-end')).toHaveTextContent('没有更多了');
+  });
+
   it('opens the detail page, titled "提现" whatever the kind of movement', async () => {
     server.route(FLOWS, page(3, 1, false));
     await renderFlow();

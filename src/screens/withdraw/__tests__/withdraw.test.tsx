@@ -7,9 +7,10 @@ import { showToast } from '../../../platform/toast';
 import type { ScreenProps } from '../../../routes.types';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
-import { deferred, type TestServer } from '../../../testing/testServer';
+import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../utils/navigatorKey';
-import { RESULT_UNKNOWN_TITLE, WithdrawModal, WithdrawScreen } from '../withdraw';
+import { MyTab } from '../../tabs/my';
+import { AMOUNT_INVALID, RESULT_UNKNOWN_TITLE, WithdrawModal, WithdrawScreen } from '../withdraw';
 import { WithdrawSuccessModal } from '../withdrawSuccess';
 
 jest.mock('../../../platform/keyValueStore', () =>
@@ -36,6 +37,13 @@ const upload = jest.mocked(Qiniu.upload);
 const toast = jest.mocked(showToast);
 
 const ASSET = 'GET trade/asset/user';
+const SUMMARY = 'GET uc/page/get';
+const summaryWith = (canWithdrawMoney: number) => ({
+  statis: { news: 0, tweets: 1, friends: 1, followers: 1 },
+  invitationNum: 0,
+  withdrawCash: { canWithdrawMoney, withdrawnMoney: 0 },
+  user: { uid: 1, nickname: '林小檀' },
+});
 const WITHDRAW = 'POST trade/asset/withdraw';
 const picked = (name: string): PickedImage => ({
   id: name,
@@ -73,7 +81,7 @@ async function openWithdrawScreen() {
     { initialRouteName: '/home', navigation: navigatorKey },
   );
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
-  await screen.findByTestId('withdraw-screen');
+  await screen.findByTestId('withdraw-available');
 }
 
 async function openDialog() {
@@ -120,11 +128,39 @@ describe('WithdrawScreen', () => {
     expect(await screen.findByText('fund flow page')).toBeVisible();
   });
 
-  it('shows balances that could not be loaded as not available, not as zero', async () => {
-    server.route(ASSET, { status: 500 });
-    await openWithdrawScreen();
-    expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥--');
-    expect(screen.getByText('已冻结¥--')).toBeVisible();
+  it('draws its title bar, back arrow and "资金明细" while the balances are on their way', async () => {
+    const reply = deferred();
+    server.route(ASSET, async () => {
+      await reply.promise;
+      return { body: { amount: 3.5, availableAmount: 3, frozenAmount: 0.5 } };
+    });
+    renderInStack(<Stack.Screen name="/withdraw" component={WithdrawScreen} />);
+
+    expect(await screen.findByTestId('withdraw-loading')).toBeVisible();
+    expect(screen.getByRole('header')).toHaveTextContent('提现与返佣');
+    expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '资金明细' })).toBeVisible();
+
+    await act(async () => reply.resolve());
+    expect(await screen.findByTestId('withdraw-available')).toHaveTextContent('￥3.00');
+  });
+
+  it('offers "重试" for balances that could not be loaded, instead of showing amounts it does not have', async () => {
+    server.route(
+      ASSET,
+      { status: 500, body: { message: '余额查询失败' } },
+      { body: { amount: 1, availableAmount: 1, frozenAmount: 0 } },
+    );
+    renderInStack(<Stack.Screen name="/withdraw" component={WithdrawScreen} />);
+
+    expect(await screen.findByText('余额查询失败')).toBeVisible();
+    expect(screen.queryByTestId('withdraw-available')).toBeNull();
+    expect(screen.getByRole('header')).toHaveTextContent('提现与返佣');
+
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+
+    expect(await screen.findByTestId('withdraw-available')).toHaveTextContent('￥1.00');
+    expect(server.requestsTo(ASSET)).toHaveLength(2);
   });
 });
 
@@ -151,6 +187,34 @@ describe('WithdrawModal', () => {
     fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
     expect(isEnabled()).toBe(true);
     expect(submitButton()).toHaveStyle({ backgroundColor: '#0CC160' });
+  });
+
+  it.each([
+    ['12.5', '12.5'],
+    ['abc', ''],
+    [' 1 2 ', '12'],
+    ['１２．５', '12.5'],
+    ['12.505', ''],
+    ['-3', ''],
+  ])('the amount field takes "%s" as "%s"', async (typed, shown) => {
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('提现金额'), typed);
+    expect(screen.getByLabelText('提现金额')).toHaveDisplayValue(shown);
+  });
+
+  it('says under the field that a zero amount cannot be asked for, and says no more once it changes', async () => {
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '0.00');
+
+    fireEvent.press(submitButton());
+
+    expect(await screen.findByText(AMOUNT_INVALID)).toBeVisible();
+    expect(server.requestsTo(WITHDRAW)).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '0.005');
+    expect(screen.getByText(AMOUNT_INVALID)).toBeVisible();
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '0.0');
+    expect(screen.queryByText(AMOUNT_INVALID)).toBeNull();
   });
 
   it('withdraws the amount as typed with the latest key and shows the success page; "完成" returns home', async () => {
@@ -232,30 +296,32 @@ describe('WithdrawModal', () => {
     expect(server.requestsTo(WITHDRAW)[0].body).toEqual({ amount: '1', ownership_qr_code: 'key-3' });
   });
 
-  it.each([
-    ['an HTML page', '<html><body>ok</body></html>'],
-    ['invalid JSON', '{"payNo": '],
-  ])(
-    'says the result is unknown for a success answered with %s, and asks for the balances again',
-    async (_what, body) => {
-      server.route(WITHDRAW, { body, headers: { 'content-type': 'application/json' } });
-      await openDialog();
-      await uploadPicture('qr1.png', 'key-1');
-      fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
-      server.route(ASSET, { body: { amount: 2.5, availableAmount: 2, frozenAmount: 0.5 } });
+  it.each<[string, Reply]>([
+    ['a success answered with an HTML page', { body: '<html><body>ok</body></html>' }],
+    [
+      'a success answered with invalid JSON',
+      { body: '{"payNo": ', headers: { 'content-type': 'application/json' } },
+    ],
+    ['a request whose connection dropped', { drop: true }],
+  ])('says the result is unknown for %s, and asks for the balances again', async (_what, reply) => {
+    server.route(WITHDRAW, reply);
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    server.route(ASSET, { body: { amount: 2.5, availableAmount: 2, frozenAmount: 0.5 } });
 
-      fireEvent.press(submitButton());
+    fireEvent.press(submitButton());
 
-      expect(await screen.findByText(RESULT_UNKNOWN_TITLE)).toBeVisible();
-      expect(screen.queryByTestId('withdraw-success')).toBeNull();
-      await waitFor(() => expect(screen.getByText('共￥2.00可提现')).toBeVisible());
+    expect(await screen.findByText(RESULT_UNKNOWN_TITLE)).toBeVisible();
+    expect(screen.queryByTestId('withdraw-success')).toBeNull();
+    await waitFor(() => expect(screen.getByText('共￥2.00可提现')).toBeVisible());
 
-      fireEvent.press(screen.getByRole('button', { name: '知道了' }));
-      fireEvent.press(screen.getByRole('button', { name: '取消' }));
-      await waitFor(() => expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥2.00'));
-      expect(server.requestsTo(ASSET)).toHaveLength(3);
-    },
-  );
+    fireEvent.press(screen.getByRole('button', { name: '知道了' }));
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥2.00'));
+    // Once for the screen and once after the withdrawal: the dialog reads the same record.
+    expect(server.requestsTo(ASSET)).toHaveLength(2);
+  });
 
   it("shows a refused withdrawal's message in a toast and keeps the dialog as it was", async () => {
     server.route(WITHDRAW, { status: 400, body: { message: '提现金额超过可提现余额（可提现￥3.0）' } });
@@ -325,6 +391,34 @@ describe('WithdrawModal', () => {
     await waitFor(() => expect(routeNames()).toEqual(['/home', '/withdraw']));
     expect(screen.getByTestId('withdraw-screen')).toBeVisible();
     expect(server.requestsTo(ASSET)).toHaveLength(1);
+  });
+});
+
+describe('after a withdrawal', () => {
+  it('the My tab shows the new balance once "完成" brings the member back to it', async () => {
+    server.route(SUMMARY, { body: summaryWith(8129) }, { body: summaryWith(6879) });
+    renderInStack(
+      <>
+        <Stack.Screen name="/home" component={MyTab} />
+        <Stack.Screen name="/withdraw" component={WithdrawScreen} />
+        <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
+        <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
+      </>,
+      { initialRouteName: '/home', navigation: navigatorKey },
+    );
+    expect(await screen.findByText('¥81.29 可提现')).toBeVisible();
+    fireEvent.press(screen.getByRole('button', { name: '提现与反佣' }));
+    fireEvent.press(await screen.findByRole('button', { name: '提现' }));
+    await screen.findByTestId('withdraw-modal');
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '12.50');
+
+    fireEvent.press(submitButton());
+    fireEvent.press(await screen.findByRole('button', { name: '完成' }));
+
+    await waitFor(() => expect(routeNames()).toEqual(['/home']));
+    expect(await screen.findByText('¥68.79 可提现')).toBeVisible();
+    expect(server.requestsTo(SUMMARY)).toHaveLength(2);
   });
 });
 

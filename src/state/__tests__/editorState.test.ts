@@ -3,6 +3,7 @@ import type { Feed } from '../../models/feeds';
 import type { PickedImage, Picture } from '../../platform/imagePicker.types';
 import { deferred } from '../../testing/testServer';
 import {
+  createLimiter,
   editorReducer,
   initialEditorState,
   pickerLimit,
@@ -77,6 +78,20 @@ describe('the picture list', () => {
     expect(state.progress).toEqual({ p1: 0.5 });
     state = editorReducer(state, { type: 'failed' });
     expect(state).toMatchObject({ posting: false, progress: {}, pictures: [{ name: 'p1' }] });
+  });
+
+  it('reads 100% only once the store has answered, and at once for a picture an earlier attempt stored', () => {
+    let state = editorReducer(add(initialEditorState(), 'p1', 'p2'), { type: 'posting' });
+    state = editorReducer(state, { type: 'progress', name: 'p1', fraction: 1 });
+    expect(Math.round(state.progress.p1 * 100)).toBe(99);
+    state = editorReducer(state, { type: 'uploaded', name: 'p1', key: 'k1' });
+    expect(state.progress.p1).toBe(1);
+    // A late progress event of the same upload does not take it back.
+    state = editorReducer(state, { type: 'progress', name: 'p1', fraction: 0.5 });
+    expect(state.progress.p1).toBe(1);
+
+    state = editorReducer(editorReducer(state, { type: 'failed' }), { type: 'posting' });
+    expect(state.progress).toEqual({ p1: 1 });
   });
 });
 
@@ -262,5 +277,133 @@ describe('publishPost', () => {
     const { deps: d, published } = deps({ stillWanted: () => false });
     await expect(publishPost('x', add(initialEditorState(), 'p1').pictures, d)).resolves.toBe('abandoned');
     expect(published).toEqual([]);
+  });
+});
+
+describe('the upload pipeline', () => {
+  const author = { uid: 1, nickname: '我', avatar: 'https://img/me.png' };
+
+  /** Stand-ins whose every compression and upload waits until the test lets it finish. */
+  function heldDeps() {
+    const compressions = new Map<string, ReturnType<typeof deferred<Picture>>>();
+    const uploads = new Map<string, ReturnType<typeof deferred<string>>>();
+    const events: string[] = [];
+    const published: Feed[] = [];
+    const deps: PostDeps = {
+      getFullImage: async (picked) => ({ uri: picked.id }),
+      compress: (picture) => {
+        events.push(`compress ${picture.uri}`);
+        const hold = deferred<Picture>();
+        compressions.set(picture.uri, hold);
+        return hold.promise;
+      },
+      upload: (picture) => {
+        events.push(`upload ${picture.uri}`);
+        const hold = deferred<string>();
+        uploads.set(picture.uri, hold);
+        return hold.promise;
+      },
+      publish: async (feed) => {
+        published.push(feed);
+        return true;
+      },
+      author: () => author,
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const compressed = async (id: string) => {
+      compressions.get(id)!.resolve({ uri: id });
+      await settle();
+    };
+    const stored = async (id: string) => {
+      uploads.get(id)!.resolve(`key-${id}`);
+      await settle();
+    };
+    return { deps, events, published, compressed, stored, settle };
+  }
+
+  it('uploads each picture as soon as it is compressed, without waiting for the others', async () => {
+    const { deps, events, compressed, stored, settle } = heldDeps();
+    const done = publishPost('', add(initialEditorState(), 'p1', 'p2', 'p3').pictures, deps, {
+      compressions: 2,
+    });
+    await settle();
+    expect(events).toEqual(['compress p1', 'compress p2']);
+
+    await compressed('p2');
+    // p2 is on its way while p1 is still being compressed, and p3 takes p2's place in the compressor.
+    expect(events).toEqual(['compress p1', 'compress p2', 'upload p2', 'compress p3']);
+
+    await compressed('p1');
+    await compressed('p3');
+    for (const id of ['p1', 'p2', 'p3']) await stored(id);
+    await expect(done).resolves.toBe('published');
+  });
+
+  it('keeps at most three uploads in flight, starts the rest as places free up, and lists the editor’s order', async () => {
+    const { deps, events, published, compressed, stored, settle } = heldDeps();
+    const ids = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    const done = publishPost('五张', add(initialEditorState([raw('c.jpg')]), ...ids).pictures, deps, {
+      compressions: 5,
+    });
+    await settle();
+    for (const id of ['p5', 'p4', 'p3', 'p2', 'p1']) await compressed(id);
+    const uploadsStarted = () => events.filter((event) => event.startsWith('upload'));
+    expect(uploadsStarted()).toEqual(['upload p5', 'upload p4', 'upload p3']);
+
+    await stored('p4');
+    expect(uploadsStarted()).toEqual(['upload p5', 'upload p4', 'upload p3', 'upload p2']);
+    for (const id of ['p2', 'p5', 'p3']) await stored(id);
+    expect(uploadsStarted().at(-1)).toBe('upload p1');
+    await stored('p1');
+
+    await expect(done).resolves.toBe('published');
+    expect(published[0].pics).toEqual(['c.jpg', 'key-p1', 'key-p2', 'key-p3', 'key-p4', 'key-p5']);
+  });
+
+  it('starts no further upload once the editor was left, and publishes nothing', async () => {
+    const { deps, events, published, compressed, stored, settle } = heldDeps();
+    let wanted = true;
+    const done = publishPost('', add(initialEditorState(), 'p1', 'p2', 'p3', 'p4').pictures, {
+      ...deps,
+      stillWanted: () => wanted,
+    });
+    await settle();
+    for (const id of ['p1', 'p2', 'p3', 'p4']) await compressed(id);
+    wanted = false;
+    await stored('p1');
+    for (const id of ['p2', 'p3']) await stored(id);
+
+    await expect(done).resolves.toBe('abandoned');
+    expect(events.filter((event) => event.startsWith('upload'))).toEqual([
+      'upload p1',
+      'upload p2',
+      'upload p3',
+    ]);
+    expect(published).toEqual([]);
+  });
+});
+
+describe('createLimiter', () => {
+  it('runs at most the limit at once, the waiting ones in the order given, even after a failure', async () => {
+    const run = createLimiter(2);
+    const holds = [0, 1, 2, 3].map(() => deferred<void>());
+    const started: number[] = [];
+    const results = holds.map((hold, index) =>
+      run(async () => {
+        started.push(index);
+        await hold.promise;
+        if (index === 0) throw new Error('first failed');
+        return index;
+      }),
+    );
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(started).toEqual([0, 1]);
+    holds[0].resolve();
+    await expect(results[0]).rejects.toThrow('first failed');
+    await settle();
+    expect(started).toEqual([0, 1, 2]);
+    holds.forEach((hold) => hold.resolve());
+    await expect(Promise.all(results.slice(1))).resolves.toEqual([1, 2, 3]);
   });
 });

@@ -1,0 +1,224 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { Feed } from '../../models/feeds';
+import { createTestQueryClient } from '../../testing/renderOnPhone';
+import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
+import { deferred, type Reply, type ReplyScript, type TestServer } from '../../testing/testServer';
+import { useHidePost, useStar, useTimeline, useUserFeeds } from '../feeds';
+
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../utils/navigatorKey', () => ({
+  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
+}));
+
+const TIMELINE = 'POST feeds/timeline/home';
+const USER_FEEDS = 'POST feeds/timeline/user';
+const ZAN = 'POST feeds/tweet/zan';
+
+const servicePost = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  authorDTO: { uid: 100 + id, nickname: `作者${id}` },
+  content: `动态${id}`,
+  pics: [],
+  zanNum: 3,
+  isZan: false,
+  createdAt: '2025-05-31T20:15:00',
+  ...fields,
+});
+const page = (ids: number[], hasNext = false, nextCursor = 0): Reply => ({
+  body: { list: ids.map((id) => servicePost(id)), hasNext, nextCursor },
+});
+const FAILED: Reply = { status: 500, body: { message: '出错了' } };
+
+let server: TestServer;
+let client: QueryClient;
+
+beforeEach(async () => {
+  server = await startSignedInServer();
+  client = createTestQueryClient();
+});
+afterEach(async () => {
+  client.clear();
+  await stopSignedInServer(server);
+});
+
+function wrapper({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+const cursors = (key = TIMELINE) =>
+  server.requestsTo(key).map((request) => (request.body as { cursor: number }).cursor);
+const ids = (posts: readonly Feed[]) => posts.map((post) => post.id);
+
+async function timelineWith(...replies: ReplyScript[]) {
+  server.route(TIMELINE, ...replies);
+  const hook = renderHook(
+    () => ({ timeline: useTimeline(), like: useStar(), hide: useHidePost(), user: useUserFeeds(102) }),
+    { wrapper },
+  );
+  await waitFor(() => expect(hook.result.current.timeline.isPending).toBe(false));
+  return hook;
+}
+
+describe('paging the timeline', () => {
+  it('asks each cursor once, whatever the scrolling, and nothing after the last page', async () => {
+    const second = deferred();
+    const { result } = await timelineWith(page([1, 2], true, 42), async () => {
+      await second.promise;
+      return page([3], false, 0);
+    });
+    expect(ids(result.current.timeline.posts)).toEqual([1, 2]);
+
+    act(() => {
+      result.current.timeline.onScrolled(true);
+      result.current.timeline.onScrolled(true);
+    });
+    await server.waitFor(TIMELINE, 2);
+    act(() => result.current.timeline.onScrolled(true));
+    await act(async () => second.resolve());
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
+    expect(result.current.timeline.hasNextPage).toBe(false);
+
+    act(() => result.current.timeline.onScrolled(true));
+    await act(async () => undefined);
+    expect(cursors()).toEqual([0, 42]);
+  });
+
+  it('reloads from cursor 0 alone and replaces the list; a failed reload keeps what was shown', async () => {
+    const { result } = await timelineWith(
+      page([1, 2], true, 42),
+      page([3], true, 43),
+      FAILED,
+      page([9], true, 10),
+    );
+    act(() => result.current.timeline.onScrolled(true));
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
+
+    await act(() => result.current.timeline.refresh());
+    expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]);
+    expect(result.current.timeline.firstLoadError).toBeNull();
+    expect(result.current.timeline.isPulling).toBe(false);
+
+    await act(() => result.current.timeline.refresh());
+    expect(ids(result.current.timeline.posts)).toEqual([9]);
+    expect(cursors()).toEqual([0, 42, 0, 0]);
+    // Paging goes on from the new first page.
+    expect(result.current.timeline.hasNextPage).toBe(true);
+  });
+
+  it('offers the retry after a failed further page, and the retry loads it', async () => {
+    const { result } = await timelineWith(page([1], true, 5), FAILED, page([2], false, 0));
+    act(() => result.current.timeline.onScrolled(true));
+    await waitFor(() => expect(result.current.timeline.isFetchNextPageError).toBe(true));
+    expect(ids(result.current.timeline.posts)).toEqual([1]);
+
+    // Resting at the end does not hammer the failed cursor: the footer's retry is the way.
+    act(() => result.current.timeline.onScrolled(true));
+    await act(async () => undefined);
+    expect(cursors()).toEqual([0, 5]);
+
+    act(() => result.current.timeline.retryNextPage());
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2]));
+    expect(result.current.timeline.isFetchNextPageError).toBe(false);
+    expect(cursors()).toEqual([0, 5, 5]);
+  });
+
+  it('asks a failed page again once the list came back to the end', async () => {
+    const { result } = await timelineWith(page([1], true, 5), FAILED, page([2], false, 0));
+    act(() => result.current.timeline.onScrolled(true));
+    await waitFor(() => expect(result.current.timeline.isFetchNextPageError).toBe(true));
+
+    act(() => result.current.timeline.onScrolled(false));
+    act(() => result.current.timeline.onScrolled(true));
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2]));
+    expect(cursors()).toEqual([0, 5, 5]);
+  });
+
+  it('drops a further page that arrives after a pull-down', async () => {
+    const late = deferred();
+    const { result } = await timelineWith(
+      page([1], true, 5),
+      async () => {
+        await late.promise;
+        return page([2], true, 6);
+      },
+      page([7], true, 8),
+    );
+    act(() => result.current.timeline.onScrolled(true));
+    await server.waitFor(TIMELINE, 2);
+
+    await act(() => result.current.timeline.refresh());
+    await act(async () => late.resolve());
+    await act(async () => undefined);
+    expect(ids(result.current.timeline.posts)).toEqual([7]);
+  });
+
+  it('tells a failed first load apart from an empty timeline, and a pull-down recovers it', async () => {
+    const { result } = await timelineWith(FAILED, page([]), page([4]));
+    expect(result.current.timeline.firstLoadError).not.toBeNull();
+
+    await act(() => result.current.timeline.refresh());
+    expect(result.current.timeline.firstLoadError).toBeNull();
+    expect(result.current.timeline.posts).toEqual([]);
+    expect(result.current.timeline.hasNextPage).toBe(false);
+  });
+});
+
+describe('likes and reports through the cache', () => {
+  const post = (result: { current: { timeline: { posts: readonly Feed[] } } }, id: number) =>
+    result.current.timeline.posts.find((item) => item.id === id)!;
+
+  it('shows a like at once, sends it once, and takes it back when the service refuses', async () => {
+    const reply = deferred();
+    server.route(ZAN, async () => {
+      await reply.promise;
+      return FAILED;
+    });
+    const { result } = await timelineWith(page([1, 2]));
+
+    await act(async () => {
+      result.current.like.star(post(result, 1));
+      result.current.like.star(post(result, 1));
+    });
+    expect(post(result, 1)).toMatchObject({ isZan: true, zanNum: 4 });
+    expect(result.current.like.isLiking(post(result, 1))).toBe(true);
+    await server.waitFor(ZAN);
+
+    await act(async () => reply.resolve());
+    await waitFor(() => expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 }));
+    expect(post(result, 2)).toMatchObject({ isZan: false, zanNum: 3 });
+    expect(server.requestsTo(ZAN).map((request) => request.query)).toEqual([{ tweetId: '1' }]);
+  });
+
+  it('keeps a like the service took, and sends nothing for a post already liked', async () => {
+    server.route(ZAN, { body: {} });
+    const { result } = await timelineWith({
+      body: { list: [servicePost(1), servicePost(2, { isZan: true, zanNum: 8 })], hasNext: false },
+    });
+
+    act(() => result.current.like.star(post(result, 1)));
+    await waitFor(() => expect(result.current.like.isLiking(post(result, 1))).toBe(false));
+    act(() => result.current.like.star(post(result, 2)));
+
+    expect(post(result, 1)).toMatchObject({ isZan: true, zanNum: 4 });
+    expect(post(result, 2)).toMatchObject({ isZan: true, zanNum: 8 });
+    expect(server.requestsTo(ZAN)).toHaveLength(1);
+  });
+
+  it('removes a reported post from every list that shows it', async () => {
+    server.route(USER_FEEDS, page([2, 5]));
+    server.route('POST feeds/shield/shield', { body: {} });
+    const { result } = await timelineWith(page([1, 2, 3]));
+    await waitFor(() => expect(ids(result.current.user.posts)).toEqual([2, 5]));
+
+    act(() => result.current.hide(post(result, 2)));
+
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 3]));
+    expect(ids(result.current.user.posts)).toEqual([5]);
+    const [report] = await server.waitFor('POST feeds/shield/shield');
+    expect(report.query).toEqual({ tweetId: '2' });
+  });
+});

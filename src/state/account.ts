@@ -1,0 +1,118 @@
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import { fetchMySummary } from '../api/my';
+import { fetchProfileOf, saveProfile } from '../api/profile';
+import { fetchAgencyIntro, invitedByCode } from '../api/userAgencyIntro';
+import { fetchBalances, fetchCashFlowPage, withdrawMoney, type CashFlowPage } from '../api/withdraw';
+import type { CashDetail } from '../models/cashFlow';
+import { queryKeys } from './keys';
+import { useSession } from './session';
+
+// Whether this member's invitation code entry was accepted while signed in here. The invitation record does
+// not say whether its owner entered someone's code, so the app remembers its own success; it lives in the
+// query cache so that a sign-out forgets it with everything else. Not under the invitation record's key, so
+// reloading that record never resets it.
+const inviteCodeAcceptedKey = ['inviteCodeAccepted'] as const;
+
+/** The account summary of the My tab. */
+export function useMy() {
+  return useQuery({ queryKey: queryKeys.my, queryFn: fetchMySummary });
+}
+
+/** The user's balances (withdrawal screen and dialog). */
+export function useAsset() {
+  return useQuery({ queryKey: queryKeys.asset, queryFn: fetchBalances });
+}
+
+/** The invitation summary: the user's own code, the rebate earned and the number invited. */
+export function useAgencyIntro() {
+  return useQuery({ queryKey: queryKeys.agencyIntro, queryFn: fetchAgencyIntro });
+}
+
+/** Whether an invitation code was accepted for this member in this session (the entry is then withdrawn). */
+export function useInviteCodeAccepted(): boolean {
+  const { data } = useQuery({
+    queryKey: inviteCodeAcceptedKey,
+    queryFn: () => false,
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+  return data === true;
+}
+
+/** The signed-in user's profile, for the editor. */
+export function useProfile() {
+  const { uid } = useSession();
+  return useQuery({ queryKey: [...queryKeys.profile, uid], queryFn: () => fetchProfileOf(uid) });
+}
+
+/**
+ * The money movements page by page. `entries` are all pages in order; `fetchMore` is the one paging guard:
+ * it asks for nothing while any page (or a refresh) is on its way, or once the service said there is no
+ * further page, so a second arrival at the end never asks for a page twice or out of order.
+ */
+export function useCashFlow() {
+  const query = useInfiniteQuery({
+    queryKey: queryKeys.cashFlow,
+    queryFn: ({ pageParam }) => fetchCashFlowPage(pageParam),
+    initialPageParam: 0,
+    getNextPageParam: (last: CashFlowPage) => (last.hasNext ? last.cursor + 1 : undefined),
+  });
+  const { data, hasNextPage, isFetching, fetchNextPage } = query;
+  const entries = useMemo<readonly CashDetail[] | undefined>(
+    () => data?.pages.flatMap((page) => page.list),
+    [data],
+  );
+  const fetchMore = useCallback(() => {
+    if (!hasNextPage || isFetching) return;
+    // A failed page stays unasked for until this is called again (the footer's retry, the next arrival).
+    fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
+  }, [hasNextPage, isFetching, fetchNextPage]);
+  return { ...query, entries, fetchMore };
+}
+
+/**
+ * A withdrawal. Whatever the service answered, once the request went out the balances may have changed, so
+ * the My tab's summary, the balances and the fund flow are asked again after an accepted withdrawal and after
+ * one of unknown outcome alike; a refusal changes nothing.
+ */
+export function useWithdraw() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ amount, qrCodeKey }: { amount: string; qrCodeKey: string }) =>
+      withdrawMoney(amount, qrCodeKey),
+    onSuccess: () =>
+      Promise.all([
+        client.invalidateQueries({ queryKey: queryKeys.my }),
+        client.invalidateQueries({ queryKey: queryKeys.asset }),
+        client.invalidateQueries({ queryKey: queryKeys.cashFlow }),
+      ]),
+  });
+}
+
+/** Saves the profile; resolves with whether the service accepted it (never rejects). */
+export function useSaveProfile() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (data: Record<string, string | null>) => saveProfile(data),
+    onSuccess: async (saved) => {
+      if (!saved) return;
+      await Promise.all([
+        client.invalidateQueries({ queryKey: queryKeys.profile }),
+        client.invalidateQueries({ queryKey: queryKeys.my }),
+      ]);
+    },
+  });
+}
+
+/** Enters the code of whoever invited this member; rejects with the text for the user (see `invitedByCode`). */
+export function useInviteCode() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (code: string) => invitedByCode(code),
+    onSuccess: () => {
+      client.setQueryData(inviteCodeAcceptedKey, true);
+    },
+  });
+}

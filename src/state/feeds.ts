@@ -1,0 +1,313 @@
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+  type QueryKey,
+  type UseInfiniteQueryResult,
+} from '@tanstack/react-query';
+import type { NavigationProp } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { block, fetchTimelinePage, fetchTimelineProfile, fetchUserFeedsPage, starPost } from '../api/feeds';
+import type { Author } from '../models/author';
+import type { Feed, Feeds } from '../models/feeds';
+import type { RootStackParamList } from '../routes.types';
+import { queryKeys } from './keys';
+
+export type FeedPages = InfiniteData<Feeds, number>;
+
+// A refetch of a paged list (a pull-down, a publish, an invalidation) asks for the first page only and
+// replaces the list with it, as a reload from cursor 0 does; left to itself the cache would ask again for
+// every page it holds, one after the other. The option is read by the cache but missing from the hook's
+// types, hence the spread of a plain object.
+const FIRST_PAGE_ONLY: object = { pages: 1 };
+
+function nextCursor(last: Feeds): number | undefined {
+  return last.hasNext === true ? last.nextCursor : undefined;
+}
+
+/** The home timeline, page by page; start-up may prefetch its first page into the same cache. */
+export const timelineQuery = infiniteQueryOptions({
+  ...FIRST_PAGE_ONLY,
+  queryKey: queryKeys.timeline,
+  queryFn: ({ pageParam }) => fetchTimelinePage(pageParam),
+  initialPageParam: 0,
+  getNextPageParam: nextCursor,
+});
+
+/** The posts of the user `uid`, page by page. */
+export const userFeedsQuery = (uid: number) =>
+  infiniteQueryOptions({
+    ...FIRST_PAGE_ONLY,
+    queryKey: queryKeys.userFeeds(uid),
+    queryFn: ({ pageParam }) => fetchUserFeedsPage(uid, pageParam),
+    initialPageParam: 0,
+    getNextPageParam: nextCursor,
+    // Nothing of a user's page outlives it: opened again, it starts from the first page.
+    gcTime: 0,
+  });
+
+/** The header record of the user page of `uid`. */
+export const userHeaderQuery = (uid: number) =>
+  queryOptions({ queryKey: queryKeys.userHeader(uid), queryFn: () => fetchTimelineProfile(uid) });
+
+/** A paged list of posts as the screens draw it. */
+export type PagedFeeds = {
+  /** The posts of every page received, in order; a post that a later page repeats is shown once. */
+  posts: readonly Feed[];
+  /** The first page is on its way and nothing is shown yet. */
+  isPending: boolean;
+  /** The first load failed and nothing is shown. */
+  firstLoadError: Error | null;
+  hasNextPage: boolean;
+  isFetchingNextPage: boolean;
+  isFetchNextPageError: boolean;
+  /** A pull-down is under way (the indicator stays until it has ended). */
+  isPulling: boolean;
+  /**
+   * Every scroll notification: whether it came near the end. Near the end it asks for the next page, unless a
+   * page is on its way or none is left. After a failed page it asks again only once the list was scrolled
+   * away from the end and back, so a finger resting at the end does not ask with every frame.
+   */
+  onScrolled: (nearEnd: boolean) => void;
+  /** The footer's retry of a failed further page. */
+  retryNextPage: () => void;
+  /** Reloads from the first page; resolves when it has ended, failed or not. Shown posts stay on failure. */
+  refresh: () => Promise<void>;
+};
+
+type InfiniteResult = UseInfiniteQueryResult<FeedPages, Error>;
+
+function samePost(a: Feed, b: Feed): boolean {
+  return a === b || (a.id !== undefined && a.id === b.id);
+}
+
+/** Every post of the pages once: a post that moved onto a later page while paging is not drawn twice. */
+export function postsOf(data: FeedPages | undefined): readonly Feed[] {
+  if (!data) return [];
+  const seen = new Set<number>();
+  const posts: Feed[] = [];
+  for (const page of data.pages) {
+    for (const post of page.list) {
+      if (post.id !== undefined) {
+        if (seen.has(post.id)) continue;
+        seen.add(post.id);
+      }
+      posts.push(post);
+    }
+  }
+  return posts;
+}
+
+/**
+ * The one paging guard. The result's flags lag a render behind, so the guard also reads the query's own state:
+ * two scroll notifications in one frame, or a scroll during a pull-down, ask for nothing more. A pull-down
+ * during a further page drops that page (its cursor belongs to the list being replaced); a pull-down during
+ * a pull-down or the first load joins it.
+ */
+function usePaged(client: QueryClient, key: QueryKey, query: InfiniteResult): PagedFeeds {
+  const [isPulling, setPulling] = useState(false);
+  const { fetchNextPage, refetch } = query;
+  const isFetching = useCallback(() => client.getQueryState(key)?.fetchStatus === 'fetching', [client, key]);
+
+  // Whether the list left the end since the last page was asked for.
+  const leftEnd = useRef(true);
+  const onScrolled = useCallback(
+    (nearEnd: boolean) => {
+      if (!nearEnd) {
+        leftEnd.current = true;
+        return;
+      }
+      const state = client.getQueryState(key);
+      if (!state?.data || state.fetchStatus === 'fetching' || !query.hasNextPage) return;
+      if (state.error && !leftEnd.current) return;
+      leftEnd.current = false;
+      void fetchNextPage({ cancelRefetch: false });
+    },
+    [client, key, query.hasNextPage, fetchNextPage],
+  );
+
+  const retryNextPage = useCallback(() => {
+    if (isFetching()) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [isFetching, fetchNextPage]);
+
+  const pulls = useRef(0);
+  const refresh = useCallback(async () => {
+    const state = client.getQueryState<FeedPages>(key);
+    const moreOnItsWay = state?.fetchStatus === 'fetching' && state.fetchMeta?.fetchMore !== undefined;
+    pulls.current += 1;
+    setPulling(true);
+    try {
+      await refetch({ cancelRefetch: moreOnItsWay || state?.fetchStatus !== 'fetching' });
+    } finally {
+      pulls.current -= 1;
+      if (pulls.current === 0) setPulling(false);
+    }
+  }, [client, key, refetch]);
+
+  const posts = useMemo(() => postsOf(query.data), [query.data]);
+  return {
+    posts,
+    isPending: query.isPending && query.fetchStatus === 'fetching',
+    firstLoadError: query.data === undefined ? query.error : null,
+    hasNextPage: query.hasNextPage,
+    isFetchingNextPage: query.isFetchingNextPage,
+    isFetchNextPageError: query.isFetchNextPageError,
+    isPulling,
+    onScrolled,
+    retryNextPage,
+    refresh,
+  };
+}
+
+/** The home timeline as the timeline tab draws it. */
+export function useTimeline(): PagedFeeds {
+  const client = useQueryClient();
+  const query = useInfiniteQuery(timelineQuery);
+  return usePaged(client, timelineQuery.queryKey, query);
+}
+
+/** The posts of the user `uid` as the user page draws them. */
+export function useUserFeeds(uid: number): PagedFeeds {
+  const client = useQueryClient();
+  const options = useMemo(() => userFeedsQuery(uid), [uid]);
+  const query = useInfiniteQuery(options);
+  return usePaged(client, options.queryKey, query);
+}
+
+/** The header record of the user page of `uid`. */
+export function useUserHeader(uid: number) {
+  return useQuery(userHeaderQuery(uid));
+}
+
+const FEED_LISTS: QueryKey[] = [queryKeys.timeline, ['userFeeds']];
+
+/** Changes, in every cached list of posts, the posts `change` maps to something else. */
+function updatePosts(client: QueryClient, change: (post: Feed) => Feed | undefined): void {
+  for (const queryKey of FEED_LISTS) {
+    client.setQueriesData<FeedPages>({ queryKey }, (data) => {
+      if (!data) return data;
+      let changed = false;
+      const pages = data.pages.map((page) => {
+        let pageChanged = false;
+        const list: Feed[] = [];
+        for (const post of page.list) {
+          const next = change(post);
+          if (next === post) {
+            list.push(post);
+            continue;
+          }
+          pageChanged = true;
+          if (next) list.push(next);
+        }
+        if (!pageChanged) return page;
+        changed = true;
+        return { ...page, list };
+      });
+      return changed ? { ...data, pages } : data;
+    });
+  }
+}
+
+/** The like counts this like drew, so that only rows still showing it are taken back. */
+type StarContext = { drawn: Set<number> };
+
+/**
+ * The like: shown at once (filled star, count one up) in every list that shows the post, and taken back if
+ * the service refuses it. A post already liked, or whose like is on its way, is left alone: a like cannot be
+ * taken back, and a second tap before the row redraws must not send it twice.
+ */
+export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) => boolean } {
+  const client = useQueryClient();
+  const inFlight = useRef(new Set<Feed['id']>());
+  const [busy, setBusy] = useState<ReadonlySet<Feed['id']>>(() => new Set());
+  const mark = useCallback((id: Feed['id'], on: boolean) => {
+    if (on) inFlight.current.add(id);
+    else inFlight.current.delete(id);
+    setBusy(new Set(inFlight.current));
+  }, []);
+
+  const mutation = useMutation<void, Error, Feed, StarContext>({
+    mutationFn: starPost,
+    onMutate: (post) => {
+      const context: StarContext = { drawn: new Set() };
+      updatePosts(client, (item) => {
+        if (!samePost(item, post) || item.isZan === true) return item;
+        const zanNum = (item.zanNum ?? 0) + 1;
+        context.drawn.add(zanNum);
+        return { ...item, isZan: true, zanNum };
+      });
+      return context;
+    },
+    onError: (_error, post, context) => {
+      if (!context) return;
+      // Only rows as this like left them: a reload in between already shows what the service holds. The cache
+      // copies changed records, so a row is known by its post and the count drawn, not by identity.
+      updatePosts(client, (item) =>
+        samePost(item, post) && item.isZan === true && context.drawn.has(item.zanNum ?? 0)
+          ? { ...item, isZan: false, zanNum: (item.zanNum ?? 1) - 1 }
+          : item,
+      );
+    },
+  });
+  const { mutate } = mutation;
+
+  const star = useCallback(
+    (post: Feed) => {
+      if (post.isZan === true || inFlight.current.has(post.id)) return;
+      mark(post.id, true);
+      mutate(post, { onSettled: () => mark(post.id, false) });
+    },
+    [mark, mutate],
+  );
+  const isLiking = useCallback((post: Feed) => busy.has(post.id), [busy]);
+  return { star, isLiking };
+}
+
+/** The report: the post leaves every list at once, whatever the service answers to the report. */
+export function useHidePost(): (post: Feed) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (post: Feed) => {
+      void block(post);
+      updatePosts(client, (item) => (samePost(item, post) ? undefined : item));
+    },
+    [client],
+  );
+}
+
+// The user page's address carries only the uid (it must survive a browser reload); the record the opener
+// showed the user with is kept in the cache, so that the page shows that name and picture at once.
+const openedAuthorKey = (uid: number) => ['openedAuthor', uid] as const;
+
+/** Opens the page of an author, as the timeline does from a post's avatar. */
+export function useOpenUserPage(
+  navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>,
+): (author: Author) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (author: Author) => {
+      if (author.uid === undefined) return;
+      client.setQueryData(openedAuthorKey(author.uid), author);
+      navigation.navigate('User', { uid: author.uid });
+    },
+    [client, navigation],
+  );
+}
+
+/** The record the page of `uid` was opened with; undefined after a reload of the page's address. */
+export function useOpenedAuthor(uid: number): Author | undefined {
+  const { data } = useQuery<Author>({
+    queryKey: openedAuthorKey(uid),
+    queryFn: () => Promise.reject(new Error('only the opener knows the author')),
+    enabled: false,
+    staleTime: Infinity,
+  });
+  return data;
+}

@@ -1,0 +1,24 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { publish } from '../api/feeds';
+import type { Feed } from '../models/feeds';
+import { queryKeys } from './keys';
+
+/**
+ * Publishes a post; resolves with whether the service took it. A taken post makes the timeline and the
+ * author's own posts load again from the top, where it now stands. The reload is not waited for: the
+ * editor closes as soon as the service has answered.
+ */
+export function usePublish() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (post: Feed) => publish(post),
+    onSuccess: (accepted, post) => {
+      if (!accepted) return;
+      void client.invalidateQueries({ queryKey: queryKeys.timeline });
+      if (post.authorDTO.uid !== undefined) {
+        void client.invalidateQueries({ queryKey: queryKeys.userFeeds(post.authorDTO.uid) });
+      }
+    },
+  });
+}
