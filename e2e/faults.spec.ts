@@ -2,9 +2,9 @@
 // the service gone for a while. Whatever happens, nothing the user wrote is lost, the page never goes blank,
 // and the app carries on once the service does.
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
 import { expect, expectHome, landing, requestsTo, storedTokens, test, type LoggedRequest } from './fixtures';
+import { pickFiles, pictureFile as picture, type PictureFile, type Rgb } from './pictures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const PUBLISH = '/api/feeds/tweet/publish';
@@ -20,12 +20,7 @@ const GENERIC_FAILURE = '服务器开小差啦～';
 const POST_FAILED = '发表失败，请重试';
 const NEWEST = 1064;
 
-/** A small picture of one colour, as a file the user picks. */
-function pictureFile(name: string, rgb: [number, number, number]) {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
+const pictureFile = (name: string, rgb: Rgb) => picture(name, rgb, { width: 64, height: 48 });
 
 /** Every toast text shown in the page since it was opened, even those gone again. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -45,13 +40,11 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
 }
 
-async function writePost(page: Page, text: string, pictures: ReturnType<typeof pictureFile>[]) {
+async function writePost(page: Page, text: string, pictures: PictureFile[]) {
   await page.getByTestId('camera').click();
   await page.getByPlaceholder('这一刻的想法...').fill(text);
   if (pictures.length > 0) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(pictures);
+    await pickFiles(page, '添加图片', pictures);
     await expect(page.getByRole('button', { name: `删除图片${pictures.length}` })).toBeVisible();
   }
 }

@@ -172,3 +172,28 @@ export async function expectHome(page: Page): Promise<void> {
 export function requestsTo(requests: LoggedRequest[], path: string): LoggedRequest[] {
   return requests.filter((request) => request.path === path);
 }
+
+/** How many requests to `path` the service has been sent so far. */
+export async function loadsOf(service: DevService, path: string): Promise<number> {
+  return requestsTo(await service.requests(), path).length;
+}
+
+/** Signs in from the landing screen with an SMS code, as a person does, and waits for home. */
+export async function signInByMobile(page: Page, mobile: string, code = '1234'): Promise<void> {
+  await landing(page).click();
+  await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码', { exact: true }).fill(code);
+  await page.getByText('登 录', { exact: true }).click();
+  await expectHome(page);
+}
+
+/** Taps a home tab by its label. */
+export async function openTab(page: Page, label: '动态' | '关注' | '我的'): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+/** A phone-sized picture of the page for looking at by eye; kept beside the run's other output. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectHome, requestsTo, test } from './fixtures';
+import { expect, expectHome, openTab, requestsTo, test } from './fixtures';
 
 const ADD = '/api/feeds/friendship/addFriend';
 const CANCEL = '/api/feeds/friendship/cancelFriend';
@@ -14,10 +12,6 @@ const USER_FEEDS = '/api/feeds/timeline/user';
 const POST_BY_HE_JIA = 1062;
 const HE_JIA = 10;
 const FENG_YUAN = 9;
-
-async function openTab(page: Page, label: string) {
-  await page.getByRole('tab', { name: label }).click();
-}
 
 test.describe('user page', () => {
   test("opens from a post's avatar and follows, then unfollows, that author", async ({

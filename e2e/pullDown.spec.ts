@@ -1,35 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, requestsTo, test, type DevService } from './fixtures';
+import { expect, expectHome, loadsOf, openTab, requestsTo, test, type DevService } from './fixtures';
+import { mousePull, touchPull } from './gestures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const FIND_FRIEND = '/api/feeds/friendship/findFriend';
 const NEWEST = 1064;
-
-type Point = { x: number; y: number };
-
-/** A finger put down, drawn down the screen in small steps, and lifted, as a person pulls a list. */
-async function touchPull(page: Page, from: Point, to: Point, steps = 20) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function mousePull(page: Page, from: Point, to: Point) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 20 });
-  await page.mouse.up();
-}
 
 async function timelineReloads(service: DevService): Promise<number> {
   const requests = requestsTo(await service.requests(), TIMELINE);
@@ -53,7 +29,7 @@ test.describe('pull-down in the browser', () => {
     // Slow enough to see the spinner at rest while the list is asked for again.
     await service.fault({ path: TIMELINE, delayMs: 1_500 });
 
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
 
     const indicator = page.getByTestId('refresh-indicator');
     await expect(indicator.getByLabel('刷新中')).toBeVisible();
@@ -85,7 +61,7 @@ test.describe('pull-down in the browser', () => {
         return list.evaluate((node) => node.scrollTop);
       })
       .toBe(0);
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
     await expect.poll(() => timelineReloads(service)).toBe(2);
     await expect(page.getByTestId('refresh-indicator').getByLabel('刷新中')).toHaveCount(0);
     expect(await timelineReloads(service)).toBe(2);
@@ -116,13 +92,13 @@ test.describe('pull-down in the browser', () => {
   }) => {
     await signIn(page);
     await expectHome(page);
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openTab(page, '关注');
     await expect(page.getByText('我的粉丝', { exact: true })).toBeVisible();
-    await expect.poll(async () => requestsTo(await service.requests(), FIND_FRIEND).length).toBe(1);
+    await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(1);
 
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
 
-    await expect.poll(async () => requestsTo(await service.requests(), FIND_FRIEND).length).toBe(2);
+    await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(2);
     await expect(page.getByText('我的粉丝', { exact: true })).toBeVisible();
   });
 });

@@ -1,7 +1,7 @@
-import { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
 
 import { expect, expectHome, requestsTo, test } from './fixtures';
+import { pickFiles, pictureFile } from './pictures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const ZAN = '/api/feeds/tweet/zan';
@@ -125,9 +125,11 @@ test.describe('timeline', () => {
 
     await page.getByRole('button', { name: '发布动态' }).click();
     await page.getByPlaceholder('这一刻的想法...').fill('两张新照片');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles([picture('one.png', [200, 60, 60]), picture('two.png', [60, 60, 200])]);
+    const size = { width: 64, height: 48 };
+    await pickFiles(page, '添加图片', [
+      pictureFile('one.png', [200, 60, 60], size),
+      pictureFile('two.png', [60, 60, 200], size),
+    ]);
     await expect(page.getByRole('button', { name: '删除图片2' })).toBeVisible();
     await page.getByRole('button', { name: '发表' }).click();
 
@@ -192,15 +194,3 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
   });
 });
-
-/** A small picture file, as a user would pick one. */
-function picture(name: string, [r, g, b]: number[]) {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = r;
-    png.data[i + 1] = g;
-    png.data[i + 2] = b;
-    png.data[i + 3] = 255;
-  }
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}

@@ -1,30 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, landing, requestsTo, test, type DevService } from './fixtures';
+import { expect, expectHome, requestsTo, signInByMobile, test, type DevService } from './fixtures';
+import { touchPull } from './gestures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 // The seeded timeline, newest first: posts 1064 down to 1001, ten to a page.
 const NEWEST = 1064;
 const SHOTS = process.env.TIMELINE_SHOTS;
-
-type Point = { x: number; y: number };
-
-/** A finger put down, drawn down the screen in small steps, and lifted, as a person pulls a list. */
-async function touchPull(page: Page, from: Point = { x: 195, y: 200 }, to: Point = { x: 195, y: 500 }) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  const steps = 20;
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function timelineCursors(service: DevService): Promise<number[]> {
   return requestsTo(await service.requests(), TIMELINE).map(
@@ -173,12 +155,7 @@ test.describe('timeline states', () => {
       times: -1,
     });
     await page.goto('/');
-    await landing(page).click();
-    await page.getByLabel('手机号', { exact: true }).fill('13912345678');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByLabel('验证码', { exact: true }).fill('1234');
-    await page.getByText('登 录', { exact: true }).click();
-    await expectHome(page);
+    await signInByMobile(page, '13912345678');
 
     const empty = page.getByTestId('timeline-empty');
     await expect(empty).toContainText('还没有动态，发表第一条');

@@ -2,26 +2,13 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectHome, test } from './fixtures';
+import { touch as touchWith, type Point } from './gestures';
 
 // The seed's picture counts cycle through 0..9, so the first page of the timeline holds a nine-picture post.
 
-type Point = { x: number; y: number };
-
-/** Fingers drawn in small steps from their `from` to their `to` points, as the browser's own touch input. */
-async function touch(page: Page, from: Point[], to: Point[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (step: number) =>
-    from.map((start, i) => ({
-      x: start.x + ((to[i].x - start.x) * step) / 12,
-      y: start.y + ((to[i].y - start.y) * step) / 12,
-    }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** Fingers drawn as the browser's own touch input, a frame apart, as pinch handling needs. */
+function touch(page: Page, from: Point[], to: Point[]) {
+  return touchWith(page, from, to, { steps: 12, pauseMs: 16 });
 }
 
 function swipe(page: Page, at: Point, dx: number) {
