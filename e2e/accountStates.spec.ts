@@ -30,10 +30,9 @@ test.describe('the My tab in its states', () => {
   test('loads, fails with "重试" and the way out, and the retry shows the summary', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: SUMMARY, status: 500, delayMs: 1_200, times: 1 });
     await openTab(page, '我的');
 
@@ -54,10 +53,9 @@ test.describe('the My tab in its states', () => {
   test('shows the new balance after a withdrawal, back from the success page', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openWithdrawal(page);
     const available = page.getByTestId('withdraw-available');
     await expect(available).toBeVisible();
@@ -81,10 +79,9 @@ test.describe('the withdrawal in its states', () => {
   test('draws its title bar and back arrow while loading, and recovers a failed load with "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: ASSET, status: 500, delayMs: 1_200, times: 1 });
     await openWithdrawal(page);
 
@@ -105,10 +102,9 @@ test.describe('the withdrawal in its states', () => {
   test('the amount field takes only an amount, and a withdrawal without a reply is of unknown outcome', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openWithdrawal(page);
     await expect(page.getByTestId('withdraw-available')).toBeVisible();
     await fillDialog(page, '12');
@@ -133,10 +129,9 @@ test.describe('the fund flow in its states', () => {
   test('recovers a failed first load with "重试", pulls down with a finger, and ends its list', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openWithdrawal(page);
     await expect(page.getByTestId('withdraw-available')).toBeVisible();
     await service.fault({ path: CASH_FLOWS, status: 500, delayMs: 1_000, times: 1 });
@@ -196,10 +191,9 @@ test.describe('the profile and the invitation in their states', () => {
   test('the profile keeps its bar while loading, and a failed load offers "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openTab(page, '我的');
     await service.fault({ path: PROFILE, status: 500, delayMs: 1_000, times: 1 });
     await page.getByRole('button', { name: '查看并编辑个人资料' }).click();
@@ -220,10 +214,9 @@ test.describe('the profile and the invitation in their states', () => {
   test('the invitation keeps its bar while loading, and a failed load offers "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openTab(page, '我的');
     await service.fault({ path: INTRO, status: 500, delayMs: 1_000, times: 1 });
     await page.getByRole('button', { name: '邀请好友' }).click();

@@ -135,11 +135,10 @@ test.describe('faults', () => {
   test('a 500 on the timeline shows the failure toast over a page that still stands; the app goes on', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务器内部错误' } });
-    const session = await signIn(page);
-    await expectHome(page);
+    const session = await signInHome(page);
 
     await expect(page.getByText(GENERIC_FAILURE)).toBeVisible();
     await expect(page.getByTestId('timeline-header')).toBeVisible();

@@ -53,6 +53,8 @@ export type SignIn = (
 type Fixtures = {
   service: DevService;
   signIn: SignIn;
+  /** signIn, then the home screen waited for: where most journeys start. */
+  signInHome: SignIn;
   /** Uncaught errors thrown in the page so far; the test fails at its end when any are left here. */
   pageErrors: Error[];
 };
@@ -142,6 +144,14 @@ export const test = base.extend<Fixtures>({
           page.evaluate(() => window.location.replace('/')),
         ]);
       }
+      return session;
+    });
+  },
+
+  signInHome: async ({ signIn }, provide) => {
+    await provide(async (page, given) => {
+      const session = await signIn(page, given);
+      await expectHome(page);
       return session;
     });
   },

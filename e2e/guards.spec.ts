@@ -93,10 +93,9 @@ test.describe('odd addresses land on a sound page', () => {
   test('the withdrawal success page typed as an address shows home, with no success behind it', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await page.goto('/withdraw/success');
     await expectHome(page);
     await expect(page.getByText('提现成功')).toHaveCount(0);
@@ -119,10 +118,9 @@ test.describe('odd addresses land on a sound page', () => {
 
   test('signed in, a typed withdrawal dialog asks for the balances itself and a typed fund detail shows the list', async ({
     page,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await page.goto('/withdraw/apply');
     await expect(page.getByTestId('withdraw-hint')).toHaveText(/^共￥\d+\.\d{2}可提现$/);
 

@@ -3,7 +3,7 @@
 // app's own limits (8 s for the start-up decision, 15 s for a request), so these journeys take a while.
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, landing, requestsTo, signInByMobile, storedTokens, test } from './fixtures';
+import { expect, landing, requestsTo, signInByMobile, storedTokens, test } from './fixtures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
@@ -40,11 +40,10 @@ test.describe('a request that hangs', () => {
   test('on the timeline: the next page that hangs ends in the failure toast, and the next flick loads it', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
     test.setTimeout(90_000);
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
     await service.fault({ path: TIMELINE, delayMs: REQUEST_LIMIT_MS + 5_000 });
 

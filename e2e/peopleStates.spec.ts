@@ -1,4 +1,4 @@
-import { expect, expectHome, loadsOf, openTab, signInByMobile, snapshot, test } from './fixtures';
+import { expect, loadsOf, openTab, signInByMobile, snapshot, test } from './fixtures';
 import { touchPull } from './gestures';
 
 const FIND_FRIEND = '/api/feeds/friendship/findFriend';
@@ -10,10 +10,9 @@ test.describe('follow tab and fans in their states', () => {
   test('the follow tab draws its title while loading, and a finger pulling it down loads it again', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: FIND_FRIEND, delayMs: 1_500 });
     await openTab(page, '关注');
 
@@ -41,10 +40,9 @@ test.describe('follow tab and fans in their states', () => {
   test('a failed first load of the follow tab and of the fans screen is left with "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: FIND_FRIEND, status: 500, body: { message: '服务器维护中' } });
     await openTab(page, '关注');
 

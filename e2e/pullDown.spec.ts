@@ -88,10 +88,9 @@ test.describe('pull-down in the browser', () => {
   test('pulling the follow tab down with a finger loads the follow list again', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openTab(page, '关注');
     await expect(page.getByText('我的粉丝', { exact: true })).toBeVisible();
     await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(1);

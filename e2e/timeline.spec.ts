@@ -174,10 +174,9 @@ test.describe('timeline', () => {
 test.describe('home screen', () => {
   test('shows the announcement, which closes with its button, and no update dialog', async ({
     page,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     const bar = page.getByTestId('message-bar');
     await expect(bar).toContainText('欢迎使用檀果！本周五晚 8 点团队线上分享会，记得准时参加～');
 
@@ -186,10 +185,9 @@ test.describe('home screen', () => {
     await expect(page.getByText('有新的版本可用，是否升级？')).toHaveCount(0);
   });
 
-  test('an announcement with an empty content shows nothing', async ({ page, service, signIn }) => {
+  test('an announcement with an empty content shows nothing', async ({ page, service, signInHome }) => {
     await service.dev('POST', 'config', { notice: { content: '' } });
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(post(page, NEWEST)).toBeVisible();
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
   });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, requestsTo, signInByMobile, test, type DevService } from './fixtures';
+import { expect, requestsTo, signInByMobile, test, type DevService } from './fixtures';
 import { touchPull } from './gestures';
 
 const TIMELINE = '/api/feeds/timeline/home';
@@ -22,10 +22,9 @@ async function shot(page: Page, name: string) {
 const post = (page: Page, id: number) => page.getByTestId(`feed-${id}`);
 
 test.describe('timeline states', () => {
-  test('a failed first load says why and recovers with 重试', async ({ page, service, signIn }) => {
+  test('a failed first load says why and recovers with 重试', async ({ page, service, signInHome }) => {
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
 
     const failed = page.getByTestId('timeline-failed');
     await expect(failed).toContainText('服务暂不可用');
@@ -41,11 +40,10 @@ test.describe('timeline states', () => {
   test('a failed first load recovers with a pull-down made with a finger', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
     await service.fault({ path: TIMELINE, drop: true, times: -1 });
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(page.getByTestId('timeline-failed')).toContainText('网络不给力');
 
     await service.clearFaults();
@@ -58,11 +56,10 @@ test.describe('timeline states', () => {
   test('stand-in rows under the header while the first page is on its way', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
     await service.fault({ path: TIMELINE, delayMs: 3_000 });
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(page.getByTestId('timeline-loading')).toBeVisible();
     await expect(page.getByTestId('timeline-header')).toBeVisible();
     await shot(page, 'timeline-loading');
@@ -70,9 +67,8 @@ test.describe('timeline states', () => {
     await expect(page.getByTestId('timeline-loading')).toHaveCount(0);
   });
 
-  test('a pull-down that fails keeps the posts shown', async ({ page, service, signIn }) => {
-    await signIn(page);
-    await expectHome(page);
+  test('a pull-down that fails keeps the posts shown', async ({ page, service, signInHome }) => {
+    await signInHome(page);
     await expect(post(page, NEWEST)).toBeVisible();
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
 
@@ -88,10 +84,9 @@ test.describe('timeline states', () => {
   test('a failed further page offers its retry, the retry loads it, and the end of the list says so', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(post(page, NEWEST)).toBeVisible();
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
 
@@ -177,11 +172,10 @@ test.describe('user page states', () => {
   test('a user page whose posts fail keeps its header and bar, and 重试 loads them', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
     const USER_FEEDS = '/api/feeds/timeline/user';
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(post(page, NEWEST)).toBeVisible();
     await service.fault({ path: USER_FEEDS, status: 500, body: { message: '服务暂不可用' } });
 
