@@ -197,7 +197,8 @@ function UserPage({ uid }: { uid: number }) {
         ]}
         testID="user-top-bar"
       >
-        <Back color={Colors.white} />
+        {/* White reads on the header's picture, dark on the light bar that covers it once scrolled. */}
+        <Back color={opaque ? Colors.primaryDark : Colors.white} />
       </View>
     </View>
   );
@@ -243,7 +244,12 @@ const Header = memo(function Header({
   const nickname = author?.nickname ?? shown?.nickname ?? '';
   return (
     <View style={styles.header} testID="user-header">
-      <Image source={require('../../assets/bg.png')} style={styles.headerBackground} resizeMode="cover" />
+      <Image
+        source={require('../../assets/bg.png')}
+        style={styles.headerBackground}
+        resizeMode="cover"
+        aria-hidden
+      />
       <NetworkImage
         source={avatar ? { uri: avatar } : undefined}
         style={styles.avatar}
