@@ -55,6 +55,8 @@ type Fixtures = {
   signIn: SignIn;
   /** signIn, then the home screen waited for: where most journeys start. */
   signInHome: SignIn;
+  /** signInHome, then the seeded timeline's newest post waited for. */
+  signInTimeline: SignIn;
   /** Uncaught errors thrown in the page so far; the test fails at its end when any are left here. */
   pageErrors: Error[];
 };
@@ -75,6 +77,9 @@ function devClient(url: string): Pick<DevService, 'dev'> {
 }
 
 const TOKEN_KEYS = ['accessToken', 'refreshToken'] as const;
+
+/** The seeded timeline's newest post, at the top of a fresh service's first page. */
+export const NEWEST_POST = 1064;
 
 export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's dependencies from its destructuring pattern; an empty one is how none is said.
@@ -152,6 +157,14 @@ export const test = base.extend<Fixtures>({
     await provide(async (page, given) => {
       const session = await signIn(page, given);
       await expectHome(page);
+      return session;
+    });
+  },
+
+  signInTimeline: async ({ signInHome }, provide) => {
+    await provide(async (page, given) => {
+      const session = await signInHome(page, given);
+      await expect(page.getByTestId(`feed-${NEWEST_POST}`)).toBeVisible();
       return session;
     });
   },

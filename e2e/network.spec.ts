@@ -40,11 +40,10 @@ test.describe('a request that hangs', () => {
   test('on the timeline: the next page that hangs ends in the failure toast, and the next flick loads it', async ({
     page,
     service,
-    signInHome,
+    signInTimeline,
   }) => {
     test.setTimeout(90_000);
-    await signInHome(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     await service.fault({ path: TIMELINE, delayMs: REQUEST_LIMIT_MS + 5_000 });
 
     await expect

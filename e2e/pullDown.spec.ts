@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectHome, loadsOf, openTab, requestsTo, test, type DevService } from './fixtures';
+import { expect, loadsOf, openTab, requestsTo, test, type DevService } from './fixtures';
 import { mousePull, touchPull } from './gestures';
 
 const TIMELINE = '/api/feeds/timeline/home';
@@ -12,19 +10,13 @@ async function timelineReloads(service: DevService): Promise<number> {
   return requests.filter((request) => (request.body as { cursor?: number }).cursor === 0).length;
 }
 
-async function openTimeline(page: Page, signIn: (page: Page) => Promise<unknown>) {
-  await signIn(page);
-  await expectHome(page);
-  await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
-}
-
 test.describe('pull-down in the browser', () => {
   test('pulling the timeline down with a finger asks for its first page again, with the spinner resting meanwhile', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     expect(await timelineReloads(service)).toBe(1);
     // Slow enough to see the spinner at rest while the list is asked for again.
     await service.fault({ path: TIMELINE, delayMs: 1_500 });
@@ -41,9 +33,9 @@ test.describe('pull-down in the browser', () => {
   test('a short pull, or one made away from the top of the list, asks for nothing', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 260 });
 
     // Scrolled away from the top, a downward drag scrolls the list back rather than pulling it.
@@ -70,9 +62,9 @@ test.describe('pull-down in the browser', () => {
   test('a mouse drag down the timeline refreshes it, and the row it began on is not tapped', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     const row = page.getByTestId(`feed-${NEWEST}`);
     const box = (await row.boundingBox())!;
     const start = { x: box.x + 30, y: box.y + 20 };

@@ -67,9 +67,8 @@ test.describe('timeline states', () => {
     await expect(page.getByTestId('timeline-loading')).toHaveCount(0);
   });
 
-  test('a pull-down that fails keeps the posts shown', async ({ page, service, signInHome }) => {
-    await signInHome(page);
-    await expect(post(page, NEWEST)).toBeVisible();
+  test('a pull-down that fails keeps the posts shown', async ({ page, service, signInTimeline }) => {
+    await signInTimeline(page);
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
 
     await touchPull(page);
@@ -84,10 +83,9 @@ test.describe('timeline states', () => {
   test('a failed further page offers its retry, the retry loads it, and the end of the list says so', async ({
     page,
     service,
-    signInHome,
+    signInTimeline,
   }) => {
-    await signInHome(page);
-    await expect(post(page, NEWEST)).toBeVisible();
+    await signInTimeline(page);
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
 
     await page.mouse.move(195, 500);
@@ -172,11 +170,10 @@ test.describe('user page states', () => {
   test('a user page whose posts fail keeps its header and bar, and 重试 loads them', async ({
     page,
     service,
-    signInHome,
+    signInTimeline,
   }) => {
     const USER_FEEDS = '/api/feeds/timeline/user';
-    await signInHome(page);
-    await expect(post(page, NEWEST)).toBeVisible();
+    await signInTimeline(page);
     await service.fault({ path: USER_FEEDS, status: 500, body: { message: '服务暂不可用' } });
 
     await post(page, NEWEST)
