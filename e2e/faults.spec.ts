@@ -64,10 +64,9 @@ test.describe('faults', () => {
   test('a connection cut while a post with pictures is published keeps its text and pictures; a second try publishes it once', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     const postsBefore = (await service.state<{ postsCount: number }>()).postsCount;
     await writePost(page, '断网也不丢', [
       pictureFile('one.png', [200, 60, 60]),
@@ -101,11 +100,10 @@ test.describe('faults', () => {
   test('an upload token the store refuses mid-post is replaced by a fresh one without the user noticing', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
     const toastsSeen = await recordToasts(page);
-    await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     await writePost(page, '凭证过期也能发', [
       pictureFile('one.png', [30, 160, 90]),
       pictureFile('two.png', [160, 30, 90]),
@@ -156,10 +154,9 @@ test.describe('faults', () => {
   test('when every request meets 401 as the My tab opens, one refresh serves them all and the figures show', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     // The session in the store turns stale while the app runs: every request now meets 401.
     const expired = await service.session({ expired: true });
     await page.evaluate((tokens) => {
@@ -251,10 +248,9 @@ test.describe('faults', () => {
   test('with the service gone the app keeps its sign-in and fails calmly; once it is back the next tap works', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    const session = await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    const session = await signInTimeline(page);
     let id = NEWEST;
     while ((await page.getByTestId(`star-${id}`).getAttribute('aria-selected')) === 'true') id -= 1;
     const count = Number(await page.getByTestId(`zan-${id}`).textContent());

@@ -6,7 +6,6 @@ import { pickFiles, pictureFile } from './pictures';
 const WITHDRAW = '/api/trade/asset/withdraw';
 const PUBLISH = '/api/feeds/tweet/publish';
 const UPLOAD = '/qiniu/';
-const NEWEST = 1064;
 
 async function openWithdrawDialog(page: Page) {
   await expectHome(page);
@@ -46,10 +45,9 @@ test.describe('one submit at a time', () => {
 test('the picture picked first is shown first, whichever upload finishes first', async ({
   page,
   service,
-  signIn,
+  signInTimeline,
 }) => {
-  await signIn(page);
-  await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+  await signInTimeline(page);
   await page.getByTestId('camera').click();
   await page.getByPlaceholder('这一刻的想法...').fill('先选的在前');
   // The small first picture is compressed first, so its upload reaches the service first and is the one held.

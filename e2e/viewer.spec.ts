@@ -11,6 +11,12 @@ function touch(page: Page, from: Point[], to: Point[]) {
   return touchWith(page, from, to, { steps: 12, pauseMs: 16 });
 }
 
+/** Two fingers level either side of `centre`, moved from `fromHalf` to `toHalf` points away from it. */
+function pinch(page: Page, centre: Point, fromHalf: number, toHalf: number) {
+  const fingers = (half: number) => [-half, half].map((dx) => ({ x: centre.x + dx, y: centre.y }));
+  return touch(page, fingers(fromHalf), fingers(toHalf));
+}
+
 function swipe(page: Page, at: Point, dx: number) {
   return touch(page, [at], [{ x: at.x + dx, y: at.y }]);
 }
@@ -86,34 +92,12 @@ test.describe('picture viewer', () => {
     await openNinth(page, signIn);
     const shown = page.getByRole('img', { name: '图片3，共9张' });
     const before = await centreOf(shown);
-    const { x, y } = before;
-
-    await touch(
-      page,
-      [
-        { x: x - 40, y },
-        { x: x + 40, y },
-      ],
-      [
-        { x: x - 120, y },
-        { x: x + 120, y },
-      ],
-    );
+    await pinch(page, before, 40, 120);
     await expect.poll(async () => (await centreOf(shown)).width).toBeGreaterThan(before.width * 2.5);
     await expect(page.getByTestId('image-preview')).toBeVisible();
     expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
 
-    await touch(
-      page,
-      [
-        { x: x - 120, y },
-        { x: x + 120, y },
-      ],
-      [
-        { x: x - 30, y },
-        { x: x + 30, y },
-      ],
-    );
+    await pinch(page, before, 120, 30);
     await expect.poll(async () => (await centreOf(shown)).width).toBeCloseTo(before.width, 0);
     // Back at its own size, the pager pages again.
     await swipe(page, before, -250);
