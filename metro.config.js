@@ -4,21 +4,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 // The browser build's release bundle keeps only the exports the app imports (a tenth less script to fetch and
 // parse at start-up). Limited to web exports: the phones' bundles are not run by any check on this machine, and
 // the bundler's tree shaking is still marked experimental. Development servers never optimise.
-function exportsForWebOnly(argv) {
-  const at = argv.findIndex((arg) => arg === '--platform' || arg === '-p');
-  const platforms =
-    at >= 0
-      ? argv
-          .slice(at + 1)
-          .filter((arg) => !arg.startsWith('-'))
-          .slice(0, 1)
-      : [];
+function isWebExport(argv) {
+  const flag = argv.findIndex((arg) => arg === '--platform' || arg === '-p');
   const inline = argv.find((arg) => arg.startsWith('--platform='));
-  if (inline) platforms.push(inline.slice('--platform='.length));
-  return argv.includes('export') && platforms.length > 0 && platforms.every((platform) => platform === 'web');
+  const platform = flag >= 0 ? argv[flag + 1] : inline?.slice('--platform='.length);
+  return argv.includes('export') && platform === 'web';
 }
 
-if (exportsForWebOnly(process.argv)) {
+if (isWebExport(process.argv)) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
