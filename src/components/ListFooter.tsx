@@ -63,6 +63,6 @@ export function listFooterKind(query: {
 const styles = StyleSheet.create({
   footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  quiet: { fontSize: 13, color: Colors.grey },
+  quiet: { fontSize: 13, color: Colors.textGrey },
   retryText: { fontSize: 13, color: Colors.primary },
 });
