@@ -185,7 +185,7 @@ test.describe('top bars', () => {
 });
 
 test.describe('accessibility', () => {
-  test('the timeline, the viewer, the editor with pictures and a user page pass the audit', async ({
+  test('the timeline, the viewer, a user page and the editor with pictures pass the audit', async ({
     page,
     signIn,
   }) => {
@@ -209,5 +209,7 @@ test.describe('accessibility', () => {
     await (await chooser).setFiles([picture('one.png', [200, 60, 60]), picture('two.png', [60, 60, 200])]);
     await expect(page.getByRole('button', { name: '删除图片2' })).toBeVisible();
     await expectAccessible(page, 'the editor with pictures');
+    await expectTarget(page.getByRole('button', { name: '取消', exact: true }), "the editor's 取消");
+    await expectTarget(page.getByRole('button', { name: '发表', exact: true }), "the editor's 发表");
   });
 });
