@@ -80,10 +80,12 @@ test.describe('accessibility of the people screens', () => {
 test.describe('accessibility of the account screens', () => {
   test('My tab, profile and QR code', async ({ page, signIn }) => {
     await openMyTab(page, signIn);
+    await expect(page.getByRole('img', { name: '林小檀的头像' })).toBeVisible();
     await expectUsable(page, 'the My tab');
 
     await page.getByRole('button', { name: '查看并编辑个人资料' }).click();
     await expect(page.getByLabel('手机号', { exact: true })).toHaveValue('13800000000');
+    await expect(page.getByRole('img', { name: '林小檀的头像' })).toBeVisible();
     await expectUsable(page, 'the profile');
     await page.getByRole('button', { name: '返回' }).click();
 
