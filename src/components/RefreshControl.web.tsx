@@ -186,7 +186,12 @@ export function RefreshControl(props: RefreshControlProps) {
           accessibilityLabel={refreshing ? '刷新中' : undefined}
         >
           <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
-            <ActivityIndicator color={colour} animating={refreshing === true} hidesWhenStopped={false} />
+            <ActivityIndicator
+              color={colour}
+              animating={refreshing === true}
+              hidesWhenStopped={false}
+              accessibilityLabel="刷新中"
+            />
           </View>
         </View>
       </Animated.View>
