@@ -252,7 +252,7 @@ test.describe('faults', () => {
   }) => {
     const session = await signInTimeline(page);
     let id = NEWEST;
-    while ((await page.getByTestId(`star-${id}`).getAttribute('aria-selected')) === 'true') id -= 1;
+    while ((await page.getByTestId(`star-${id}`).getAttribute('aria-pressed')) === 'true') id -= 1;
     const count = Number(await page.getByTestId(`zan-${id}`).textContent());
     await service.fault({ path: '*', drop: true, times: -1 });
 
