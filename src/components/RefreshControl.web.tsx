@@ -179,6 +179,7 @@ export function RefreshControl(props: RefreshControlProps) {
         pointerEvents="none"
         style={[styles.indicator, { opacity, transform: [{ translateY: top }] }]}
         testID="refresh-indicator"
+        aria-hidden={refreshing !== true}
       >
         <View
           style={[styles.disc, progressBackgroundColor ? { backgroundColor: progressBackgroundColor } : null]}
