@@ -128,6 +128,8 @@ test.describe('accessibility of the account screens', () => {
 
     await page.getByRole('button', { name: '输入邀请码' }).click();
     await expect(page.getByTestId('purchase-input')).toBeVisible();
+    // The dialog names itself a dialog once it has slid in; audited earlier, it is a half-made window.
+    await expect(page.getByRole('dialog')).toBeVisible();
     await expectUsable(page, 'the invitation code dialog');
   });
 });

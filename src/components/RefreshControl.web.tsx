@@ -183,15 +183,13 @@ export function RefreshControl(props: RefreshControlProps) {
       >
         <View
           style={[styles.disc, progressBackgroundColor ? { backgroundColor: progressBackgroundColor } : null]}
-          accessible={refreshing === true}
-          accessibilityLabel={refreshing ? '刷新中' : undefined}
         >
           <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
             <ActivityIndicator
               color={colour}
               animating={refreshing === true}
               hidesWhenStopped={false}
-              accessibilityLabel="刷新中"
+              accessibilityLabel={refreshing ? '刷新中' : undefined}
             />
           </View>
         </View>
