@@ -117,9 +117,8 @@ export function TimelineTab() {
         }
         ListFooterComponent={<Below timeline={timeline} writeFirst={writeFirst} />}
         initialNumToRender={6}
-        // Rows with nine pictures are heavy: a phone spends about a frame's budget mounting one, so a fling
-        // mounts one row per task.
-        maxToRenderPerBatch={1}
+        // Rows with nine pictures are heavy: mounting two at a time keeps each frame's work short while flinging.
+        maxToRenderPerBatch={2}
         windowSize={7}
         removeClippedSubviews
         testID="timeline-list"
