@@ -135,7 +135,8 @@ test.describe('faults', () => {
     service,
     signInHome,
   }) => {
-    await service.fault({ path: TIMELINE, status: 500, body: { message: '服务器内部错误' } });
+    // Start-up asks for the first page early and quietly; the page asks once more before it shows the failure.
+    await service.fault({ path: TIMELINE, times: 2, status: 500, body: { message: '服务器内部错误' } });
     const session = await signInHome(page);
 
     await expect(page.getByText(GENERIC_FAILURE)).toBeVisible();
@@ -148,7 +149,7 @@ test.describe('faults', () => {
     await expect(page.getByTestId('my-nickname')).toHaveText('林小檀');
     await page.reload();
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
-    expect(statuses(await service.requests(), TIMELINE)).toEqual([500, 200]);
+    expect(statuses(await service.requests(), TIMELINE)).toEqual([500, 500, 200]);
   });
 
   test('when every request meets 401 as the My tab opens, one refresh serves them all and the figures show', async ({

@@ -23,7 +23,8 @@ const post = (page: Page, id: number) => page.getByTestId(`feed-${id}`);
 
 test.describe('timeline states', () => {
   test('a failed first load says why and recovers with 重试', async ({ page, service, signInHome }) => {
-    await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
+    // Start-up asks for the first page early and quietly; the page asks once more before it shows the failure.
+    await service.fault({ path: TIMELINE, times: 2, status: 500, body: { message: '服务暂不可用' } });
     await signInHome(page);
 
     const failed = page.getByTestId('timeline-failed');
@@ -34,7 +35,8 @@ test.describe('timeline states', () => {
     await failed.getByText('重试').click();
     await expect(post(page, NEWEST)).toBeVisible();
     await expect(failed).toHaveCount(0);
-    expect(await timelineCursors(service)).toEqual([0, 0]);
+    // Start-up's early ask, the page's own, then 重试.
+    expect(await timelineCursors(service)).toEqual([0, 0, 0]);
   });
 
   test('a failed first load recovers with a pull-down made with a finger', async ({
