@@ -1,6 +1,21 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The browser build's release bundle keeps only the exports the app imports (a tenth less script to fetch and
+// parse at start-up). Limited to web exports: the phones' bundles are not run by any check on this machine, and
+// the bundler's tree shaking is still marked experimental. Development servers never optimise.
+function isWebExport(argv) {
+  const flag = argv.findIndex((arg) => arg === '--platform' || arg === '-p');
+  const inline = argv.find((arg) => arg.startsWith('--platform='));
+  const platform = flag >= 0 ? argv[flag + 1] : inline?.slice('--platform='.length);
+  return argv.includes('export') && platform === 'web';
+}
+
+if (isWebExport(process.argv)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getDefaultConfig(__dirname);
 

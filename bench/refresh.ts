@@ -29,6 +29,7 @@ const STUBS: Record<string, string> = {
   '../platform/keyValueStore': path.join(benchRoot, 'client', 'keyValueStore.ts'),
   '../platform/toast': path.join(benchRoot, 'client', 'toast.ts'),
   './navigatorKey': path.join(benchRoot, 'client', 'navigatorKey.ts'),
+  'expo-constants': path.join(benchRoot, 'client', 'expoConstants.ts'),
 };
 
 async function loadClient(apiBaseUrl: string): Promise<ClientModule> {
@@ -48,7 +49,7 @@ async function loadClient(apiBaseUrl: string): Promise<ClientModule> {
         name: 'platform-stand-ins',
         setup(builder) {
           builder.onResolve(
-            { filter: /^\.\.?\/(platform\/keyValueStore|platform\/toast|navigatorKey)$/ },
+            { filter: /^(\.\.?\/(platform\/keyValueStore|platform\/toast|navigatorKey)|expo-constants)$/ },
             (args) => {
               const stub = STUBS[args.path];
               return stub && args.importer.includes(`${path.sep}src${path.sep}`) ? { path: stub } : undefined;

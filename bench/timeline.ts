@@ -146,15 +146,20 @@ async function goTo(
 
 type Stroke = { frameMs: number; fps: number; blank: number; longestTask: number; distance: number };
 
+type Frame = { time: number; blank: boolean };
+type Task = { start: number; duration: number };
+/** What the recorder keeps on the page's window between starting and stopping. */
+type Recorder = {
+  __frames: Frame[];
+  __tasks: Task[];
+  __recording: boolean;
+  __observer?: PerformanceObserver;
+};
+
 /** Records every frame (time, and whether the screen centre shows no post) and every long task from now on. */
 async function startRecording(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as {
-      __frames: { time: number; blank: boolean }[];
-      __tasks: { start: number; duration: number }[];
-      __recording: boolean;
-      __observer?: PerformanceObserver;
-    };
+    const w = window as unknown as Recorder;
     w.__frames = [];
     w.__tasks = [];
     w.__recording = true;
@@ -179,16 +184,9 @@ async function startRecording(page: Page): Promise<void> {
   });
 }
 
-async function stopRecording(
-  page: Page,
-): Promise<{ frames: { time: number; blank: boolean }[]; tasks: { start: number; duration: number }[] }> {
+async function stopRecording(page: Page): Promise<{ frames: Frame[]; tasks: Task[] }> {
   return page.evaluate(() => {
-    const w = window as unknown as {
-      __frames: { time: number; blank: boolean }[];
-      __tasks: { start: number; duration: number }[];
-      __recording: boolean;
-      __observer?: PerformanceObserver;
-    };
+    const w = window as unknown as Recorder;
     w.__recording = false;
     w.__observer?.disconnect();
     return { frames: w.__frames, tasks: w.__tasks };

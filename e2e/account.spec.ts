@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { expect, expectHome, landing, requestsTo, storedTokens, test, type DevService } from './fixtures';
+import { pickFiles, pictureFile } from './pictures';
 
 const SUMMARY = '/api/uc/page/get';
 const PROFILE_SAVE = '/api/uc/profileManage/save';
@@ -10,20 +11,6 @@ const WITHDRAW = '/api/trade/asset/withdraw';
 const CASH_FLOWS = '/api/trade/asset/findUserCashFlows';
 const INVITED_BY = '/api/uc/invitation/invitedByCode';
 const UPLOAD = '/qiniu/';
-
-/** A small picture of one colour, as a file the user picks. */
-function pictureFile(name: string, rgb: [number, number, number]) {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
-
-/** Taps `trigger` and picks `file` in the chooser it opens. */
-async function pickPicture(page: Page, trigger: string, file: ReturnType<typeof pictureFile>) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: trigger, exact: true }).click();
-  await (await chooser).setFiles(file);
-}
 
 /** What the service answers the signed-in user, read directly. */
 async function serviceSays<T>(service: DevService, path: string, accessToken: string): Promise<T> {
@@ -109,7 +96,7 @@ test.describe('profile', () => {
     await signature.fill('');
     await signature.pressSequentially('一'.repeat(31));
     await expect(signature).toHaveValue('一'.repeat(30));
-    await pickPicture(page, '点击上传', pictureFile('wechat-qr.png', [30, 160, 90]));
+    await pickFiles(page, '点击上传', pictureFile('wechat-qr.png', [30, 160, 90]));
     await expect.poll(() => uploadedKeys(service)).toHaveLength(1);
     const [key] = await uploadedKeys(service);
 
@@ -206,7 +193,7 @@ test.describe('withdrawal', () => {
     const submit = page.getByRole('button', { name: '立即提现' });
     await page.getByLabel('提现金额', { exact: true }).fill('12.5');
     await expect(submit).toBeDisabled();
-    await pickPicture(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
+    await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
     await expect(page.getByTestId('withdraw-preview')).toBeVisible();
     await expect(submit).toBeEnabled();
     const [key] = await uploadedKeys(service);
@@ -233,7 +220,7 @@ test.describe('withdrawal', () => {
   }) => {
     await openDialog(page, signIn);
     await page.getByLabel('提现金额', { exact: true }).fill('99999');
-    await pickPicture(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
+    await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
     const submit = page.getByRole('button', { name: '立即提现' });
     await expect(submit).toBeEnabled();
 
@@ -252,7 +239,7 @@ test.describe('withdrawal', () => {
   }) => {
     await openDialog(page, signIn);
     await page.getByLabel('提现金额', { exact: true }).fill('1');
-    await pickPicture(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
+    await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
     await service.fault({ path: WITHDRAW, status: 422, body: { message: '登录已失效' } });
 
     await page.getByRole('button', { name: '立即提现' }).click();

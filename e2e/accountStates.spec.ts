@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
-import { expect, expectHome, requestsTo, test, type DevService } from './fixtures';
+import { expect, expectHome, loadsOf, openTab, requestsTo, signInByMobile, snapshot, test } from './fixtures';
+import { touchPull } from './gestures';
+import { pickFiles, pictureFile } from './pictures';
 
 const SUMMARY = '/api/uc/page/get';
 const ASSET = '/api/trade/asset/user';
@@ -12,45 +13,8 @@ const INTRO = '/api/uc/agency/getUserAgencyIntro';
 // Not among the seeded members: signing in with it makes a new member, with no money movements and no inviter.
 const NEW_MEMBER_MOBILE = '13912345670';
 
-type Point = { x: number; y: number };
-
-/** A finger put down, drawn down the screen in small steps, and lifted, as a person pulls a list. */
-async function touchPull(page: Page, from: Point, to: Point, steps = 20) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A phone-sized picture of the page for looking at by eye; kept beside the run's other output. */
-async function snapshot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function loadsOf(service: DevService, path: string): Promise<number> {
-  return requestsTo(await service.requests(), path).length;
-}
-
-function pictureFile(name: string) {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([30, 160, 90, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
-
-async function openMyTab(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click();
-}
-
 async function openWithdrawal(page: Page) {
-  await openMyTab(page);
+  await openTab(page, '我的');
   await page.getByRole('button', { name: '提现与反佣' }).click();
 }
 
@@ -58,9 +22,7 @@ async function fillDialog(page: Page, amount: string) {
   await page.getByRole('button', { name: '提现', exact: true }).click();
   await expect(page.getByText('提现至')).toBeVisible();
   await page.getByLabel('提现金额', { exact: true }).fill(amount);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '上传收款二维码', exact: true }).click();
-  await (await chooser).setFiles(pictureFile('pay-qr.png'));
+  await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [30, 160, 90]));
   await expect(page.getByRole('button', { name: '立即提现' })).toBeEnabled();
 }
 
@@ -68,12 +30,11 @@ test.describe('the My tab in its states', () => {
   test('loads, fails with "重试" and the way out, and the retry shows the summary', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: SUMMARY, status: 500, delayMs: 1_200, times: 1 });
-    await openMyTab(page);
+    await openTab(page, '我的');
 
     const tab = page.getByTestId('my-tab-state');
     await expect(tab.getByLabel('加载中')).toBeVisible();
@@ -92,10 +53,9 @@ test.describe('the My tab in its states', () => {
   test('shows the new balance after a withdrawal, back from the success page', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openWithdrawal(page);
     const available = page.getByTestId('withdraw-available');
     await expect(available).toBeVisible();
@@ -119,10 +79,9 @@ test.describe('the withdrawal in its states', () => {
   test('draws its title bar and back arrow while loading, and recovers a failed load with "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: ASSET, status: 500, delayMs: 1_200, times: 1 });
     await openWithdrawal(page);
 
@@ -143,10 +102,9 @@ test.describe('the withdrawal in its states', () => {
   test('the amount field takes only an amount, and a withdrawal without a reply is of unknown outcome', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openWithdrawal(page);
     await expect(page.getByTestId('withdraw-available')).toBeVisible();
     await fillDialog(page, '12');
@@ -171,10 +129,9 @@ test.describe('the fund flow in its states', () => {
   test('recovers a failed first load with "重试", pulls down with a finger, and ends its list', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openWithdrawal(page);
     await expect(page.getByTestId('withdraw-available')).toBeVisible();
     await service.fault({ path: CASH_FLOWS, status: 500, delayMs: 1_000, times: 1 });
@@ -192,7 +149,7 @@ test.describe('the fund flow in its states', () => {
     await expect(flow.getByTestId('fund-entry').first()).toBeVisible();
     const loads = await loadsOf(service, CASH_FLOWS);
 
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
     await expect.poll(() => loadsOf(service, CASH_FLOWS)).toBe(loads + 1);
     await expect(flow.getByTestId('fund-entry').first()).toBeVisible();
 
@@ -209,12 +166,7 @@ test.describe('the fund flow in its states', () => {
     service,
   }) => {
     await page.goto('/');
-    await page.getByText('手机号登录', { exact: true }).click();
-    await page.getByLabel('手机号', { exact: true }).fill(NEW_MEMBER_MOBILE);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByLabel('验证码', { exact: true }).fill('1234');
-    await page.getByText('登 录', { exact: true }).click();
-    await expectHome(page);
+    await signInByMobile(page, NEW_MEMBER_MOBILE);
 
     await openWithdrawal(page);
     await page.getByRole('button', { name: '资金明细' }).click();
@@ -239,11 +191,10 @@ test.describe('the profile and the invitation in their states', () => {
   test('the profile keeps its bar while loading, and a failed load offers "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
-    await openMyTab(page);
+    await signInHome(page);
+    await openTab(page, '我的');
     await service.fault({ path: PROFILE, status: 500, delayMs: 1_000, times: 1 });
     await page.getByRole('button', { name: '查看并编辑个人资料' }).click();
 
@@ -263,11 +214,10 @@ test.describe('the profile and the invitation in their states', () => {
   test('the invitation keeps its bar while loading, and a failed load offers "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
-    await openMyTab(page);
+    await signInHome(page);
+    await openTab(page, '我的');
     await service.fault({ path: INTRO, status: 500, delayMs: 1_000, times: 1 });
     await page.getByRole('button', { name: '邀请好友' }).click();
 

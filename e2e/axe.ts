@@ -5,7 +5,18 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** Foreground/background pairs (lower-case #rrggbb) that the design fixes although they miss 4.5:1. */
-export const excusedColourPairs: readonly (readonly [string, string])[] = [];
+export const excusedColourPairs: readonly (readonly [string, string])[] = [
+  // White text on the primary green: the filled buttons (sign-in, follow, share, withdraw). 2.38:1.
+  ['#ffffff', '#0cc160'],
+  // Primary-green text on white: the text buttons "点击上传" and "输入邀请码", a fund entry's status. 2.38:1.
+  ['#0cc160', '#ffffff'],
+  // The landing screen's "手机号登录": primary green on #F8F8F8. 2.24:1.
+  ['#0cc160', '#f8f8f8'],
+  // The theme's button text style (accent grey) on white: the landing screen's subtitle and agreement line. 2.27:1.
+  ['#acacac', '#ffffff'],
+  // The home tab bar's unselected items on its translucent ground (#F9F9F9 at 0xF0 over white). 3.07:1.
+  ['#8e8e93', '#f8f8f8'],
+];
 
 type Node = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
 

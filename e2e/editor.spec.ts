@@ -1,23 +1,11 @@
-import { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
 
 import { expect, expectHome, requestsTo, test } from './fixtures';
+import { pickFiles, pictureFile } from './pictures';
 
 const PUBLISH = '/api/feeds/tweet/publish';
 const UPLOAD = '/qiniu/';
 const SCREEN = { width: 390, height: 844 };
-
-/** A small PNG of one colour, as the file chooser is given it. */
-function picture(name: string, [r, g, b]: readonly number[]) {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = r;
-    png.data[i + 1] = g;
-    png.data[i + 2] = b;
-    png.data[i + 3] = 255;
-  }
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
 
 const COLOURS = [
   [200, 60, 60],
@@ -35,11 +23,10 @@ async function openEditor(page: Page, signIn: (page: Page) => Promise<unknown>) 
 }
 
 async function pickPictures(page: Page, count: number) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加图片' }).click();
-  await (
-    await chooser
-  ).setFiles(COLOURS.slice(0, count).map((colour, i) => picture(`p${i + 1}.png`, colour)));
+  const pictures = COLOURS.slice(0, count).map((colour, i) =>
+    pictureFile(`p${i + 1}.png`, colour, { width: 64, height: 48 }),
+  );
+  await pickFiles(page, '添加图片', pictures);
   await expect(page.getByTestId(`asset-${count}`)).toBeVisible();
 }
 

@@ -2,9 +2,9 @@
 // the service gone for a while. Whatever happens, nothing the user wrote is lost, the page never goes blank,
 // and the app carries on once the service does.
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
 import { expect, expectHome, landing, requestsTo, storedTokens, test, type LoggedRequest } from './fixtures';
+import { pickFiles, pictureFile as picture, type PictureFile, type Rgb } from './pictures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const PUBLISH = '/api/feeds/tweet/publish';
@@ -20,12 +20,7 @@ const GENERIC_FAILURE = '服务器开小差啦～';
 const POST_FAILED = '发表失败，请重试';
 const NEWEST = 1064;
 
-/** A small picture of one colour, as a file the user picks. */
-function pictureFile(name: string, rgb: [number, number, number]) {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
+const pictureFile = (name: string, rgb: Rgb) => picture(name, rgb, { width: 64, height: 48 });
 
 /** Every toast text shown in the page since it was opened, even those gone again. */
 async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
@@ -45,13 +40,11 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
 }
 
-async function writePost(page: Page, text: string, pictures: ReturnType<typeof pictureFile>[]) {
+async function writePost(page: Page, text: string, pictures: PictureFile[]) {
   await page.getByTestId('camera').click();
   await page.getByPlaceholder('这一刻的想法...').fill(text);
   if (pictures.length > 0) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(pictures);
+    await pickFiles(page, '添加图片', pictures);
     await expect(page.getByRole('button', { name: `删除图片${pictures.length}` })).toBeVisible();
   }
 }
@@ -71,10 +64,9 @@ test.describe('faults', () => {
   test('a connection cut while a post with pictures is published keeps its text and pictures; a second try publishes it once', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     const postsBefore = (await service.state<{ postsCount: number }>()).postsCount;
     await writePost(page, '断网也不丢', [
       pictureFile('one.png', [200, 60, 60]),
@@ -108,11 +100,10 @@ test.describe('faults', () => {
   test('an upload token the store refuses mid-post is replaced by a fresh one without the user noticing', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
     const toastsSeen = await recordToasts(page);
-    await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     await writePost(page, '凭证过期也能发', [
       pictureFile('one.png', [30, 160, 90]),
       pictureFile('two.png', [160, 30, 90]),
@@ -142,11 +133,11 @@ test.describe('faults', () => {
   test('a 500 on the timeline shows the failure toast over a page that still stands; the app goes on', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await service.fault({ path: TIMELINE, status: 500, body: { message: '服务器内部错误' } });
-    const session = await signIn(page);
-    await expectHome(page);
+    // Start-up asks for the first page early and quietly; the page asks once more before it shows the failure.
+    await service.fault({ path: TIMELINE, times: 2, status: 500, body: { message: '服务器内部错误' } });
+    const session = await signInHome(page);
 
     await expect(page.getByText(GENERIC_FAILURE)).toBeVisible();
     await expect(page.getByTestId('timeline-header')).toBeVisible();
@@ -158,16 +149,15 @@ test.describe('faults', () => {
     await expect(page.getByTestId('my-nickname')).toHaveText('林小檀');
     await page.reload();
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
-    expect(statuses(await service.requests(), TIMELINE)).toEqual([500, 200]);
+    expect(statuses(await service.requests(), TIMELINE)).toEqual([500, 500, 200]);
   });
 
   test('when every request meets 401 as the My tab opens, one refresh serves them all and the figures show', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     // The session in the store turns stale while the app runs: every request now meets 401.
     const expired = await service.session({ expired: true });
     await page.evaluate((tokens) => {
@@ -259,12 +249,11 @@ test.describe('faults', () => {
   test('with the service gone the app keeps its sign-in and fails calmly; once it is back the next tap works', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    const session = await signIn(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    const session = await signInTimeline(page);
     let id = NEWEST;
-    while ((await page.getByTestId(`star-${id}`).getAttribute('aria-selected')) === 'true') id -= 1;
+    while ((await page.getByTestId(`star-${id}`).getAttribute('aria-pressed')) === 'true') id -= 1;
     const count = Number(await page.getByTestId(`zan-${id}`).textContent());
     await service.fault({ path: '*', drop: true, times: -1 });
 

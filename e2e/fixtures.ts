@@ -53,6 +53,10 @@ export type SignIn = (
 type Fixtures = {
   service: DevService;
   signIn: SignIn;
+  /** signIn, then the home screen waited for: where most journeys start. */
+  signInHome: SignIn;
+  /** signInHome, then the seeded timeline's newest post waited for. */
+  signInTimeline: SignIn;
   /** Uncaught errors thrown in the page so far; the test fails at its end when any are left here. */
   pageErrors: Error[];
 };
@@ -73,6 +77,9 @@ function devClient(url: string): Pick<DevService, 'dev'> {
 }
 
 const TOKEN_KEYS = ['accessToken', 'refreshToken'] as const;
+
+/** The seeded timeline's newest post, at the top of a fresh service's first page. */
+export const NEWEST_POST = 1064;
 
 export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's dependencies from its destructuring pattern; an empty one is how none is said.
@@ -145,6 +152,22 @@ export const test = base.extend<Fixtures>({
       return session;
     });
   },
+
+  signInHome: async ({ signIn }, provide) => {
+    await provide(async (page, given) => {
+      const session = await signIn(page, given);
+      await expectHome(page);
+      return session;
+    });
+  },
+
+  signInTimeline: async ({ signInHome }, provide) => {
+    await provide(async (page, given) => {
+      const session = await signInHome(page, given);
+      await expect(page.getByTestId(`feed-${NEWEST_POST}`)).toBeVisible();
+      return session;
+    });
+  },
 });
 
 export { expect };
@@ -171,4 +194,29 @@ export async function expectHome(page: Page): Promise<void> {
 
 export function requestsTo(requests: LoggedRequest[], path: string): LoggedRequest[] {
   return requests.filter((request) => request.path === path);
+}
+
+/** How many requests to `path` the service has been sent so far. */
+export async function loadsOf(service: DevService, path: string): Promise<number> {
+  return requestsTo(await service.requests(), path).length;
+}
+
+/** Signs in from the landing screen with an SMS code, as a person does, and waits for home. */
+export async function signInByMobile(page: Page, mobile: string, code = '1234'): Promise<void> {
+  await landing(page).click();
+  await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByLabel('验证码', { exact: true }).fill(code);
+  await page.getByText('登 录', { exact: true }).click();
+  await expectHome(page);
+}
+
+/** Taps a home tab by its label. */
+export async function openTab(page: Page, label: '动态' | '关注' | '我的'): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+/** A phone-sized picture of the page for looking at by eye; kept beside the run's other output. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }

@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
 import { expect, expectHome, landing, requestsTo, test, type LoggedRequest } from './fixtures';
+import { pickFiles, pictureFile } from './pictures';
 
 const WITHDRAW = '/api/trade/asset/withdraw';
 const PUBLISH = '/api/feeds/tweet/publish';
 const UPLOAD = '/qiniu/';
-const NEWEST = 1064;
-
-/** A picture as a file the user picks: one colour, or noise, which compresses slowly and stays large. */
-function pictureFile(name: string, size: number, rgb?: [number, number, number]) {
-  const png = new PNG({ width: size, height: size });
-  for (let i = 0; i < png.data.length; i += 4) {
-    const pixel = rgb ?? [i % 251, (i * 7) % 253, (i * 13) % 255];
-    png.data.set([...pixel, 255], i);
-  }
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
 
 async function openWithdrawDialog(page: Page) {
   await expectHome(page);
@@ -35,9 +24,7 @@ test.describe('one submit at a time', () => {
     await signIn(page);
     await openWithdrawDialog(page);
     await page.getByLabel('提现金额', { exact: true }).fill('1');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '上传收款二维码', exact: true }).click();
-    await (await chooser).setFiles(pictureFile('pay-qr.png', 64, [200, 40, 40]));
+    await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
     const submit = page.getByRole('button', { name: '立即提现' });
     await expect(submit).toBeEnabled();
     // A slow reply leaves time for the second tap to land while the first request is out.
@@ -58,18 +45,16 @@ test.describe('one submit at a time', () => {
 test('the picture picked first is shown first, whichever upload finishes first', async ({
   page,
   service,
-  signIn,
+  signInTimeline,
 }) => {
-  await signIn(page);
-  await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+  await signInTimeline(page);
   await page.getByTestId('camera').click();
   await page.getByPlaceholder('这一刻的想法...').fill('先选的在前');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加图片' }).click();
   // The small first picture is compressed first, so its upload reaches the service first and is the one held.
-  await (
-    await chooser
-  ).setFiles([pictureFile('first.png', 64, [200, 60, 60]), pictureFile('second.png', 900)]);
+  await pickFiles(page, '添加图片', [
+    pictureFile('first.png', [200, 60, 60]),
+    pictureFile('second.png', undefined, { width: 900 }),
+  ]);
   await expect(page.getByRole('button', { name: '删除图片2' })).toBeVisible();
   await service.fault({ path: UPLOAD, delayMs: 3_000 });
 
@@ -106,10 +91,9 @@ test.describe('odd addresses land on a sound page', () => {
   test('the withdrawal success page typed as an address shows home, with no success behind it', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await page.goto('/withdraw/success');
     await expectHome(page);
     await expect(page.getByText('提现成功')).toHaveCount(0);
@@ -132,10 +116,9 @@ test.describe('odd addresses land on a sound page', () => {
 
   test('signed in, a typed withdrawal dialog asks for the balances itself and a typed fund detail shows the list', async ({
     page,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await page.goto('/withdraw/apply');
     await expect(page.getByTestId('withdraw-hint')).toHaveText(/^共￥\d+\.\d{2}可提现$/);
 

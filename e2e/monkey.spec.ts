@@ -6,9 +6,9 @@
 //
 // The seed is printed at the start and the end; the same seed makes the same choices.
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 
 import { expect, landing, test, type Fault } from './fixtures';
+import { pictureFile, type Rgb } from './pictures';
 
 const STEPS = Number(process.env.MONKEY_STEPS ?? 300);
 const SEED = Number(process.env.MONKEY_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -103,11 +103,12 @@ function random(seed: number) {
 
 type Rng = ReturnType<typeof random>;
 
-function pictureFile(rng: Rng, index: number) {
-  const png = new PNG({ width: 40 + rng.int(80), height: 40 + rng.int(80) });
-  const rgb = [rng.int(256), rng.int(256), rng.int(256)];
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name: `monkey-${index}.png`, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+function randomPicture(rng: Rng, index: number) {
+  // Drawn in this order so that a seed picks the same pictures as it always has.
+  const width = 40 + rng.int(80);
+  const height = 40 + rng.int(80);
+  const rgb: Rgb = [rng.int(256), rng.int(256), rng.int(256)];
+  return pictureFile(`monkey-${index}.png`, rgb, { width, height });
 }
 
 function randomFault(rng: Rng): Fault {
@@ -207,7 +208,7 @@ test('a seeded random walk through every screen under random faults ends with th
     const count = rng.int(4);
     tally.picked += count;
     void chooser
-      .setFiles(Array.from({ length: count }, (_, index) => pictureFile(rng, tally.picked + index)))
+      .setFiles(Array.from({ length: count }, (_, index) => randomPicture(rng, tally.picked + index)))
       .catch(() => undefined);
   });
   // A page opened in a new window is not the app; it is closed at once.

@@ -3,7 +3,7 @@
 // app's own limits (8 s for the start-up decision, 15 s for a request), so these journeys take a while.
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, landing, requestsTo, storedTokens, test } from './fixtures';
+import { expect, landing, requestsTo, signInByMobile, storedTokens, test } from './fixtures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
@@ -33,25 +33,17 @@ test.describe('a request that hangs', () => {
     expect(Date.now() - started).toBeLessThan(STARTUP_LIMIT_MS + 4_000);
     expect(await storedTokens(page)).toEqual(session);
 
-    await landing(page).click();
-    await page.getByLabel('手机号', { exact: true }).fill('13800000000');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByLabel('验证码', { exact: true }).fill('1234');
-    await page.getByText('登 录', { exact: true }).click();
-
-    await expectHome(page);
+    await signInByMobile(page, '13800000000');
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
   });
 
   test('on the timeline: the next page that hangs ends in the failure toast, and the next flick loads it', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
     test.setTimeout(90_000);
-    await signIn(page);
-    await expectHome(page);
-    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    await signInTimeline(page);
     await service.fault({ path: TIMELINE, delayMs: REQUEST_LIMIT_MS + 5_000 });
 
     await expect

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectHome, requestsTo, test } from './fixtures';
+import { expect, expectHome, openTab, requestsTo, test } from './fixtures';
 
 const ADD = '/api/feeds/friendship/addFriend';
 const CANCEL = '/api/feeds/friendship/cancelFriend';
@@ -15,18 +13,13 @@ const POST_BY_HE_JIA = 1062;
 const HE_JIA = 10;
 const FENG_YUAN = 9;
 
-async function openTab(page: Page, label: string) {
-  await page.getByRole('tab', { name: label }).click();
-}
-
 test.describe('user page', () => {
   test("opens from a post's avatar and follows, then unfollows, that author", async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await page.getByTestId(`feed-${POST_BY_HE_JIA}`).getByRole('button', { name: '何佳的头像' }).click();
 
     const header = page.getByTestId('user-header');
@@ -64,9 +57,8 @@ test.describe('user page', () => {
     await expect(page.getByTestId(`feed-${POST_BY_HE_JIA}`)).toBeVisible();
   });
 
-  test("the signed-in user's own page offers no follow button", async ({ page, signIn }) => {
-    await signIn(page);
-    await expectHome(page);
+  test("the signed-in user's own page offers no follow button", async ({ page, signInHome }) => {
+    await signInHome(page);
     const own = page.getByRole('button', { name: '林小檀的头像' }).first();
     await page.mouse.move(195, 500);
     // Scroll until one of the demo user's own posts is on screen.
@@ -86,10 +78,9 @@ test.describe('follow list and fans', () => {
   test('a fan followed back on the fans screen shows in the follow list after closing it', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openTab(page, '关注');
     const contacts = page.getByTestId('contacts');
     await expect(contacts.getByTestId('fans-count')).toHaveText('5');
@@ -116,9 +107,8 @@ test.describe('follow list and fans', () => {
     expect(requestsTo(requests.slice(lastList + 1), FIND_FOLLOWER).length).toBeGreaterThan(0);
   });
 
-  test('unfollowing from the follow list drops that row', async ({ page, service, signIn }) => {
-    await signIn(page);
-    await expectHome(page);
+  test('unfollowing from the follow list drops that row', async ({ page, service, signInHome }) => {
+    await signInHome(page);
     await openTab(page, '关注');
     const contacts = page.getByTestId('contacts');
     const row = contacts.getByTestId('friend-3');

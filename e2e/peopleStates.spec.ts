@@ -1,53 +1,20 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectHome, requestsTo, test, type DevService } from './fixtures';
+import { expect, loadsOf, openTab, signInByMobile, snapshot, test } from './fixtures';
+import { touchPull } from './gestures';
 
 const FIND_FRIEND = '/api/feeds/friendship/findFriend';
 const FIND_FOLLOWER = '/api/feeds/friendship/findFollower';
 // Not among the seeded members: signing in with it makes a new member, who follows nobody and has no fans.
 const NEW_MEMBER_MOBILE = '13912345678';
 
-type Point = { x: number; y: number };
-
-/** A finger put down, drawn down the screen in small steps, and lifted, as a person pulls a list. */
-async function touchPull(page: Page, from: Point, to: Point, steps = 20) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function loadsOf(service: DevService, path: string): Promise<number> {
-  return requestsTo(await service.requests(), path).length;
-}
-
-/** A phone-sized picture of the page for looking at by eye; kept beside the run's other output. */
-async function snapshot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function openFollowTab(page: Page) {
-  await page.getByRole('tab', { name: '关注' }).click();
-}
-
 test.describe('follow tab and fans in their states', () => {
   test('the follow tab draws its title while loading, and a finger pulling it down loads it again', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: FIND_FRIEND, delayMs: 1_500 });
-    await openFollowTab(page);
+    await openTab(page, '关注');
 
     const contacts = page.getByTestId('contacts');
     await expect(contacts.getByRole('heading', { name: '关注' })).toBeVisible();
@@ -58,14 +25,14 @@ test.describe('follow tab and fans in their states', () => {
 
     // A pull-down the service refuses keeps the list, and the one after it shows the list again.
     await service.fault({ path: FIND_FRIEND, status: 500, delayMs: 800 });
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
     await expect(page.getByTestId('refresh-indicator').getByLabel('刷新中')).toBeVisible();
     await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(2);
     await expect(page.getByTestId('refresh-indicator').getByLabel('刷新中')).toHaveCount(0);
     await expect(contacts.getByTestId('friend-3')).toBeVisible();
     await expect(contacts.getByText('重试')).toHaveCount(0);
 
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
     await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(3);
     await expect(contacts.getByTestId('friend-3')).toBeVisible();
   });
@@ -73,12 +40,11 @@ test.describe('follow tab and fans in their states', () => {
   test('a failed first load of the follow tab and of the fans screen is left with "重试"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await service.fault({ path: FIND_FRIEND, status: 500, body: { message: '服务器维护中' } });
-    await openFollowTab(page);
+    await openTab(page, '关注');
 
     const contacts = page.getByTestId('contacts');
     await expect(contacts.getByText('服务器维护中')).toBeVisible();
@@ -105,14 +71,9 @@ test.describe('follow tab and fans in their states', () => {
 
   test('a new member sees the empty follow tab and "没有数据" among the fans', async ({ page, service }) => {
     await page.goto('/');
-    await page.getByText('手机号登录', { exact: true }).click();
-    await page.getByLabel('手机号', { exact: true }).fill(NEW_MEMBER_MOBILE);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByLabel('验证码', { exact: true }).fill('1234');
-    await page.getByText('登 录', { exact: true }).click();
-    await expectHome(page);
+    await signInByMobile(page, NEW_MEMBER_MOBILE);
 
-    await openFollowTab(page);
+    await openTab(page, '关注');
     const contacts = page.getByTestId('contacts');
     await expect(contacts.getByText('还没有关注的人')).toBeVisible();
     await expect(contacts.getByTestId('fans-count')).toHaveText('0');
@@ -120,7 +81,7 @@ test.describe('follow tab and fans in their states', () => {
     await snapshot(page, 'contacts-empty');
 
     // The empty tab can be pulled down as well.
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
     await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(2);
     await expect(contacts.getByText('还没有关注的人')).toBeVisible();
 

@@ -1,59 +1,27 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectHome, requestsTo, test, type DevService } from './fixtures';
+import { expect, loadsOf, openTab, requestsTo, test, type DevService } from './fixtures';
+import { mousePull, touchPull } from './gestures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const FIND_FRIEND = '/api/feeds/friendship/findFriend';
 const NEWEST = 1064;
-
-type Point = { x: number; y: number };
-
-/** A finger put down, drawn down the screen in small steps, and lifted, as a person pulls a list. */
-async function touchPull(page: Page, from: Point, to: Point, steps = 20) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function mousePull(page: Page, from: Point, to: Point) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 20 });
-  await page.mouse.up();
-}
 
 async function timelineReloads(service: DevService): Promise<number> {
   const requests = requestsTo(await service.requests(), TIMELINE);
   return requests.filter((request) => (request.body as { cursor?: number }).cursor === 0).length;
 }
 
-async function openTimeline(page: Page, signIn: (page: Page) => Promise<unknown>) {
-  await signIn(page);
-  await expectHome(page);
-  await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
-}
-
 test.describe('pull-down in the browser', () => {
   test('pulling the timeline down with a finger asks for its first page again, with the spinner resting meanwhile', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     expect(await timelineReloads(service)).toBe(1);
     // Slow enough to see the spinner at rest while the list is asked for again.
     await service.fault({ path: TIMELINE, delayMs: 1_500 });
 
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
 
     const indicator = page.getByTestId('refresh-indicator');
     await expect(indicator.getByLabel('刷新中')).toBeVisible();
@@ -65,9 +33,9 @@ test.describe('pull-down in the browser', () => {
   test('a short pull, or one made away from the top of the list, asks for nothing', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 260 });
 
     // Scrolled away from the top, a downward drag scrolls the list back rather than pulling it.
@@ -85,7 +53,7 @@ test.describe('pull-down in the browser', () => {
         return list.evaluate((node) => node.scrollTop);
       })
       .toBe(0);
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
     await expect.poll(() => timelineReloads(service)).toBe(2);
     await expect(page.getByTestId('refresh-indicator').getByLabel('刷新中')).toHaveCount(0);
     expect(await timelineReloads(service)).toBe(2);
@@ -94,9 +62,9 @@ test.describe('pull-down in the browser', () => {
   test('a mouse drag down the timeline refreshes it, and the row it began on is not tapped', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     const row = page.getByTestId(`feed-${NEWEST}`);
     const box = (await row.boundingBox())!;
     const start = { x: box.x + 30, y: box.y + 20 };
@@ -112,17 +80,16 @@ test.describe('pull-down in the browser', () => {
   test('pulling the follow tab down with a finger loads the follow list again', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
-    await page.getByRole('tab', { name: '关注' }).click();
+    await signInHome(page);
+    await openTab(page, '关注');
     await expect(page.getByText('我的粉丝', { exact: true })).toBeVisible();
-    await expect.poll(async () => requestsTo(await service.requests(), FIND_FRIEND).length).toBe(1);
+    await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(1);
 
-    await touchPull(page, { x: 195, y: 200 }, { x: 195, y: 500 });
+    await touchPull(page);
 
-    await expect.poll(async () => requestsTo(await service.requests(), FIND_FRIEND).length).toBe(2);
+    await expect.poll(() => loadsOf(service, FIND_FRIEND)).toBe(2);
     await expect(page.getByText('我的粉丝', { exact: true })).toBeVisible();
   });
 });

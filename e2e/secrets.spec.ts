@@ -1,26 +1,22 @@
 // A whole session in the browser build, from sign-in to a withdrawal, with every console line kept: no credential
 // the session used may appear in any of them, and none may be kept anywhere but in the tab's own storage.
 import type { BrowserContext, Page, Response } from '@playwright/test';
-import { PNG } from 'pngjs';
 
-import { expect, expectHome, landing, requestsTo, storedTokens, test, type DevService } from './fixtures';
+import {
+  expect,
+  expectHome,
+  landing,
+  requestsTo,
+  signInByMobile,
+  storedTokens,
+  test,
+  type DevService,
+} from './fixtures';
+import { pickFiles, pictureFile } from './pictures';
 
 const REFRESH = '/api/uc/auth/refreshToken';
 const UPLOAD = '/qiniu/';
 const WITHDRAW = '/api/trade/asset/withdraw';
-
-/** A small picture of one colour, as a file the user picks. */
-function pictureFile(name: string, rgb: [number, number, number]) {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
-
-async function pick(page: Page, trigger: string, file: ReturnType<typeof pictureFile>) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: trigger, exact: true }).click();
-  await (await chooser).setFiles(file);
-}
 
 type Credentials = Map<string, Set<string>>;
 
@@ -110,12 +106,7 @@ test('no credential of a whole session reaches the console or lasting browser st
   await expect(landing(page)).toBeVisible();
 
   // Sign-in with an SMS code.
-  await landing(page).click();
-  await page.getByLabel('手机号', { exact: true }).fill(demo.mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码', { exact: true }).fill(demo.smsCode);
-  await page.getByText('登 录', { exact: true }).click();
-  await expectHome(page);
+  await signInByMobile(page, demo.mobile, demo.smsCode);
   await expectNothingLasting(page, context, found);
 
   // The access token has to age past its life for the next request to meet 401 and refresh it.
@@ -125,9 +116,7 @@ test('no credential of a whole session reaches the console or lasting browser st
   await page.getByRole('tab', { name: '动态' }).click();
   await page.getByTestId('camera').click();
   await page.getByPlaceholder('这一刻的想法...').fill('看不见的钥匙');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(pictureFile('one.png', [90, 140, 200]));
+  await pickFiles(page, '添加图片', pictureFile('one.png', [90, 140, 200]));
   await page.getByRole('button', { name: '发表', exact: true }).click();
   await expect(page.getByTestId(/^feed-\d+$/).first()).toContainText('看不见的钥匙');
 
@@ -136,7 +125,7 @@ test('no credential of a whole session reaches the console or lasting browser st
   await page.getByRole('button', { name: '提现与反佣' }).click();
   await page.getByRole('button', { name: '提现', exact: true }).click();
   await page.getByLabel('提现金额', { exact: true }).fill('1');
-  await pick(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
+  await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
   await expect(page.getByRole('button', { name: '立即提现' })).toBeEnabled();
   await page.getByRole('button', { name: '立即提现' }).click();
   await expect(page.getByText('提现成功')).toBeVisible();

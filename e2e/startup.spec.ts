@@ -1,6 +1,13 @@
-import type { Page } from '@playwright/test';
-
-import { expect, expectHome, landing, requestsTo, storedTokens, test } from './fixtures';
+import {
+  expect,
+  expectHome,
+  landing,
+  openTab,
+  requestsTo,
+  signInByMobile,
+  storedTokens,
+  test,
+} from './fixtures';
 
 const REFRESH = '/api/uc/auth/refreshToken';
 const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
@@ -76,15 +83,6 @@ test.describe('the service ends the sign-in (422)', () => {
 
 type DumpedUser = { uid: number; nickname: string; friends: number[] };
 
-async function signInByMobile(page: Page, mobile: string) {
-  await landing(page).click();
-  await page.getByLabel('手机号', { exact: true }).fill(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByLabel('验证码', { exact: true }).fill('1234');
-  await page.getByText('登 录', { exact: true }).click();
-  await expectHome(page);
-}
-
 test.describe('the home tabs', () => {
   test('each tab opens on a tap, is kept as it was left, and the address stays that of the home page', async ({
     page,
@@ -94,12 +92,12 @@ test.describe('the home tabs', () => {
     await signInByMobile(page, '13800000000');
     const address = page.url();
 
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openTab(page, '我的');
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('my-nickname')).toBeVisible();
-    await page.getByRole('tab', { name: '关注' }).click();
-    await page.getByRole('tab', { name: '动态' }).click();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openTab(page, '关注');
+    await openTab(page, '动态');
+    await openTab(page, '我的');
     await expect(page.getByTestId('my-nickname')).toBeVisible();
 
     expect(page.url()).toBe(address);
@@ -123,17 +121,17 @@ test.describe('the home tabs', () => {
 
     await page.goto('/');
     await signInByMobile(page, '13800000000');
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openTab(page, '关注');
     await expect(page.getByText(friend.nickname, { exact: true }).first()).toBeVisible();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openTab(page, '我的');
     await expect(page.getByTestId('my-nickname')).toHaveText(demo.nickname);
     await page.getByText('退出登录', { exact: true }).click();
     await expect(landing(page)).toBeVisible();
 
     await signInByMobile(page, '13912345678');
-    await page.getByRole('tab', { name: '我的' }).click();
+    await openTab(page, '我的');
     await expect(page.getByTestId('my-nickname')).toHaveText('用户5678');
-    await page.getByRole('tab', { name: '关注' }).click();
+    await openTab(page, '关注');
     const follows = page.getByTestId('contacts');
     await expect(follows.getByText('还没有关注的人')).toBeVisible();
     await expect(follows.getByText(friend.nickname, { exact: true })).toHaveCount(0);

@@ -1,7 +1,7 @@
-import { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, requestsTo, test } from './fixtures';
+import { expect, requestsTo, test } from './fixtures';
+import { pickFiles, pictureFile } from './pictures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const ZAN = '/api/feeds/tweet/zan';
@@ -16,17 +16,11 @@ function post(page: Page, id: number) {
   return page.getByTestId(`feed-${id}`);
 }
 
-async function openTimeline(page: Page, signIn: (page: Page) => Promise<unknown>) {
-  await signIn(page);
-  await expectHome(page);
-  await expect(post(page, NEWEST)).toBeVisible();
-}
-
 /** The newest post that the demo user has not liked yet, with its like count. */
 async function unlikedPost(page: Page): Promise<{ id: number; count: number }> {
   for (let id = NEWEST; id > NEWEST - 10; id--) {
     const star = page.getByTestId(`star-${id}`);
-    if ((await star.getAttribute('aria-selected')) !== 'true') {
+    if ((await star.getAttribute('aria-pressed')) !== 'true') {
       return { id, count: Number(await page.getByTestId(`zan-${id}`).textContent()) };
     }
   }
@@ -42,9 +36,9 @@ test.describe('timeline', () => {
   test('loads its first page, and scrolling to the end loads the next with the last cursor', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     expect(requestsTo(await service.requests(), TIMELINE).map((request) => request.body)).toEqual([
       { cursor: 0, pageSize: 10 },
     ]);
@@ -69,15 +63,15 @@ test.describe('timeline', () => {
     expect(new Set(cursors).size).toBe(cursors.length);
   });
 
-  test('a like shows at once and is kept after a reload', async ({ page, service, signIn }) => {
-    await openTimeline(page, signIn);
+  test('a like shows at once and is kept after a reload', async ({ page, service, signInTimeline }) => {
+    await signInTimeline(page);
     const { id, count } = await unlikedPost(page);
     // Hold the reply back: what shows before it is the app's own doing.
     await service.fault({ path: ZAN, delayMs: 2_000 });
 
     await page.getByTestId(`star-${id}`).click();
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1), { timeout: 1_000 });
-    await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-pressed', 'true');
     await expect
       .poll(async () => requestsTo(await service.requests(), ZAN).map((r) => r.status))
       .toEqual([200]);
@@ -85,11 +79,11 @@ test.describe('timeline', () => {
 
     await page.reload();
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1));
-    await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a like the service refuses is taken back', async ({ page, service, signIn }) => {
-    await openTimeline(page, signIn);
+  test('a like the service refuses is taken back', async ({ page, service, signInTimeline }) => {
+    await signInTimeline(page);
     const { id, count } = await unlikedPost(page);
     await service.fault({ path: ZAN, status: 500, body: { message: '点赞失败' } });
 
@@ -97,11 +91,15 @@ test.describe('timeline', () => {
 
     await expect(page.getByText('服务器开小差啦～')).toBeVisible();
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count));
-    await expect(page.getByTestId(`star-${id}`)).not.toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`star-${id}`)).not.toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('reporting a post from the share sheet hides exactly that post', async ({ page, service, signIn }) => {
-    await openTimeline(page, signIn);
+  test('reporting a post from the share sheet hides exactly that post', async ({
+    page,
+    service,
+    signInTimeline,
+  }) => {
+    await signInTimeline(page);
     // The newest post is someone else's, so the sheet offers the report.
     await post(page, NEWEST).getByRole('button', { name: '分享' }).click();
     await page.getByText('投诉 屏蔽', { exact: true }).click();
@@ -118,16 +116,18 @@ test.describe('timeline', () => {
   test('publishing a post with two pictures puts it, with its tiles, at the top; a tile opens the viewer', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await openTimeline(page, signIn);
+    await signInTimeline(page);
     const postsBefore = (await service.state<{ postsCount: number }>()).postsCount;
 
     await page.getByRole('button', { name: '发布动态' }).click();
     await page.getByPlaceholder('这一刻的想法...').fill('两张新照片');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles([picture('one.png', [200, 60, 60]), picture('two.png', [60, 60, 200])]);
+    const size = { width: 64, height: 48 };
+    await pickFiles(page, '添加图片', [
+      pictureFile('one.png', [200, 60, 60], size),
+      pictureFile('two.png', [60, 60, 200], size),
+    ]);
     await expect(page.getByRole('button', { name: '删除图片2' })).toBeVisible();
     await page.getByRole('button', { name: '发表' }).click();
 
@@ -172,10 +172,9 @@ test.describe('timeline', () => {
 test.describe('home screen', () => {
   test('shows the announcement, which closes with its button, and no update dialog', async ({
     page,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     const bar = page.getByTestId('message-bar');
     await expect(bar).toContainText('欢迎使用檀果！本周五晚 8 点团队线上分享会，记得准时参加～');
 
@@ -184,23 +183,9 @@ test.describe('home screen', () => {
     await expect(page.getByText('有新的版本可用，是否升级？')).toHaveCount(0);
   });
 
-  test('an announcement with an empty content shows nothing', async ({ page, service, signIn }) => {
+  test('an announcement with an empty content shows nothing', async ({ page, service, signInTimeline }) => {
     await service.dev('POST', 'config', { notice: { content: '' } });
-    await signIn(page);
-    await expectHome(page);
-    await expect(post(page, NEWEST)).toBeVisible();
+    await signInTimeline(page);
     await expect(page.getByTestId('message-bar')).toHaveCount(0);
   });
 });
-
-/** A small picture file, as a user would pick one. */
-function picture(name: string, [r, g, b]: number[]) {
-  const png = new PNG({ width: 64, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = r;
-    png.data[i + 1] = g;
-    png.data[i + 2] = b;
-    png.data[i + 3] = 255;
-  }
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}

@@ -1,30 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, landing, requestsTo, test, type DevService } from './fixtures';
+import { expect, requestsTo, signInByMobile, test, type DevService } from './fixtures';
+import { touchPull } from './gestures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 // The seeded timeline, newest first: posts 1064 down to 1001, ten to a page.
 const NEWEST = 1064;
 const SHOTS = process.env.TIMELINE_SHOTS;
-
-type Point = { x: number; y: number };
-
-/** A finger put down, drawn down the screen in small steps, and lifted, as a person pulls a list. */
-async function touchPull(page: Page, from: Point = { x: 195, y: 200 }, to: Point = { x: 195, y: 500 }) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (point: Point) => [{ x: point.x, y: point.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  const steps = 20;
-  for (let step = 1; step <= steps; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / steps,
-      y: from.y + ((to.y - from.y) * step) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function timelineCursors(service: DevService): Promise<number[]> {
   return requestsTo(await service.requests(), TIMELINE).map(
@@ -40,10 +22,10 @@ async function shot(page: Page, name: string) {
 const post = (page: Page, id: number) => page.getByTestId(`feed-${id}`);
 
 test.describe('timeline states', () => {
-  test('a failed first load says why and recovers with 重试', async ({ page, service, signIn }) => {
-    await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
-    await signIn(page);
-    await expectHome(page);
+  test('a failed first load says why and recovers with 重试', async ({ page, service, signInHome }) => {
+    // Start-up asks for the first page early and quietly; the page asks once more before it shows the failure.
+    await service.fault({ path: TIMELINE, times: 2, status: 500, body: { message: '服务暂不可用' } });
+    await signInHome(page);
 
     const failed = page.getByTestId('timeline-failed');
     await expect(failed).toContainText('服务暂不可用');
@@ -53,17 +35,17 @@ test.describe('timeline states', () => {
     await failed.getByText('重试').click();
     await expect(post(page, NEWEST)).toBeVisible();
     await expect(failed).toHaveCount(0);
-    expect(await timelineCursors(service)).toEqual([0, 0]);
+    // Start-up's early ask, the page's own, then 重试.
+    expect(await timelineCursors(service)).toEqual([0, 0, 0]);
   });
 
   test('a failed first load recovers with a pull-down made with a finger', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
     await service.fault({ path: TIMELINE, drop: true, times: -1 });
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(page.getByTestId('timeline-failed')).toContainText('网络不给力');
 
     await service.clearFaults();
@@ -76,11 +58,10 @@ test.describe('timeline states', () => {
   test('stand-in rows under the header while the first page is on its way', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
     await service.fault({ path: TIMELINE, delayMs: 3_000 });
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await expect(page.getByTestId('timeline-loading')).toBeVisible();
     await expect(page.getByTestId('timeline-header')).toBeVisible();
     await shot(page, 'timeline-loading');
@@ -88,10 +69,8 @@ test.describe('timeline states', () => {
     await expect(page.getByTestId('timeline-loading')).toHaveCount(0);
   });
 
-  test('a pull-down that fails keeps the posts shown', async ({ page, service, signIn }) => {
-    await signIn(page);
-    await expectHome(page);
-    await expect(post(page, NEWEST)).toBeVisible();
+  test('a pull-down that fails keeps the posts shown', async ({ page, service, signInTimeline }) => {
+    await signInTimeline(page);
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
 
     await touchPull(page);
@@ -106,11 +85,9 @@ test.describe('timeline states', () => {
   test('a failed further page offers its retry, the retry loads it, and the end of the list says so', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
-    await signIn(page);
-    await expectHome(page);
-    await expect(post(page, NEWEST)).toBeVisible();
+    await signInTimeline(page);
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
 
     await page.mouse.move(195, 500);
@@ -173,12 +150,7 @@ test.describe('timeline states', () => {
       times: -1,
     });
     await page.goto('/');
-    await landing(page).click();
-    await page.getByLabel('手机号', { exact: true }).fill('13912345678');
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByLabel('验证码', { exact: true }).fill('1234');
-    await page.getByText('登 录', { exact: true }).click();
-    await expectHome(page);
+    await signInByMobile(page, '13912345678');
 
     const empty = page.getByTestId('timeline-empty');
     await expect(empty).toContainText('还没有动态，发表第一条');
@@ -200,12 +172,10 @@ test.describe('user page states', () => {
   test('a user page whose posts fail keeps its header and bar, and 重试 loads them', async ({
     page,
     service,
-    signIn,
+    signInTimeline,
   }) => {
     const USER_FEEDS = '/api/feeds/timeline/user';
-    await signIn(page);
-    await expectHome(page);
-    await expect(post(page, NEWEST)).toBeVisible();
+    await signInTimeline(page);
     await service.fault({ path: USER_FEEDS, status: 500, body: { message: '服务暂不可用' } });
 
     await post(page, NEWEST)

@@ -2,26 +2,19 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectHome, test } from './fixtures';
+import { touch as touchWith, type Point } from './gestures';
 
 // The seed's picture counts cycle through 0..9, so the first page of the timeline holds a nine-picture post.
 
-type Point = { x: number; y: number };
+/** Fingers drawn as the browser's own touch input, a frame apart, as pinch handling needs. */
+function touch(page: Page, from: Point[], to: Point[]) {
+  return touchWith(page, from, to, { steps: 12, pauseMs: 16 });
+}
 
-/** Fingers drawn in small steps from their `from` to their `to` points, as the browser's own touch input. */
-async function touch(page: Page, from: Point[], to: Point[]) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (step: number) =>
-    from.map((start, i) => ({
-      x: start.x + ((to[i].x - start.x) * step) / 12,
-      y: start.y + ((to[i].y - start.y) * step) / 12,
-    }));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** Two fingers level either side of `centre`, moved from `fromHalf` to `toHalf` points away from it. */
+function pinch(page: Page, centre: Point, fromHalf: number, toHalf: number) {
+  const fingers = (half: number) => [-half, half].map((dx) => ({ x: centre.x + dx, y: centre.y }));
+  return touch(page, fingers(fromHalf), fingers(toHalf));
 }
 
 function swipe(page: Page, at: Point, dx: number) {
@@ -99,34 +92,12 @@ test.describe('picture viewer', () => {
     await openNinth(page, signIn);
     const shown = page.getByRole('img', { name: '图片3，共9张' });
     const before = await centreOf(shown);
-    const { x, y } = before;
-
-    await touch(
-      page,
-      [
-        { x: x - 40, y },
-        { x: x + 40, y },
-      ],
-      [
-        { x: x - 120, y },
-        { x: x + 120, y },
-      ],
-    );
+    await pinch(page, before, 40, 120);
     await expect.poll(async () => (await centreOf(shown)).width).toBeGreaterThan(before.width * 2.5);
     await expect(page.getByTestId('image-preview')).toBeVisible();
     expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
 
-    await touch(
-      page,
-      [
-        { x: x - 120, y },
-        { x: x + 120, y },
-      ],
-      [
-        { x: x - 30, y },
-        { x: x + 30, y },
-      ],
-    );
+    await pinch(page, before, 120, 30);
     await expect.poll(async () => (await centreOf(shown)).width).toBeCloseTo(before.width, 0);
     // Back at its own size, the pager pages again.
     await swipe(page, before, -250);

@@ -5,7 +5,11 @@ import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'no
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
-export const webRoot = path.join(repoRoot, 'dist');
+// WEB_EXPORT_DIR gives a run a build of its own, so that journeys run at once from one checkout do not
+// re-export under each other.
+export const webRoot = process.env.WEB_EXPORT_DIR
+  ? path.resolve(process.env.WEB_EXPORT_DIR)
+  : path.join(repoRoot, 'dist');
 
 // Written only after an export succeeds, so a half-written dist/ counts as stale.
 const stampFile = path.join(webRoot, '.web-export-stamp');
@@ -43,7 +47,10 @@ export function webExportStaleReason(): string | undefined {
   return undefined;
 }
 
-/** Exports the web build into dist/ when it is missing or older than its inputs (or always, with force). */
+/**
+ * Exports the web build into `webRoot` (dist/ unless WEB_EXPORT_DIR says otherwise) when it is missing or older
+ * than its inputs (or always, with force).
+ */
 export function ensureWebExport(options: { force?: boolean; log?: (line: string) => void } = {}): void {
   const log = options.log ?? ((line: string) => console.log(line));
   const reason = options.force ? 'asked for' : webExportStaleReason();
@@ -54,7 +61,7 @@ export function ensureWebExport(options: { force?: boolean; log?: (line: string)
   // for another address would leave the production addresses compiled in.
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'inherit', 'inherit'],

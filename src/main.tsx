@@ -15,6 +15,7 @@ import { MessageBarHost } from './platform/messageBar';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { initializeDownloader } from './platform/downloader';
 import { ToastHost } from './platform/toast';
+import { timelineQuery } from './state/feeds';
 import { clearServerState, queryClient } from './state/queryClient';
 import { SessionProvider } from './state/session';
 import { wechat } from './platform/wechat';
@@ -46,9 +47,14 @@ export function isAuthenticated(): boolean {
   return _isAuthenticated;
 }
 
-/** Whether a stored sign-in is still valid: a stored token, and the service gives the user's record for it. */
+/**
+ * Whether a stored sign-in is still valid: a stored token, and the service gives the user's record for it.
+ * The timeline's first page needs only the token too, so it is asked for at the same time, into the cache the
+ * timeline reads: the first post then costs one round trip, not two.
+ */
 async function _decideSignedIn(): Promise<boolean> {
   const stored = await checkLogin();
+  if (stored) void queryClient.prefetchInfiniteQuery(timelineQuery);
   try {
     await getUserBasic();
   } catch (error) {
@@ -77,6 +83,13 @@ function _decideWithinLimit(): Promise<boolean> {
   });
 }
 
+// Posts asked for with a sign-in that did not hold must not be shown to whoever signs in next.
+function _discardPrefetch(): void {
+  const filters = { queryKey: timelineQuery.queryKey, exact: true };
+  void queryClient.cancelQueries(filters);
+  queryClient.removeQueries(filters);
+}
+
 /**
  * The start-up sequence; each step finishes before the next. Resolves when the frame may be shown.
  * Nothing here is reported to the user: every failure counts as signed out.
@@ -87,6 +100,7 @@ export async function main(): Promise<void> {
     await initializeDownloader();
   }
   _isAuthenticated = await _decideWithinLimit();
+  if (!_isAuthenticated) _discardPrefetch();
   void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
     log.warn('wechat register failed', error);
   });

@@ -11,6 +11,11 @@ export const Colors = {
   swatch500: '#03A9F4',
   white: '#FFFFFF',
   grey: '#9E9E9E',
+  /** Small grey type on white or on the page colour: dark enough to read (5.3:1 on white, 4.5:1 on #EDEDED). */
+  textGrey: '#6B6B6B',
+  /** The primary green darkened for small text that carries no colour of its own (the selected tab's label, a
+   * focused field's label): 4.75:1 on the tab bar and 5.0:1 on white, where the primary green reaches only 2.4:1. */
+  primaryText: '#06803D',
   black: '#000000',
   /** The primary colour at alpha 0x88: a button that cannot be tapped yet. */
   primaryDisabled: '#0CC16088',

@@ -23,6 +23,8 @@ jest.mock('../platform/wechat', () => ({
 
 const USER = 'POST uc/userBasic/getUserBasicByUid';
 const REFRESH = 'POST uc/auth/refreshToken';
+const TIMELINE = 'POST feeds/timeline/home';
+const FIRST_PAGE = { list: [{ id: 71, content: '早', pics: [] }], hasNext: true, nextCursor: 61 };
 const OLD = { accessToken: 'AT-expired-1', refreshToken: 'RT-valid-1' };
 const NEW = { accessToken: 'AT-fresh-2', refreshToken: 'RT-fresh-2' };
 const RECORD = { uid: 8, nickname: '阿花', avatar: 'https://img.example/8.png' };
@@ -40,6 +42,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
   output.restore();
+  // The cache keeps each record on a timer; it must not hold Jest open.
+  queryClient.clear();
 });
 
 /** A service that takes only `valid` as access token, answering 401 for OLD and 422 for anything else. */
@@ -88,14 +92,21 @@ describe('start-up', () => {
     memoryStore.clear({ ...OLD });
     serveUserRecord(NEW.accessToken);
     server.route(REFRESH, { body: NEW });
+    server.route(TIMELINE, (request) =>
+      request.header('x-access-token') === NEW.accessToken ? { body: FIRST_PAGE } : { status: 401 },
+    );
 
     await main();
+    await server.waitFor(TIMELINE, 2);
 
     expect(isAuthenticated()).toBe(true);
-    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
-      USER,
-      REFRESH,
-      USER,
+    // The first timeline page went out with the same expired token and waited on the same one refresh.
+    const sent = server.requests.map((request) => `${request.method} ${request.path}`);
+    expect(sent.filter((key) => key !== TIMELINE)).toEqual([USER, REFRESH, USER]);
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+    expect(server.requestsTo(TIMELINE).map((request) => request.header('x-access-token'))).toEqual([
+      OLD.accessToken,
+      NEW.accessToken,
     ]);
     expect(memoryStore.snapshot()).toEqual(NEW);
     expect(new Auth()).toMatchObject(RECORD);
@@ -161,6 +172,105 @@ describe('start-up', () => {
     }
   });
 });
+
+describe('the first timeline page at start-up', () => {
+  const cachedPosts = () =>
+    queryClient.getQueryData<{ pages: { list: { id?: number }[] }[] }>(queryKeys.timeline)?.pages[0]?.list;
+
+  it('is asked for with the user record, neither waiting for the other, and kept for the timeline', async () => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    const held = deferred();
+    server.route(USER, async () => {
+      await held.promise;
+      return { body: RECORD };
+    });
+    server.route(TIMELINE, async () => {
+      await held.promise;
+      return { body: FIRST_PAGE };
+    });
+
+    const started = main();
+    // Both arrive while both are held: neither was sent after the other's answer.
+    const [[page]] = await Promise.all([server.waitFor(TIMELINE), server.waitFor(USER)]);
+    expect(page.body).toEqual({ cursor: 0, pageSize: 10 });
+    expect(page.header('x-access-token')).toBe('AT-good');
+    held.resolve();
+    await started;
+
+    expect(isAuthenticated()).toBe(true);
+    await waitForCache(() => cachedPosts()?.[0]?.id === 71);
+    expect(server.requestsTo(TIMELINE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the service is unreachable for the record', { status: 500 }],
+    ['the record is refused with 422', { status: 422, body: { message: 'no session' } }],
+    ['the record is unreadable', { body: { nickname: 5 } }],
+  ])('is discarded when %s: landing screen, no posts kept', async (_case, reply) => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    server.route(TIMELINE, { body: FIRST_PAGE });
+    const held = deferred();
+    server.route(USER, async () => {
+      // The page has arrived in the cache before the record fails.
+      await held.promise;
+      return reply;
+    });
+
+    const started = main();
+    await server.waitFor(TIMELINE);
+    await waitForCache(() => cachedPosts() !== undefined);
+    held.resolve();
+    await started;
+
+    expect(isAuthenticated()).toBe(false);
+    expect(queryClient.getQueryData(queryKeys.timeline)).toBeUndefined();
+  });
+
+  it('is discarded when the record takes too long, even if the page comes later', async () => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    const held = deferred();
+    server.route(USER, async () => {
+      await held.promise;
+      return { body: RECORD };
+    });
+    server.route(TIMELINE, async () => {
+      await held.promise;
+      return { body: FIRST_PAGE };
+    });
+    const limits = Config as { startupDecisionTimeoutMs: number };
+    const saved = limits.startupDecisionTimeoutMs;
+    limits.startupDecisionTimeoutMs = 100;
+    try {
+      await main();
+    } finally {
+      limits.startupDecisionTimeoutMs = saved;
+    }
+    held.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(isAuthenticated()).toBe(false);
+    expect(queryClient.getQueryData(queryKeys.timeline)).toBeUndefined();
+  });
+
+  it.each([
+    ['no token stored', {}],
+    ['the token stored as ""', { accessToken: '', refreshToken: '' }],
+  ])('is not asked for with %s', async (_case, stored) => {
+    memoryStore.clear(stored);
+    server.route(USER, { body: RECORD });
+
+    await main();
+
+    expect(server.requestsTo(TIMELINE)).toEqual([]);
+  });
+});
+
+async function waitForCache(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(done()).toBe(true);
+}
 
 describe('the cache across sessions', () => {
   // The app's cache keeps each record on a timer; it must not hold Jest open.

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Colors } from '../theme';
 import { overlays, type SheetAction } from './shownStore';
+import { useEntrance } from './useEntrance';
 
 // An action sheet of the app's own: the platform sheets cannot colour one label alone, and do nothing in a
 // browser. It is a layer of the frame, under the dialogs and the toasts. Anything may show one
@@ -35,27 +36,47 @@ export function ActionSheetHost() {
     return () => subscription.remove();
   }, [open]);
   if (!sheet) return null;
+  // A new sheet comes in afresh, even when it replaces one already shown.
+  return <Sheet key={sheet.id} actions={sheet.actions} />;
+}
+
+const SLIDE_FROM = 320;
+
+function Sheet({ actions }: { actions: readonly SheetAction[] }) {
+  const { progress, shown } = useEntrance();
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE_FROM, 0] });
   return (
-    <View style={styles.frame}>
+    <Animated.View style={[styles.frame, { opacity: progress }]} testID="action-sheet-frame">
       <Pressable
         style={styles.outside}
         onPress={closeActionSheet}
+        disabled={!shown}
+        accessibilityRole="button"
         accessibilityLabel="关闭"
         testID="action-sheet-outside"
       />
-      <SafeAreaView edges={['bottom']} style={styles.sheet} testID="action-sheet">
-        {sheet.actions.map((action, index) => (
-          <Pressable
-            key={`${sheet.id}-${index}`}
-            accessibilityRole="button"
-            onPress={action.onPress}
-            style={({ pressed }) => [styles.action, index > 0 && styles.separator, pressed && styles.pressed]}
-          >
-            <Text style={[styles.label, action.color ? { color: action.color } : null]}>{action.label}</Text>
-          </Pressable>
-        ))}
-      </SafeAreaView>
-    </View>
+      <Animated.View style={{ transform: [{ translateY }] }}>
+        <SafeAreaView edges={['bottom']} style={styles.sheet} testID="action-sheet">
+          {actions.map((action, index) => (
+            <Pressable
+              key={index}
+              accessibilityRole="button"
+              onPress={action.onPress}
+              disabled={!shown}
+              style={({ pressed }) => [
+                styles.action,
+                index > 0 && styles.separator,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.label, action.color ? { color: action.color } : null]}>
+                {action.label}
+              </Text>
+            </Pressable>
+          ))}
+        </SafeAreaView>
+      </Animated.View>
+    </Animated.View>
   );
 }
 

@@ -10,6 +10,7 @@ import { log } from '../utils/logger';
 
 export const THUMB_SIZE = 120;
 const THUMB_REQUEST = { width: 300, height: 300, quality: 50 } as const;
+const CLOSE_SLACK = 10;
 
 export type AssetViewProps = {
   picture: EditorPicture;
@@ -72,7 +73,6 @@ function AssetViewInner({ picture, _delete, position, progress, closeInside }: A
         style={[styles.close, closeInside && styles.closeInside]}
         accessibilityRole="button"
         accessibilityLabel={`删除图片${position}`}
-        hitSlop={4}
         onPress={() => _delete(isPicked(picture) ? picture.name : picture.url)}
       >
         <Ionicons name="close-circle" size={24} color={Colors.primaryDark} />
@@ -86,8 +86,18 @@ export const AssetView = memo(AssetViewInner);
 const styles = StyleSheet.create({
   box: { width: THUMB_SIZE, height: THUMB_SIZE },
   image: { width: THUMB_SIZE, height: THUMB_SIZE },
-  close: { position: 'absolute', top: -12, right: -12, padding: 0, width: 24, height: 24 },
-  closeInside: { right: 0 },
+  // A finger's 44 points around the 24-point ✕ drawn over the corner (12 outside it); at the screen's right
+  // edge the ✕ and its tap area stay inside.
+  close: {
+    position: 'absolute',
+    top: -12 - CLOSE_SLACK,
+    right: -12 - CLOSE_SLACK,
+    width: 24 + 2 * CLOSE_SLACK,
+    height: 24 + 2 * CLOSE_SLACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeInside: { right: 0, alignItems: 'flex-end' },
   progress: {
     position: 'absolute',
     left: 0,

@@ -1,8 +1,11 @@
 import { Ionicons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, type ColorValue } from 'react-native';
+import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
 import { Colors } from '../theme';
+
+const SIZE = 40;
+const TARGET = 44;
 
 /** The back arrow at the left end of a secondary page's top bar; closes the current page. */
 export function Back({ color = Colors.primaryDark }: { color?: ColorValue }) {
@@ -12,12 +15,23 @@ export function Back({ color = Colors.primaryDark }: { color?: ColorValue }) {
       accessibilityRole="button"
       accessibilityLabel="返回"
       testID="back"
-      hitSlop={6}
+      style={styles.target}
       onPress={() => {
         if (navigation.canGoBack()) navigation.goBack();
       }}
     >
-      <Ionicons name="chevron-back" size={40} color={color} />
+      <Ionicons name="chevron-back" size={SIZE} color={color} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // A tap area of 44 around the 40 arrow, without moving the arrow.
+  target: {
+    width: TARGET,
+    height: TARGET,
+    margin: -(TARGET - SIZE) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

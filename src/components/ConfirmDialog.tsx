@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
 import { overlays, type ConfirmDialogOptions } from './shownStore';
+import { useEntrance } from './useEntrance';
 
 // RN's Alert does nothing in a browser, so the app's confirmation dialogs are its own. They are a layer of the
 // frame rather than a platform modal window, so that a toast shown while one is open is drawn above its dim
@@ -70,21 +71,23 @@ function DialogLayer({ title, cancelText, confirmText, onCancel, onConfirm }: Om
     });
     return () => subscription.remove();
   }, []);
+  const { progress, shown } = useEntrance();
   return (
-    // Not marked as modal for screen readers: that would also hide the toasts drawn above it.
-    <View style={styles.backdrop}>
+    // Not marked as modal for screen readers: that would also hide the toasts drawn above it. The dim layer
+    // takes every tap, so none reaches the page while the dialog comes in.
+    <Animated.View style={[styles.backdrop, { opacity: progress }]} onStartShouldSetResponder={() => true}>
       <View style={styles.dialog} accessibilityRole="alert" testID="confirm-dialog">
         <Text style={styles.title}>{title}</Text>
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={onCancel} disabled={!shown} style={styles.button}>
             <Text style={styles.cancel}>{cancelText}</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.button} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={onConfirm} disabled={!shown} style={styles.button}>
             <Text style={styles.confirm}>{confirmText}</Text>
           </Pressable>
         </View>
       </View>
-    </View>
+    </Animated.View>
   );
 }
 
@@ -133,7 +136,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: {
     minWidth: 64,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',

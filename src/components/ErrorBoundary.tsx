@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   title: { ...TextStyles.headline6, marginBottom: 8 },
-  hint: { ...TextStyles.bodyText1, color: Colors.grey, marginBottom: 24 },
+  hint: { ...TextStyles.bodyText1, color: Colors.textGrey, marginBottom: 24 },
   button: {
     minWidth: 160,
     paddingVertical: 12,

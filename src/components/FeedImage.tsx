@@ -1,10 +1,10 @@
 import { MaterialIcons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../theme';
+import { Thumbnail } from './Thumbnail';
 import { openPage } from '../utils/pageResult';
 
 /** Where a post's pictures are laid out: the timeline (`normal`) or the small square of a user page. */
@@ -154,13 +154,10 @@ function Tile({
       onPress={onPress}
       style={box}
     >
-      <Image
-        source={{ uri: url }}
-        style={box}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        recyclingKey={url}
-        accessibilityLabel=""
+      <Thumbnail
+        uri={url}
+        width={width}
+        height={height}
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
       />

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
+import { pressedState } from './pressedState';
 
 export type FollowBtnProps = {
   /** Only true counts as followed; an absent value shows the follow action. */
@@ -22,25 +23,41 @@ export const FollowBtn = memo(function FollowBtn({
 }: FollowBtnProps) {
   const followed = isFollowed === true;
   const label = followed ? '已关注' : '关注';
+  const state = pressedState(followed, busy);
   return (
+    // The tap area is taller than the drawn button; the negative margins keep the drawing where it was.
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
+      {...state}
+      accessibilityState={{ ...state.accessibilityState, disabled: busy }}
       disabled={busy}
       testID={testID}
       onPress={() => onPressed(followed)}
-      style={[styles.button, followed ? styles.followed : styles.follow, busy && styles.busy]}
+      style={styles.target}
     >
-      <Text style={[styles.text, followed ? styles.followedText : styles.followText]}>{label}</Text>
+      <View
+        style={[styles.button, followed ? styles.followed : styles.follow, busy && styles.busy]}
+        testID={testID && `${testID}-face`}
+      >
+        <Text style={[styles.text, followed ? styles.followedText : styles.followText]}>{label}</Text>
+      </View>
     </Pressable>
   );
 });
 
+const HEIGHT = 27;
+const TARGET = 44;
+
 const styles = StyleSheet.create({
+  target: {
+    minHeight: TARGET,
+    marginVertical: -(TARGET - HEIGHT) / 2,
+    justifyContent: 'center',
+  },
   button: {
     width: 90,
-    height: 27,
+    height: HEIGHT,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',

@@ -34,7 +34,6 @@ export function ListFooter({ kind, onRetry, endText = '没有更多了' }: ListF
           accessibilityRole="button"
           accessibilityLabel="重试"
           onPress={onRetry}
-          hitSlop={8}
           style={styles.retry}
         >
           <Text style={styles.quiet}>加载失败，</Text>
@@ -62,7 +61,8 @@ export function listFooterKind(query: {
 
 const styles = StyleSheet.create({
   footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  retry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  quiet: { fontSize: 13, color: Colors.grey },
-  retryText: { fontSize: 13, color: Colors.primary },
+  // A finger's 44 points of height, inside the footer's 48.
+  retry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44 },
+  quiet: { fontSize: 13, color: Colors.textGrey },
+  retryText: { fontSize: 13, color: Colors.primaryText },
 });

@@ -6,7 +6,7 @@ import { Colors } from '../theme';
 export function Loading({ testID, backgroundColor }: { testID: string; backgroundColor?: string }) {
   return (
     <View style={[styles.loading, backgroundColor ? { backgroundColor } : null]} testID={testID}>
-      <ActivityIndicator color={Colors.primary} size="large" />
+      <ActivityIndicator color={Colors.primary} size="large" accessibilityLabel="加载中" />
     </View>
   );
 }

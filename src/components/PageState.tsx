@@ -139,7 +139,7 @@ const BUTTON_WIDTH = 160;
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   block: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  text: { ...TextStyles.bodyText1, color: Colors.grey, textAlign: 'center' },
+  text: { ...TextStyles.bodyText1, color: Colors.textGrey, textAlign: 'center' },
   button: { marginTop: 20 },
   skeleton: { flex: 1, paddingTop: 10, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 12 },

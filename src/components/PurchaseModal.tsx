@@ -149,6 +149,7 @@ function CodeEntryDialog({ request, onClose }: { request: Request; onClose: () =
       <View style={styles.frame}>
         <Pressable
           style={styles.outside}
+          accessibilityRole="button"
           accessibilityLabel="关闭"
           testID="purchase-outside"
           onPress={onClose}

@@ -179,14 +179,18 @@ export function RefreshControl(props: RefreshControlProps) {
         pointerEvents="none"
         style={[styles.indicator, { opacity, transform: [{ translateY: top }] }]}
         testID="refresh-indicator"
+        aria-hidden={refreshing !== true}
       >
         <View
           style={[styles.disc, progressBackgroundColor ? { backgroundColor: progressBackgroundColor } : null]}
-          accessible={refreshing === true}
-          accessibilityLabel={refreshing ? '刷新中' : undefined}
         >
           <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
-            <ActivityIndicator color={colour} animating={refreshing === true} hidesWhenStopped={false} />
+            <ActivityIndicator
+              color={colour}
+              animating={refreshing === true}
+              hidesWhenStopped={false}
+              accessibilityLabel={refreshing ? '刷新中' : undefined}
+            />
           </View>
         </View>
       </Animated.View>

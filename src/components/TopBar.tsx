@@ -98,7 +98,6 @@ export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: 
           accessibilityLabel="发布动态"
           testID="camera"
           onPress={openEditor}
-          hitSlop={7}
           style={styles.camera}
         >
           <MaterialIcons name="camera-alt" size={24} color={Colors.primaryDark} />
@@ -113,5 +112,13 @@ const styles = StyleSheet.create({
   side: { flex: 1 },
   end: { alignItems: 'flex-end' },
   title: { flex: 4, fontSize: 17, textAlign: 'center' },
-  camera: { marginRight: 16, minWidth: 60, minHeight: 30, alignItems: 'center', justifyContent: 'center' },
+  // At least 60 × 30 as drawn; the tap area reaches 44 high over the bar's edges without moving the icon.
+  camera: {
+    marginRight: 16,
+    minWidth: 60,
+    minHeight: 44,
+    marginVertical: -7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

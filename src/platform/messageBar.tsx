@@ -58,7 +58,7 @@ export function MessageBarHost({ page }: { page?: string } = {}) {
           accessibilityRole="button"
           accessibilityLabel={bar.closeLabel}
           onPress={hideMessageBar}
-          hitSlop={8}
+          style={styles.closeTarget}
           testID="message-bar-close"
         >
           <Ionicons name="close" size={24} color={bar.closeColor ?? '#FFFFFF'} />
@@ -69,6 +69,8 @@ export function MessageBarHost({ page }: { page?: string } = {}) {
 }
 
 const styles = StyleSheet.create({
+  // A finger's 44 points around the 24-point cross, without moving it (hitSlop does nothing in the browser build).
+  closeTarget: { width: 44, height: 44, margin: -10, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
     left: 0,

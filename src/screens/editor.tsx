@@ -46,6 +46,7 @@ const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
 const PICTURE_AREA_WIDTH = 380;
 const PICTURE_GAP = 10;
+const TARGET = 44;
 /** How far the delete button reaches beyond its thumbnail's top and right edges. */
 const CLOSE_REACH = 12;
 
@@ -198,7 +199,6 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           style={styles.cancel}
           accessibilityRole="button"
           accessibilityLabel="取消"
-          hitSlop={6}
           onPress={cancel}
         >
           <Text style={styles.cancelText}>取消</Text>
@@ -207,14 +207,16 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           发表动态
         </Text>
         <Pressable
-          style={[styles.postButton, busy && styles.postButtonBusy]}
+          style={styles.postTarget}
           accessibilityRole="button"
           accessibilityLabel={busy ? '上传中...' : '发表'}
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void posting.run(post)}
         >
-          <Text style={styles.postText}>{busy ? '上传中...' : '发表'}</Text>
+          <View style={[styles.postButton, busy && styles.postButtonBusy]}>
+            <Text style={styles.postText}>{busy ? '上传中...' : '发表'}</Text>
+          </View>
         </Pressable>
       </View>
 
@@ -289,7 +291,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.divider,
   },
-  cancel: { minWidth: 48, paddingVertical: 6 },
+  // Both bar buttons take taps over 44 of height, more than they draw.
+  cancel: { minWidth: 48, minHeight: TARGET, justifyContent: 'center' },
+  postTarget: { minHeight: TARGET, justifyContent: 'center' },
   cancelText: { ...TextStyles.bodyText1 },
   title: { ...TextStyles.headline5, color: Colors.primaryDark },
   postButton: {

@@ -101,29 +101,29 @@ const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
 /** The tab bar, with the announcement bar standing on top of it. */
 function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
   return (
-    <View
-      style={[styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
-    >
+    <View style={[styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
       <View style={styles.noticeSlot} pointerEvents="box-none">
         <MessageBarHost page={HOME_PAGE} />
       </View>
-      {state.routes.map((route, index) => {
-        const active = index === state.index;
-        const select = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!active && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        return (
-          <TabItem
-            key={route.key}
-            tab={TABS[route.name as TabName]}
-            index={index}
-            active={active}
-            onSelect={select}
-          />
-        );
-      })}
+      {/* Only the tabs belong to the tab list: the announcement is an alert of its own, not one of them. */}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const active = index === state.index;
+          const select = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!active && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return (
+            <TabItem
+              key={route.key}
+              tab={TABS[route.name as TabName]}
+              index={index}
+              active={active}
+              onSelect={select}
+            />
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -148,9 +148,18 @@ const TabItem = memo(function TabItem({
       testID={`tab-${index}`}
     >
       <View style={styles.iconBox}>
-        <Image source={active ? tab.activeIcon : tab.icon} style={styles.icon} contentFit="contain" />
+        {/* The label below names the tab; the icon only repeats it. */}
+        <Image
+          source={active ? tab.activeIcon : tab.icon}
+          style={styles.icon}
+          contentFit="contain"
+          accessibilityLabel=""
+          accessible={false}
+        />
       </View>
-      <Text style={[styles.label, { color: active ? Colors.primary : Colors.tabInactive }]}>{tab.label}</Text>
+      <Text style={[styles.label, { color: active ? Colors.primaryText : Colors.tabInactive }]}>
+        {tab.label}
+      </Text>
     </Pressable>
   );
 });
@@ -176,6 +185,7 @@ const styles = StyleSheet.create({
   },
   // No height of its own: the bar inside grows upwards from the tab bar's top edge, over the tab content.
   noticeSlot: { position: 'absolute', left: 0, right: 0, bottom: '100%', height: 0 },
+  tabs: { flex: 1, flexDirection: 'row' },
   tabItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },

@@ -60,6 +60,7 @@ export function countsLine(news: number | undefined, tweets: number | undefined)
 }
 
 const OPAQUE_AFTER = 200;
+const HEADER_GROUND = '#0B7A43';
 const REFRESH_OFFSET = 80;
 
 type Row = { kind: 'header' } | { kind: 'post'; post: Feed; label?: { day: number; month: number } };
@@ -197,7 +198,8 @@ function UserPage({ uid }: { uid: number }) {
         ]}
         testID="user-top-bar"
       >
-        <Back color={Colors.white} />
+        {/* White reads on the header's picture, dark on the light bar that covers it once scrolled. */}
+        <Back color={opaque ? Colors.primaryDark : Colors.white} />
       </View>
     </View>
   );
@@ -243,7 +245,12 @@ const Header = memo(function Header({
   const nickname = author?.nickname ?? shown?.nickname ?? '';
   return (
     <View style={styles.header} testID="user-header">
-      <Image source={require('../../assets/bg.png')} style={styles.headerBackground} resizeMode="cover" />
+      <Image
+        source={require('../../assets/bg.png')}
+        style={styles.headerBackground}
+        resizeMode="cover"
+        aria-hidden
+      />
       <NetworkImage
         source={avatar ? { uri: avatar } : undefined}
         style={styles.avatar}
@@ -327,7 +334,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
   topBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center' },
   header: { height: 300 },
-  headerBackground: { position: 'absolute', left: 0, top: 0, width: '100%', height: 211 },
+  // The dark green under the picture keeps the white arrow and texts readable before the picture has drawn.
+  headerBackground: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: '100%',
+    height: 211,
+    backgroundColor: HEADER_GROUND,
+  },
   avatar: {
     position: 'absolute',
     left: 12,

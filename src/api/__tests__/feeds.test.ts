@@ -128,28 +128,21 @@ describe('writing calls', () => {
   });
 
   it.each([
-    ['an empty body', { status: 200 }],
-    ['an HTML page', { status: 200, body: '<html>ok</html>' }],
-    ['false', { status: 200, body: false }],
-  ])('each counts a success status with %s as accepted: the body is not read', async (_case, reply) => {
-    for (const key of ['POST feeds/tweet/zan', 'POST feeds/shield/shield', 'POST feeds/tweet/publish']) {
-      server.route(key, reply);
-    }
-    await expect(star(post)).resolves.toBe(true);
-    await expect(block(post)).resolves.toBe(true);
-    await expect(publish(post)).resolves.toBe(true);
-  });
-
-  it.each([
-    ['a refused request', { status: 500, body: { message: 'no' } }],
-    ['a dropped connection', { drop: true }],
-    ['an ended session', { status: 422, body: {} }],
-  ])('each tells of %s without throwing', async (_case, reply) => {
-    for (const key of ['POST feeds/tweet/zan', 'POST feeds/shield/shield', 'POST feeds/tweet/publish']) {
-      server.route(key, reply);
-    }
-    await expect(star(post)).resolves.toBe(false);
-    await expect(block(post)).resolves.toBe(false);
-    await expect(publish(post)).resolves.toBe(false);
-  });
+    ['a success status with an empty body', { status: 200 }, true],
+    ['a success status with an HTML page', { status: 200, body: '<html>ok</html>' }, true],
+    ['a success status with false', { status: 200, body: false }, true],
+    ['a refused request', { status: 500, body: { message: 'no' } }, false],
+    ['a dropped connection', { drop: true }, false],
+    ['an ended session', { status: 422, body: {} }, false],
+  ])(
+    'each tells %s as accepted: %s, without throwing or reading the body',
+    async (_case, reply, accepted) => {
+      for (const key of ['POST feeds/tweet/zan', 'POST feeds/shield/shield', 'POST feeds/tweet/publish']) {
+        server.route(key, reply);
+      }
+      await expect(star(post)).resolves.toBe(accepted);
+      await expect(block(post)).resolves.toBe(accepted);
+      await expect(publish(post)).resolves.toBe(accepted);
+    },
+  );
 });

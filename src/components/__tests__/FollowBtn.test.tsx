@@ -11,11 +11,14 @@ describe('FollowBtn', () => {
     [undefined, '关注', false, Colors.primary],
   ])('made with %p shows "%s" and reports %p on a tap', (isFollowed, label, reported, fill) => {
     const onPressed = jest.fn();
-    render(<FollowBtn isFollowed={isFollowed} onPressed={onPressed} />);
+    render(<FollowBtn isFollowed={isFollowed} onPressed={onPressed} testID="follow" />);
 
     const button = screen.getByRole('button', { name: label });
     expect(screen.getByText(label)).toBeTruthy();
-    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(fill);
+    expect(StyleSheet.flatten(screen.getByTestId('follow-face').props.style).backgroundColor).toBe(fill);
+    // A toggle: assistive technology hears whether it is on, not only a changed name.
+    if (reported) expect(button).toBeSelected();
+    else expect(button).not.toBeSelected();
 
     fireEvent.press(button);
     fireEvent.press(button);

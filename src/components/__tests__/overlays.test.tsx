@@ -6,6 +6,7 @@ import { MessageBarHost } from '../../platform/messageBar';
 import { showToast, ToastHost } from '../../platform/toast';
 import { ActionSheetHost, closeActionSheet, showActionSheet } from '../ActionSheet';
 import { closeConfirmDialog, ConfirmDialog, ConfirmDialogHost, showConfirmDialog } from '../ConfirmDialog';
+import { ENTRANCE_MS } from '../useEntrance';
 
 /** The frame's overlay hosts, in the frame's order, over a page. */
 function Frame({ page }: { page?: React.ReactNode }) {
@@ -102,10 +103,34 @@ describe('the frame overlays', () => {
     expect(screen.getAllByTestId('confirm-dialog')).toHaveLength(1);
     // The page changes while the dialog is open (a reply arriving, say).
     fireEvent.press(screen.getByText('加一 0'));
+    act(() => jest.advanceTimersByTime(ENTRANCE_MS));
     fireEvent.press(screen.getByText('资金明细'));
 
     expect(confirmed).toEqual(['count 1']);
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['sheet', '快速复制'],
+    ['dialog', '确定'],
+  ])('a %s takes no tap until it has come in', (what, label) => {
+    const picked = jest.fn();
+    render(<Frame />);
+    act(() => {
+      if (what === 'sheet') showActionSheet([{ label, onPress: picked }]);
+      else showConfirmDialog({ title: '确定？', cancelText: '关闭', confirmText: label, onConfirm: picked });
+    });
+
+    fireEvent.press(screen.getByText(label));
+    if (what === 'sheet') fireEvent.press(screen.getByTestId('action-sheet-outside'));
+    act(() => jest.advanceTimersByTime(ENTRANCE_MS - 20));
+    fireEvent.press(screen.getByText(label));
+    expect(picked).not.toHaveBeenCalled();
+    expect(screen.getByText(label)).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(20));
+    fireEvent.press(screen.getByText(label));
+    expect(picked).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -185,6 +185,7 @@ describe('leaving with "取消"', () => {
     press('取消');
     expect(within(dialog()!).getByText('放弃编辑？')).toBeTruthy();
 
+    await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '取消' })).toBeEnabled());
     fireEvent.press(within(dialog()!).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(dialog()).toBeNull());
     expect(results).toEqual([]);
@@ -192,6 +193,7 @@ describe('leaving with "取消"', () => {
     expect(thumbnails()).toHaveLength(args.pics?.length ?? 0);
 
     press('取消');
+    await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '放弃' })).toBeEnabled());
     fireEvent.press(within(dialog()!).getByRole('button', { name: '放弃' }));
     await waitFor(() => expect(results).toEqual(['cancel']));
   });

@@ -96,9 +96,11 @@ export function UserAgencyIntroScreen() {
           disabled={!code}
           testID="agency-copy"
           onPress={() => void copy()}
-          style={[styles.copy, !code && styles.copyDisabled]}
+          style={styles.copyTarget}
         >
-          <Text style={styles.copyText}>复制</Text>
+          <View style={[styles.copy, !code && styles.copyDisabled]}>
+            <Text style={styles.copyText}>复制</Text>
+          </View>
         </Pressable>
       </View>
       <_OverviewBlock commission={data.commission} invitationNum={data.invitationNum} />
@@ -110,7 +112,7 @@ export function UserAgencyIntroScreen() {
           onPress={() =>
             void showPurchaseModal(modal, '输入邀请码', '确认', (text) => inviteCode.mutateAsync(text))
           }
-          style={[styles.enter, { bottom: 40 + insets.bottom }]}
+          style={[styles.enter, { bottom: 40 - ENTER_SLACK + insets.bottom }]}
         >
           <Text style={styles.enterText}>输入邀请码</Text>
         </Pressable>
@@ -121,6 +123,8 @@ export function UserAgencyIntroScreen() {
 }
 
 const BACKGROUND_HEIGHT = 300;
+const COPY_SLACK = 7;
+const ENTER_SLACK = 12;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
@@ -129,8 +133,9 @@ const styles = StyleSheet.create({
   caption: { fontSize: 14, color: Colors.white },
   code: { marginTop: 5, fontSize: 32, fontWeight: '600', color: Colors.white, letterSpacing: 2 },
   hint: { marginTop: 8, fontSize: 12, color: Colors.white },
+  // The tap areas reach a finger's 44 points around what is drawn; the drawings stay where they were.
+  copyTarget: { marginTop: 10 - COPY_SLACK, paddingVertical: COPY_SLACK },
   copy: {
-    marginTop: 10,
     paddingHorizontal: 22,
     height: 30,
     borderRadius: 15,
@@ -159,7 +164,7 @@ const styles = StyleSheet.create({
   cardDivider: { width: 1, height: 40, backgroundColor: Colors.divider },
   item: { flex: 1, alignItems: 'center' },
   itemValue: { fontSize: 24, fontWeight: '700', color: Colors.primaryDark },
-  itemCaption: { marginTop: 2, fontSize: 12, color: Colors.grey },
-  enter: { position: 'absolute', left: 20 },
+  itemCaption: { marginTop: 2, fontSize: 12, color: Colors.textGrey },
+  enter: { position: 'absolute', left: 20 - ENTER_SLACK, padding: ENTER_SLACK },
   enterText: { fontSize: 16, color: Colors.primary },
 });

@@ -22,6 +22,15 @@ import { useRefuseBack } from '../../utils/useRefuseBack';
 
 const WECHAT_SCOPE = 'snsapi_userinfo';
 
+// The art of this page says nothing the texts beside it do not: hidden from screen readers (an empty text
+// alternative in the browser build, no element of its own on phones).
+const DECORATIVE = {
+  accessibilityLabel: '',
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 const LEGAL_PAGES = {
   terms: { title: '使用条款', url: `${Config.legalWebHost}agreement.html` },
   privacy: { title: '隐私协议', url: `${Config.legalWebHost}license.html` },
@@ -129,16 +138,32 @@ export function LaunchScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <Image source={require('../../../assets/login_bg_top.png')} style={[styles.right, styles.bgTop]} />
+      <Image
+        {...DECORATIVE}
+        source={require('../../../assets/login_bg_top.png')}
+        style={[styles.right, styles.bgTop]}
+      />
       <View style={[styles.left, styles.titleRow]}>
-        <Image source={require('../../../assets/login_btn_icon_1.png')} style={styles.icon1} />
+        <Image
+          {...DECORATIVE}
+          source={require('../../../assets/login_btn_icon_1.png')}
+          style={styles.icon1}
+        />
         <View>
           <Text style={styles.title}>登录</Text>
           <Text style={TextStyles.button}>登录后才能看到团队动态</Text>
         </View>
       </View>
-      <Image source={require('../../../assets/login_btn_icon_2.png')} style={[styles.right, styles.icon2]} />
-      <Image source={require('../../../assets/login_bg_middle.png')} style={[styles.left, styles.bgMiddle]} />
+      <Image
+        {...DECORATIVE}
+        source={require('../../../assets/login_btn_icon_2.png')}
+        style={[styles.right, styles.icon2]}
+      />
+      <Image
+        {...DECORATIVE}
+        source={require('../../../assets/login_bg_middle.png')}
+        style={[styles.left, styles.bgMiddle]}
+      />
       <View style={[styles.block, { width: width - 22 }]}>
         <View style={styles.buttons}>
           {wechatAvailable ? (
@@ -150,7 +175,11 @@ export function LaunchScreen() {
               onPress={signInWithWechat}
               style={[styles.button, styles.wechatButton, authorisingShown && styles.busy]}
             >
-              <Image source={require('../../../assets/wechat_icon.png')} style={styles.wechatIcon} />
+              <Image
+                {...DECORATIVE}
+                source={require('../../../assets/wechat_icon.png')}
+                style={styles.wechatIcon}
+              />
               <Text style={styles.wechatText}>微信登录</Text>
             </Pressable>
           ) : null}
@@ -169,7 +198,7 @@ export function LaunchScreen() {
             accessibilityRole="link"
             accessibilityLabel="使用条款"
             onPress={() => openLegal(LEGAL_PAGES.terms)}
-            style={[TextStyles.subtitle2, styles.small]}
+            style={[TextStyles.subtitle2, styles.small, styles.link]}
           >
             使用条款
           </Text>
@@ -178,7 +207,7 @@ export function LaunchScreen() {
             accessibilityRole="link"
             accessibilityLabel="隐私协议"
             onPress={() => openLegal(LEGAL_PAGES.privacy)}
-            style={[TextStyles.subtitle2, styles.small]}
+            style={[TextStyles.subtitle2, styles.small, styles.link]}
           >
             隐私协议
           </Text>
@@ -222,4 +251,6 @@ const styles = StyleSheet.create({
   mobileText: { color: Colors.primary, fontSize: 16 },
   agreementLine: { fontSize: 10, marginTop: 16 },
   small: { fontSize: 10 },
+  // Told apart from the words around them by more than their colour.
+  link: { textDecorationLine: 'underline' },
 });

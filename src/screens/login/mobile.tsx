@@ -24,6 +24,8 @@ const COUNTDOWN_SECONDS = 60;
 const MOBILE_LENGTH = 11;
 const CODE_LENGTH = 4;
 const ERROR_COLOUR = '#D32F2F';
+// The code button is drawn small in the field's corner; its tap area reaches a finger's 44 points around it.
+const CODE_SLACK = 10;
 
 type FieldProps = {
   label: string;
@@ -43,7 +45,7 @@ const _Field = forwardRef<TextInput, FieldProps>(function FloatingLabelField(
 ) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value.length > 0;
-  const accent = error ? ERROR_COLOUR : focused ? Colors.primary : Colors.grey;
+  const accent = error ? ERROR_COLOUR : focused ? Colors.primaryText : Colors.textGrey;
   return (
     <View style={styles.field}>
       <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting, { color: accent }]}>
@@ -181,13 +183,20 @@ export function LoginMobileScreen() {
             accessibilityState={{ disabled: codeDisabled }}
             disabled={codeDisabled}
             onPress={requestCode}
-            style={[styles.codeButton, codeDisabled && styles.codeButtonDisabled]}
+            style={styles.codeTarget}
           >
-            <Text style={styles.codeButtonText}>{codeLabel}</Text>
+            <View style={[styles.codeButton, codeDisabled && styles.codeButtonDisabled]}>
+              <Text style={styles.codeButtonText}>{codeLabel}</Text>
+            </View>
           </Pressable>
         </_Field>
         {signingIn ? (
-          <ActivityIndicator testID="signing-in" color={Colors.primary} style={styles.submit} />
+          <ActivityIndicator
+            testID="signing-in"
+            accessibilityLabel="登录中"
+            color={Colors.primary}
+            style={styles.submit}
+          />
         ) : (
           <Pressable
             accessibilityRole="button"
@@ -209,10 +218,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, color: Colors.primaryDark, marginBottom: 24 },
   field: { paddingTop: 18, marginBottom: 16 },
   label: { position: 'absolute', left: 0, pointerEvents: 'none' },
-  labelResting: { top: 28, fontSize: 16 },
+  labelResting: { top: 30, fontSize: 16 },
   labelFloating: { top: 0, fontSize: 12 },
   input: {
-    height: 40,
+    height: 44,
     fontSize: 16,
     color: Colors.primaryDark,
     borderBottomWidth: 1,
@@ -223,10 +232,8 @@ const styles = StyleSheet.create({
   inputFocused: { borderBottomWidth: 2 },
   inputBesideButton: { paddingRight: 110 },
   error: { color: ERROR_COLOUR, fontSize: 12, marginTop: 6 },
+  codeTarget: { position: 'absolute', top: 20 - CODE_SLACK, right: 8 - CODE_SLACK, padding: CODE_SLACK },
   codeButton: {
-    position: 'absolute',
-    top: 20,
-    right: 8,
     minWidth: 30,
     minHeight: 20,
     paddingHorizontal: 6,

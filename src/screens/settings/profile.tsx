@@ -18,6 +18,8 @@ import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture
 const MOBILE_MAX = 11;
 const SIGNATURE_MAX = 30;
 const SAVED_BAR_MS = 4000;
+// The small buttons' tap areas reach a finger's 44 points around what is drawn, which stays in place.
+const FINGER = 44;
 
 /** What the editor sends: every member, an empty one as null. */
 class _ProfileData {
@@ -63,9 +65,11 @@ function ProfileTopBar({ onSave, saving = false }: { onSave?: () => void; saving
             accessibilityState={{ busy: saving, disabled: saving }}
             disabled={saving}
             onPress={onSave}
-            style={[styles.save, saving && styles.saving]}
+            style={styles.saveTarget}
           >
-            <Text style={styles.saveText}>完成</Text>
+            <View style={[styles.save, saving && styles.saving]}>
+              <Text style={styles.saveText}>完成</Text>
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -187,7 +191,7 @@ export function ProfileScreen() {
               source={{ uri: profile.user.avatar }}
               contentFit="cover"
               style={styles.avatar}
-              accessibilityLabel="头像"
+              accessibilityLabel={`${profile.user?.nickname ?? ''}的头像`}
               testID="profile-avatar"
             />
           ) : (
@@ -273,6 +277,7 @@ const styles = StyleSheet.create({
   topTrailing: { justifyContent: 'flex-end', paddingRight: 16 },
   topTitle: { flex: 4, textAlign: 'center', fontSize: 17, color: Colors.primaryDark },
   saving: { opacity: 0.5 },
+  saveTarget: { minHeight: FINGER, marginVertical: -(FINGER - 30) / 2, justifyContent: 'center' },
   save: {
     minWidth: 60,
     minHeight: 30,
@@ -295,7 +300,13 @@ const styles = StyleSheet.create({
   qrCell: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   qrPicture: { width: 40, height: 40 },
   qrEmpty: { borderWidth: 1, borderColor: Colors.divider, alignItems: 'center', justifyContent: 'center' },
-  upload: { marginLeft: 12, paddingVertical: 8 },
+  upload: {
+    marginLeft: 12,
+    minHeight: FINGER,
+    paddingVertical: 8,
+    marginVertical: -4,
+    justifyContent: 'center',
+  },
   uploadText: { fontSize: 16, color: Colors.primary },
   signatureRow: { marginTop: 10, height: 112, paddingTop: 16 },
   signatureInput: { marginTop: 10, textAlign: 'left', textAlignVertical: 'top' },

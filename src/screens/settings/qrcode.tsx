@@ -59,7 +59,7 @@ export function QRCodeScreen() {
     <View style={styles.page} testID="qrcode-screen">
       <TitleBar />
       <View style={styles.body}>
-        <View style={styles.code} accessibilityLabel="我的二维码" testID="qrcode">
+        <View style={styles.code} accessibilityRole="image" accessibilityLabel="我的二维码" testID="qrcode">
           <QRCode
             value={url}
             size={QR_SIZE - 2 * QR_MARGIN}
@@ -83,6 +83,7 @@ export function QRCodeScreen() {
         <View style={styles.sheetFrame}>
           <Pressable
             style={styles.outside}
+            accessibilityRole="button"
             accessibilityLabel="关闭"
             testID="qrcode-sheet-outside"
             onPress={() => setSheetOpen(false)}

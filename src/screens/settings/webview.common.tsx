@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   close: { padding: 8 },
   title: { ...TextStyles.headline6, flex: 1, marginLeft: 8, marginRight: 48 },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  refusedText: { ...TextStyles.bodyText1, color: Colors.grey },
+  refusedText: { ...TextStyles.bodyText1, color: Colors.textGrey },
 });

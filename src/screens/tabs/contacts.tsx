@@ -133,14 +133,17 @@ const FansEntry = memo(function FansEntry({ count, onPress }: { count: number; o
     <Pressable
       style={followRowStyles.row}
       onPress={onPress}
+      // Named by what it shows (the caption and the count), so the spoken name matches the row.
       accessibilityRole="button"
-      accessibilityLabel="我的粉丝"
       testID="fans-entry"
     >
+      {/* The member's own picture only decorates the entry to their fans. */}
       <Image
         source={avatar ? { uri: avatar } : undefined}
         style={followRowStyles.avatar}
         contentFit="cover"
+        accessibilityLabel=""
+        accessible={false}
       />
       <View style={followRowStyles.texts}>
         <Text style={followRowStyles.name}>我的粉丝</Text>

@@ -41,7 +41,7 @@ function renderAvatar(my: My): ReactNode {
       source={{ uri: avatar }}
       contentFit="cover"
       style={styles.avatar}
-      accessibilityLabel="头像"
+      accessibilityLabel={`${my.user?.nickname ?? ''}的头像`}
       testID="my-avatar"
     />
   );
@@ -69,8 +69,8 @@ function _MenuRow({
 }) {
   return (
     <Pressable
+      // Named by what it shows, the summary beside the label included, so a spoken name matches the row.
       accessibilityRole="button"
-      accessibilityLabel={label}
       testID={`menu-${label}`}
       onPress={onPress}
       style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
@@ -134,7 +134,6 @@ export function MyTab() {
           {renderAvatar(my)}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="查看并编辑个人资料"
             testID="my-profile"
             onPress={() => navigation.navigate('/settings/profile')}
             style={styles.names}
@@ -148,7 +147,7 @@ export function MyTab() {
             accessibilityRole="button"
             accessibilityLabel="我的二维码"
             testID="my-qrcode"
-            hitSlop={8}
+            style={styles.qrcodeTarget}
             onPress={() => navigation.navigate('/settings/qrcode')}
           >
             <AssetImage source={qrcodeIcon} style={styles.qrcode} />
@@ -191,12 +190,14 @@ const styles = StyleSheet.create({
   avatar: { width: 64, height: 64, borderRadius: 6, marginRight: 10, backgroundColor: Colors.background },
   names: { flex: 1, justifyContent: 'center', minHeight: 64 },
   nickname: { ...TextStyles.headline6 },
-  profileHint: { fontSize: 12, color: Colors.grey, marginTop: 6 },
+  profileHint: { fontSize: 12, color: Colors.textGrey, marginTop: 6 },
+  // A finger's 44 points around the 32-point icon, which stays where it was drawn.
+  qrcodeTarget: { width: 44, height: 44, margin: -6, alignItems: 'center', justifyContent: 'center' },
   qrcode: { width: 32, height: 32 },
   counts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24 },
   count: { alignItems: 'center', minWidth: 64 },
   countValue: { fontSize: 16, color: Colors.primaryDark, fontWeight: '500' },
-  countCaption: { fontSize: 12, color: Colors.grey, marginTop: 4 },
+  countCaption: { fontSize: 12, color: Colors.textGrey, marginTop: 4 },
   block: { backgroundColor: Colors.white, marginTop: 10 },
   menuRow: { height: 68, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12 },
   pressed: { backgroundColor: '#F5F5F5' },
@@ -204,6 +205,6 @@ const styles = StyleSheet.create({
   menuLabel: { flex: 1, marginLeft: 12, fontSize: 16, color: Colors.primaryDark },
   menuSummary: { alignItems: 'flex-end', marginRight: 4 },
   summary: { fontSize: 14, color: Colors.primaryDark },
-  summarySmall: { fontSize: 12, color: Colors.grey, marginTop: 4 },
+  summarySmall: { fontSize: 12, color: Colors.textGrey, marginTop: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider, marginLeft: 52 },
 });

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
+import { pressedState } from '../../components/pressedState';
 import { ListFooter, listFooterKind } from '../../components/ListFooter';
 import { failureReason, PageState } from '../../components/PageState';
 import { RefreshControl } from '../../components/RefreshControl';
@@ -31,10 +32,12 @@ type Row = { kind: 'header' } | { kind: 'post'; post: Feed };
 const HEADER_ROW: Row = { kind: 'header' };
 const REFRESH_OFFSET = 80;
 
-/** The bar's opacity for a scroll position; undefined at exactly 0, which changes nothing. */
-export function opacityAt(position: number): number | undefined {
-  if (position < 0) return 0;
-  if (position === 0) return undefined;
+/**
+ * The bar's opacity for a scroll position. Back at exactly 0 the bar is clear again: the browser and Android
+ * never scroll past the top, so a position below 0 would never come to clear it.
+ */
+export function opacityAt(position: number): number {
+  if (position <= 0) return 0;
   if (position < 100) return Math.round((position * 255) / 100);
   return 255;
 }
@@ -53,8 +56,7 @@ export function TimelineTab() {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       onScrolled(isNearEnd(event));
-      const value = opacityAt(event.nativeEvent.contentOffset.y);
-      if (value !== undefined) opacity.add(value);
+      opacity.add(opacityAt(event.nativeEvent.contentOffset.y));
     },
     [onScrolled, opacity],
   );
@@ -158,7 +160,7 @@ const Header = memo(function Header() {
   const { nickname, avatar } = useSession();
   return (
     <View style={styles.header} testID="timeline-header">
-      <Image source={require('../../../assets/bg.png')} style={styles.headerBackground} />
+      <Image source={require('../../../assets/bg.png')} style={styles.headerBackground} aria-hidden />
       <Text style={styles.headerName} numberOfLines={1}>
         {nickname}
       </Text>
@@ -201,7 +203,13 @@ const PostRow = memo(function PostRow({
         accessibilityLabel={`${nickname}的头像`}
         style={styles.avatarBox}
       >
-        <NetworkImage source={{ uri: author.avatar }} style={styles.avatar} contentFit="cover" />
+        {/* Named by the button around it. */}
+        <NetworkImage
+          source={{ uri: author.avatar }}
+          style={styles.avatar}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       </Pressable>
       <View style={styles.column}>
         <Text style={styles.nickname}>{nickname}</Text>
@@ -214,14 +222,14 @@ const PostRow = memo(function PostRow({
           onPress={() => onStar(post)}
           accessibilityRole="button"
           accessibilityLabel="赞"
-          aria-selected={liked}
-          aria-busy={liking}
+          {...pressedState(liked, liking)}
           testID={`star-${post.id}`}
-          hitSlop={11}
+          style={styles.starTarget}
         >
           <Image source={liked ? staredIcon : starIcon} style={styles.icon} />
         </Pressable>
-        <Text style={styles.count} testID={`zan-${post.id}`}>
+        {/* A tap on the count lands on the star under it. */}
+        <Text style={styles.count} testID={`zan-${post.id}`} pointerEvents="none">
           {String(post.zanNum ?? 0)}
         </Text>
       </View>
@@ -239,6 +247,11 @@ const PostRow = memo(function PostRow({
 });
 
 const ICON = 22;
+const AVATAR = 42;
+/** The smallest tap area of a control, whatever its drawing. */
+const TARGET = 44;
+// Small grey text that still reads at 4.5:1 on white (the theme's light grey reaches 2.3:1).
+const SECONDARY_TEXT = '#737373';
 // The like and share controls sit on the line of the time text at the row's lower right.
 const CONTROLS_BOTTOM = 7;
 
@@ -267,12 +280,21 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#ECECEC',
   },
-  avatarBox: { marginRight: 10 },
-  avatar: { width: 42, height: 42, borderRadius: 21, backgroundColor: Colors.background },
+  // The tap area is the avatar alone (not the row's height), grown to 44 around the 42 circle.
+  avatarBox: {
+    alignSelf: 'flex-start',
+    width: TARGET,
+    height: TARGET,
+    margin: -(TARGET - AVATAR) / 2,
+    marginRight: 10 - (TARGET - AVATAR) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: Colors.background },
   column: { flex: 1, alignItems: 'flex-start' },
   nickname: { fontSize: 16, fontWeight: '600', color: Colors.primaryDark },
   content: { ...TextStyles.bodyText1, marginTop: 4 },
-  time: { fontSize: 12, color: Colors.accent, marginTop: 4, lineHeight: 16 },
+  time: { fontSize: 12, color: SECONDARY_TEXT, marginTop: 4, lineHeight: 16 },
   like: {
     position: 'absolute',
     right: 70,
@@ -284,11 +306,18 @@ const styles = StyleSheet.create({
   share: {
     position: 'absolute',
     right: 0,
-    bottom: CONTROLS_BOTTOM - 11,
-    width: 44,
-    height: 44,
+    bottom: CONTROLS_BOTTOM - (TARGET - ICON) / 2,
+    width: TARGET,
+    height: TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: { width: ICON, height: ICON },
+  starTarget: {
+    width: TARGET,
+    height: TARGET,
+    margin: -(TARGET - ICON) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

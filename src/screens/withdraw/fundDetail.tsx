@@ -71,8 +71,8 @@ const styles = StyleSheet.create({
     marginVertical: 3,
   },
   label: { fontSize: 14, color: Colors.primaryDark },
-  value: { fontSize: 14, color: Colors.grey, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
-  large: { fontSize: 36, color: Colors.grey },
+  value: { fontSize: 14, color: Colors.textGrey, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+  large: { fontSize: 36, color: Colors.textGrey },
   status: { fontSize: 12, color: Colors.primary },
   divider: { height: 0.5, marginLeft: 16, marginVertical: 8, backgroundColor: Colors.divider },
 });

@@ -36,8 +36,8 @@ const _Entry = memo(function FundFlowEntry({
 }) {
   return (
     <Pressable
+      // Named by all it shows, so the spoken name matches the entry.
       accessibilityRole="button"
-      accessibilityLabel={`${detail.cashTypeName ?? ''} ${detail.formatDealAmount ?? ''}`}
       testID="fund-entry"
       onPress={() => onPress(detail)}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   second: { marginTop: 8 },
   name: { fontSize: 16, color: Colors.primaryDark, flexShrink: 1 },
   amount: { fontSize: 16, color: Colors.primaryDark, marginLeft: 12 },
-  time: { fontSize: 12, color: Colors.grey },
+  time: { fontSize: 12, color: Colors.textGrey },
   status: { fontSize: 12, color: Colors.primary, marginLeft: 12 },
   dividerBand: { backgroundColor: Colors.white },
   divider: { height: 1, marginLeft: 16, backgroundColor: Colors.divider },

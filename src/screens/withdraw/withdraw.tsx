@@ -92,7 +92,7 @@ export function WithdrawScreen() {
             accessibilityRole="button"
             accessibilityLabel="资金明细"
             testID="withdraw-fund-flow"
-            hitSlop={8}
+            style={styles.actionTarget}
             onPress={() => navigation.navigate('/fundFlow')}
           >
             <Text style={styles.action}>资金明细</Text>
@@ -196,7 +196,6 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
             accessibilityRole="button"
             accessibilityLabel="取消"
             testID="withdraw-cancel"
-            hitSlop={8}
             onPress={() => closePage(navigation, ticket, 'cancel')}
             style={styles.cancel}
           >
@@ -293,6 +292,8 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.white },
+  // A finger's 44 points of height around the text, without moving it.
+  actionTarget: { minHeight: 44, marginVertical: -13, justifyContent: 'center' },
   action: { fontSize: 15, color: Colors.primaryDark },
   summary: { alignItems: 'center', paddingTop: 40, paddingBottom: 32 },
   icon: { width: 80, height: 80 },
@@ -309,9 +310,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: Colors.white, fontSize: 16 },
-  frozen: { marginTop: 16, fontSize: 12, color: Colors.grey },
+  frozen: { marginTop: 16, fontSize: 12, color: Colors.textGrey },
   how: { marginTop: 40, fontSize: 14, color: Colors.primaryDark },
-  cancel: { paddingHorizontal: 12, paddingVertical: 8 },
+  cancel: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginVertical: -4,
+    justifyContent: 'center',
+  },
   cancelText: { fontSize: 16, color: Colors.primaryDark },
   dialog: { paddingBottom: 32 },
   band: {
@@ -325,7 +332,7 @@ const styles = StyleSheet.create({
   bandLabel: { fontSize: 15, color: Colors.primaryDark },
   bandTarget: { alignItems: 'flex-end' },
   bandWallet: { fontSize: 15, color: Colors.primaryDark },
-  bandHint: { marginTop: 4, fontSize: 12, color: Colors.grey },
+  bandHint: { marginTop: 4, fontSize: 12, color: Colors.textGrey },
   body: { paddingHorizontal: 16, paddingTop: 20 },
   fieldLabel: { fontSize: 14, color: Colors.primaryDark },
   amountField: {
@@ -338,11 +345,11 @@ const styles = StyleSheet.create({
   // Without minWidth 0 the browser sizes the field by its default character count, wider than the screen, and
   // typing scrolls the whole dialog sideways.
   amountInput: { flex: 1, minWidth: 0, padding: 0, marginLeft: 4, minHeight: 56 },
-  hint: { marginTop: 10, fontSize: 12, color: Colors.grey },
+  hint: { marginTop: 10, fontSize: 12, color: Colors.textGrey },
   error: { marginTop: 6, fontSize: 12, color: Colors.primaryDark },
   wideButton: { marginTop: 20, height: 44, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
   enabled: { backgroundColor: Colors.primary },
   disabled: { backgroundColor: `${Colors.primary}88` },
-  uploading: { marginTop: 12, fontSize: 12, color: Colors.grey, textAlign: 'center' },
+  uploading: { marginTop: 12, fontSize: 12, color: Colors.textGrey, textAlign: 'center' },
   preview: { marginTop: 20, width: 200, height: 200, alignSelf: 'center' },
 });

@@ -1,15 +1,14 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { listFooterKind } from '../../components/ListFooter';
-import { createTestQueryClient } from '../../testing/renderOnPhone';
-import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
-import { deferred, type Reply, type TestServer } from '../../testing/testServer';
+import { signedInCache } from '../../testing/signedInCache';
+import { deferred, type Reply } from '../../testing/testServer';
 import { useAsset, useCashFlow, useInviteCode, useInviteCodeAccepted, useMy, useWithdraw } from '../account';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+
+const harness = signedInCache();
 
 const FLOWS = 'GET trade/asset/findUserCashFlows';
 const SUMMARY = 'GET uc/page/get';
@@ -32,31 +31,12 @@ const summaryWith = (canWithdrawMoney: number) => ({
 });
 const balances = (availableAmount: number) => ({ amount: availableAmount, availableAmount, frozenAmount: 0 });
 
-let server: TestServer;
-let client: QueryClient;
-
-function renderWithCache<T>(hook: () => T) {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return renderHook(hook, { wrapper });
-}
-
-const cursors = () => server.requestsTo(FLOWS).map((request) => request.query.cursor);
-
-beforeEach(async () => {
-  server = await startSignedInServer();
-  client = createTestQueryClient();
-});
-afterEach(async () => {
-  client.clear();
-  await stopSignedInServer(server);
-});
+const cursors = () => harness.server.requestsTo(FLOWS).map((request) => request.query.cursor);
 
 describe('useCashFlow', () => {
   it('asks for each page once, in order, however often the end is reached meanwhile, and stops at the last', async () => {
     const held = deferred();
-    server.route(
+    harness.server.route(
       FLOWS,
       page(0, 20, true),
       async () => {
@@ -65,11 +45,11 @@ describe('useCashFlow', () => {
       },
       page(40, 3, false),
     );
-    const { result } = renderWithCache(useCashFlow);
+    const { result } = harness.renderHook(useCashFlow);
     await waitFor(() => expect(result.current.entries).toHaveLength(20));
 
     act(() => result.current.fetchMore());
-    await server.waitFor(FLOWS, 2);
+    await harness.server.waitFor(FLOWS, 2);
     act(() => result.current.fetchMore());
     act(() => result.current.fetchMore());
     await act(async () => held.resolve());
@@ -80,7 +60,7 @@ describe('useCashFlow', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
 
     expect(cursors()).toEqual(['0', '1', '2']);
-    expect(server.requestsTo(FLOWS)[0].query).toEqual({ pageSize: '20', cursor: '0' });
+    expect(harness.server.requestsTo(FLOWS)[0].query).toEqual({ pageSize: '20', cursor: '0' });
     expect(result.current.entries?.map((detail) => detail.cashTypeName)).toEqual(
       Array.from({ length: 43 }, (_, i) => `返佣${i}`),
     );
@@ -88,8 +68,8 @@ describe('useCashFlow', () => {
   });
 
   it("shows a failed further page as the footer's retry, keeps the entries, and the retry asks for that page", async () => {
-    server.route(FLOWS, page(0, 20, true), { status: 500 }, page(20, 5, false));
-    const { result } = renderWithCache(useCashFlow);
+    harness.server.route(FLOWS, page(0, 20, true), { status: 500 }, page(20, 5, false));
+    const { result } = harness.renderHook(useCashFlow);
     await waitFor(() => expect(result.current.entries).toHaveLength(20));
 
     act(() => result.current.fetchMore());
@@ -102,8 +82,8 @@ describe('useCashFlow', () => {
   });
 
   it('fails a first page whose reply is not a page, so that the screen can offer "重试"', async () => {
-    server.route(FLOWS, { body: { list: 'none' } });
-    const { result } = renderWithCache(useCashFlow);
+    harness.server.route(FLOWS, { body: { list: 'none' } });
+    const { result } = harness.renderHook(useCashFlow);
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.error).toMatchObject({ kind: 'bad-reply' });
     expect(result.current.entries).toBeUndefined();
@@ -112,8 +92,8 @@ describe('useCashFlow', () => {
 
 describe('a failed reload', () => {
   it('keeps the balances shown, with the failure beside them', async () => {
-    server.route(ASSET, { body: balances(3) }, { status: 500 });
-    const { result } = renderWithCache(useAsset);
+    harness.server.route(ASSET, { body: balances(3) }, { status: 500 });
+    const { result } = harness.renderHook(useAsset);
     await waitFor(() => expect(result.current.data).toEqual(balances(3)));
     expect(result.current.isError).toBe(false);
 
@@ -128,7 +108,7 @@ describe('a failed reload', () => {
 
 describe('useWithdraw', () => {
   function renderAccount() {
-    return renderWithCache(() => ({ my: useMy(), asset: useAsset(), withdraw: useWithdraw() }));
+    return harness.renderHook(() => ({ my: useMy(), asset: useAsset(), withdraw: useWithdraw() }));
   }
 
   it.each<[string, Reply, string]>([
@@ -136,9 +116,9 @@ describe('useWithdraw', () => {
     ['a withdrawal whose connection dropped', { drop: true }, 'unknown'],
     ['a withdrawal answered with a page that is not JSON', { body: '<html></html>' }, 'unknown'],
   ])('asks the summary and the balances again after %s', async (_case, reply, outcome) => {
-    server.route(SUMMARY, { body: summaryWith(8129) }, { body: summaryWith(6879) });
-    server.route(ASSET, { body: balances(81.29) }, { body: balances(68.79) });
-    server.route(WITHDRAW, reply);
+    harness.server.route(SUMMARY, { body: summaryWith(8129) }, { body: summaryWith(6879) });
+    harness.server.route(ASSET, { body: balances(81.29) }, { body: balances(68.79) });
+    harness.server.route(WITHDRAW, reply);
     const { result } = renderAccount();
     await waitFor(() => expect(result.current.my.data?.withdrawCash?.canWithdrawMoney).toBe(8129));
     await waitFor(() => expect(result.current.asset.data).toBeDefined());
@@ -154,9 +134,9 @@ describe('useWithdraw', () => {
   });
 
   it('asks nothing again after a refusal, and passes on its message', async () => {
-    server.route(SUMMARY, { body: summaryWith(8129) });
-    server.route(ASSET, { body: balances(81.29) });
-    server.route(WITHDRAW, { status: 400, body: { message: '余额不足' } });
+    harness.server.route(SUMMARY, { body: summaryWith(8129) });
+    harness.server.route(ASSET, { body: balances(81.29) });
+    harness.server.route(WITHDRAW, { status: 400, body: { message: '余额不足' } });
     const { result } = renderAccount();
     await waitFor(() => expect(result.current.my.data).toBeDefined());
     await waitFor(() => expect(result.current.asset.data).toBeDefined());
@@ -167,19 +147,19 @@ describe('useWithdraw', () => {
     });
 
     expect(failure).toEqual(new Error('余额不足'));
-    expect(server.requestsTo(SUMMARY)).toHaveLength(1);
-    expect(server.requestsTo(ASSET)).toHaveLength(1);
+    expect(harness.server.requestsTo(SUMMARY)).toHaveLength(1);
+    expect(harness.server.requestsTo(ASSET)).toHaveLength(1);
   });
 });
 
 describe('useInviteCode', () => {
   it('remembers an accepted code, not a refused one, until the cache is cleared', async () => {
-    server.route(
+    harness.server.route(
       'GET uc/invitation/invitedByCode',
       { status: 400, body: { message: '邀请码不存在' } },
       { body: true },
     );
-    const { result } = renderWithCache(() => ({
+    const { result } = harness.renderHook(() => ({
       accepted: useInviteCodeAccepted(),
       enter: useInviteCode(),
     }));
@@ -194,8 +174,8 @@ describe('useInviteCode', () => {
     await waitFor(() => expect(result.current.accepted).toBe(true));
 
     // Signing out clears the cache; the next member's screen starts with the entry offered.
-    act(() => client.clear());
-    const next = renderWithCache(useInviteCodeAccepted);
+    act(() => harness.client.clear());
+    const next = harness.renderHook(useInviteCodeAccepted);
     await waitFor(() => expect(next.result.current).toBe(false));
   });
 });

@@ -1,11 +1,8 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
 
 import type { Feed } from '../../models/feeds';
-import { createTestQueryClient } from '../../testing/renderOnPhone';
-import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
-import { deferred, type Reply, type ReplyScript, type TestServer } from '../../testing/testServer';
+import { signedInCache } from '../../testing/signedInCache';
+import { deferred, type Reply, type ReplyScript } from '../../testing/testServer';
 import { useHidePost, useStar, useTimeline, useUserFeeds } from '../feeds';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -13,6 +10,8 @@ jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: 
 jest.mock('../../utils/navigatorKey', () => ({
   navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
 }));
+
+const harness = signedInCache();
 
 const TIMELINE = 'POST feeds/timeline/home';
 const USER_FEEDS = 'POST feeds/timeline/user';
@@ -33,32 +32,18 @@ const page = (ids: number[], hasNext = false, nextCursor = 0): Reply => ({
 });
 const FAILED: Reply = { status: 500, body: { message: '出错了' } };
 
-let server: TestServer;
-let client: QueryClient;
-
-beforeEach(async () => {
-  server = await startSignedInServer();
-  client = createTestQueryClient();
-});
-afterEach(async () => {
-  client.clear();
-  await stopSignedInServer(server);
-});
-
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 const cursors = (key = TIMELINE) =>
-  server.requestsTo(key).map((request) => (request.body as { cursor: number }).cursor);
+  harness.server.requestsTo(key).map((request) => (request.body as { cursor: number }).cursor);
 const ids = (posts: readonly Feed[]) => posts.map((post) => post.id);
 
 async function timelineWith(...replies: ReplyScript[]) {
-  server.route(TIMELINE, ...replies);
-  const hook = renderHook(
-    () => ({ timeline: useTimeline(), like: useStar(), hide: useHidePost(), user: useUserFeeds(102) }),
-    { wrapper },
-  );
+  harness.server.route(TIMELINE, ...replies);
+  const hook = harness.renderHook(() => ({
+    timeline: useTimeline(),
+    like: useStar(),
+    hide: useHidePost(),
+    user: useUserFeeds(102),
+  }));
   await waitFor(() => expect(hook.result.current.timeline.isPending).toBe(false));
   return hook;
 }
@@ -76,7 +61,7 @@ describe('paging the timeline', () => {
       result.current.timeline.onScrolled(true);
       result.current.timeline.onScrolled(true);
     });
-    await server.waitFor(TIMELINE, 2);
+    await harness.server.waitFor(TIMELINE, 2);
     act(() => result.current.timeline.onScrolled(true));
     await act(async () => second.resolve());
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
@@ -148,7 +133,7 @@ describe('paging the timeline', () => {
       page([7], true, 8),
     );
     act(() => result.current.timeline.onScrolled(true));
-    await server.waitFor(TIMELINE, 2);
+    await harness.server.waitFor(TIMELINE, 2);
 
     await act(() => result.current.timeline.refresh());
     await act(async () => late.resolve());
@@ -173,7 +158,7 @@ describe('likes and reports through the cache', () => {
 
   it('shows a like at once, sends it once, and takes it back when the service refuses', async () => {
     const reply = deferred();
-    server.route(ZAN, async () => {
+    harness.server.route(ZAN, async () => {
       await reply.promise;
       return FAILED;
     });
@@ -185,16 +170,16 @@ describe('likes and reports through the cache', () => {
     });
     expect(post(result, 1)).toMatchObject({ isZan: true, zanNum: 4 });
     expect(result.current.like.isLiking(post(result, 1))).toBe(true);
-    await server.waitFor(ZAN);
+    await harness.server.waitFor(ZAN);
 
     await act(async () => reply.resolve());
     await waitFor(() => expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 }));
     expect(post(result, 2)).toMatchObject({ isZan: false, zanNum: 3 });
-    expect(server.requestsTo(ZAN).map((request) => request.query)).toEqual([{ tweetId: '1' }]);
+    expect(harness.server.requestsTo(ZAN).map((request) => request.query)).toEqual([{ tweetId: '1' }]);
   });
 
   it('keeps a like the service took, and sends nothing for a post already liked', async () => {
-    server.route(ZAN, { body: {} });
+    harness.server.route(ZAN, { body: {} });
     const { result } = await timelineWith({
       body: { list: [servicePost(1), servicePost(2, { isZan: true, zanNum: 8 })], hasNext: false },
     });
@@ -205,12 +190,12 @@ describe('likes and reports through the cache', () => {
 
     expect(post(result, 1)).toMatchObject({ isZan: true, zanNum: 4 });
     expect(post(result, 2)).toMatchObject({ isZan: true, zanNum: 8 });
-    expect(server.requestsTo(ZAN)).toHaveLength(1);
+    expect(harness.server.requestsTo(ZAN)).toHaveLength(1);
   });
 
   it('removes a reported post from every list that shows it', async () => {
-    server.route(USER_FEEDS, page([2, 5]));
-    server.route('POST feeds/shield/shield', { body: {} });
+    harness.server.route(USER_FEEDS, page([2, 5]));
+    harness.server.route('POST feeds/shield/shield', { body: {} });
     const { result } = await timelineWith(page([1, 2, 3]));
     await waitFor(() => expect(ids(result.current.user.posts)).toEqual([2, 5]));
 
@@ -218,7 +203,7 @@ describe('likes and reports through the cache', () => {
 
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 3]));
     expect(ids(result.current.user.posts)).toEqual([5]);
-    const [report] = await server.waitFor('POST feeds/shield/shield');
+    const [report] = await harness.server.waitFor('POST feeds/shield/shield');
     expect(report.query).toEqual({ tweetId: '2' });
   });
 });

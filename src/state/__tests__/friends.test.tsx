@@ -1,14 +1,15 @@
-import { QueryClient, QueryClientProvider, type UseQueryResult } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { act, waitFor } from '@testing-library/react-native';
 
 import type { TimelineProfile } from '../../models/profile';
-import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
-import { deferred, type TestServer } from '../../testing/testServer';
+import { signedInCache } from '../../testing/signedInCache';
+import { deferred } from '../../testing/testServer';
 import { useFollowChange, useFollowers, useFriends, type ContactsData } from '../friends';
 import { queryKeys } from '../keys';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+
+const harness = signedInCache();
 
 const FIND_FRIEND = 'POST feeds/friendship/findFriend';
 const FIND_FOLLOWER = 'POST feeds/friendship/findFollower';
@@ -24,49 +25,32 @@ const CHEN = person(2, '陈果果');
 const WANG = person(3, '王一鸣');
 const ZHAO = person(4, '赵晓雨');
 
-let server: TestServer;
-let client: QueryClient;
-
-beforeEach(async () => {
-  server = await startSignedInServer();
-  client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { retry: false, gcTime: Infinity },
-    },
-  });
-});
-afterEach(async () => {
-  client.clear();
-  await stopSignedInServer(server);
-});
-
-function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 /** The three places a person's follow state shows, as the cache holds them. */
 function seed() {
-  client.setQueryData<ContactsData>(queryKeys.friends, {
+  harness.client.setQueryData<ContactsData>(queryKeys.friends, {
     friends: [CHEN, WANG, ZHAO],
     friendCount: 3,
     fanCount: 2,
   });
-  client.setQueryData(queryKeys.followers, [
+  harness.client.setQueryData(queryKeys.followers, [
     { ...WANG, isFriend: true },
     { ...person(9, '冯远'), isFriend: false },
   ]);
-  client.setQueryData<TimelineProfile>(queryKeys.userHeader(3), { author: WANG, isFriend: true, news: 1 });
-  client.setQueryData<TimelineProfile>(queryKeys.userHeader(9), { author: person(9, '冯远') });
+  harness.client.setQueryData<TimelineProfile>(queryKeys.userHeader(3), {
+    author: WANG,
+    isFriend: true,
+    news: 1,
+  });
+  harness.client.setQueryData<TimelineProfile>(queryKeys.userHeader(9), { author: person(9, '冯远') });
 }
 
 const shown = () => ({
-  friends: client.getQueryData<ContactsData>(queryKeys.friends)?.friends.map((author) => author.uid),
-  fans: client
+  friends: harness.client.getQueryData<ContactsData>(queryKeys.friends)?.friends.map((author) => author.uid),
+  fans: harness.client
     .getQueryData<{ uid: number; isFriend?: boolean }[]>(queryKeys.followers)
     ?.map((fan) => `${fan.uid}:${String(fan.isFriend)}`),
-  header3: client.getQueryData<TimelineProfile>(queryKeys.userHeader(3))?.isFriend,
-  header9: client.getQueryData<TimelineProfile>(queryKeys.userHeader(9))?.isFriend,
+  header3: harness.client.getQueryData<TimelineProfile>(queryKeys.userHeader(3))?.isFriend,
+  header9: harness.client.getQueryData<TimelineProfile>(queryKeys.userHeader(9))?.isFriend,
 });
 
 describe('useFollowChange', () => {
@@ -89,11 +73,11 @@ describe('useFollowChange', () => {
       seed();
       const before = shown();
       const reply = deferred();
-      server.route(path, async () => {
+      harness.server.route(path, async () => {
         await reply.promise;
         return { status: 500, body: { message: '服务器错误' } };
       });
-      const { result } = renderHook(() => useFollowChange(), { wrapper });
+      const { result } = harness.renderHook(() => useFollowChange());
 
       let outcome: Promise<boolean> | undefined;
       act(() => {
@@ -109,24 +93,24 @@ describe('useFollowChange', () => {
       expect(shown()).toEqual(before);
       await waitFor(() => expect(result.current.isPending).toBe(false));
       // A refused change reloads nothing.
-      expect(server.requestsTo(FIND_FRIEND)).toHaveLength(0);
-      expect(server.requestsTo(FIND_FOLLOWER)).toHaveLength(0);
+      expect(harness.server.requestsTo(FIND_FRIEND)).toHaveLength(0);
+      expect(harness.server.requestsTo(FIND_FOLLOWER)).toHaveLength(0);
     },
   );
 
   it('sends one request for two taps on the same person, and reloads the lists after it went through', async () => {
-    server.route(
+    harness.server.route(
       FIND_FRIEND,
       { body: { count: 2, list: [CHEN, WANG] } },
       { body: { count: 1, list: [CHEN] } },
     );
-    server.route(FIND_FOLLOWER, { body: { count: 5, list: [{ ...WANG, isFriend: true }] } });
+    harness.server.route(FIND_FOLLOWER, { body: { count: 5, list: [{ ...WANG, isFriend: true }] } });
     const reply = deferred();
-    server.route(CANCEL, async () => {
+    harness.server.route(CANCEL, async () => {
       await reply.promise;
       return { body: true };
     });
-    const { result } = renderHook(() => ({ friends: useFriends(), change: useFollowChange() }), { wrapper });
+    const { result } = harness.renderHook(() => ({ friends: useFriends(), change: useFollowChange() }));
     await waitFor(() => expect(result.current.friends.data?.friends).toHaveLength(2));
 
     const outcomes: Promise<boolean>[] = [];
@@ -134,36 +118,36 @@ describe('useFollowChange', () => {
       outcomes.push(result.current.change.mutate({ id: 3, follow: false }));
       outcomes.push(result.current.change.mutate({ id: 3, follow: false }));
     });
-    await server.waitFor(CANCEL);
-    expect(server.requestsTo(CANCEL).map((request) => request.query)).toEqual([{ friendId: '3' }]);
+    await harness.server.waitFor(CANCEL);
+    expect(harness.server.requestsTo(CANCEL).map((request) => request.query)).toEqual([{ friendId: '3' }]);
 
     reply.resolve();
     await act(async () => expect(await Promise.all(outcomes)).toEqual([true, false]));
 
     expect(result.current.friends.data).toEqual({ friends: [CHEN], friendCount: 1, fanCount: 5 });
-    expect(server.requestsTo(FIND_FRIEND)).toHaveLength(2);
+    expect(harness.server.requestsTo(FIND_FRIEND)).toHaveLength(2);
   });
 
   it('puts nothing back into a cache emptied by a sign-out while the change was out', async () => {
     seed();
     const reply = deferred();
-    server.route(CANCEL, async () => {
+    harness.server.route(CANCEL, async () => {
       await reply.promise;
       return { status: 500 };
     });
-    const { result } = renderHook(() => useFollowChange(), { wrapper });
+    const { result } = harness.renderHook(() => useFollowChange());
 
     let outcome: Promise<boolean> | undefined;
     act(() => {
       outcome = result.current.mutate({ id: 3, follow: false });
     });
-    await server.waitFor(CANCEL);
-    client.clear();
+    await harness.server.waitFor(CANCEL);
+    harness.client.clear();
     reply.resolve();
     await act(async () => expect(await outcome).toBe(false));
 
     expect(
-      client
+      harness.client
         .getQueryCache()
         .getAll()
         .map((query) => query.queryKey),
@@ -173,14 +157,14 @@ describe('useFollowChange', () => {
   it("undoing one person's refused change leaves another's accepted change alone", async () => {
     seed();
     const wangReply = deferred();
-    server.route(CANCEL, async (request) => {
+    harness.server.route(CANCEL, async (request) => {
       if (request.query.friendId === '3') {
         await wangReply.promise;
         return { status: 500 };
       }
       return { body: true };
     });
-    const { result } = renderHook(() => useFollowChange(), { wrapper });
+    const { result } = harness.renderHook(() => useFollowChange());
 
     let wang: Promise<boolean> | undefined;
     let chen: Promise<boolean> | undefined;
@@ -201,15 +185,15 @@ describe('useFollowChange', () => {
 describe('useFriends and useFollowers', () => {
   it('asks for the fans only once the friends arrived, and gives both together', async () => {
     const friendReply = deferred();
-    server.route(FIND_FRIEND, async () => {
+    harness.server.route(FIND_FRIEND, async () => {
       await friendReply.promise;
       return { body: { count: 1500, list: [CHEN] } };
     });
-    server.route(FIND_FOLLOWER, { body: { count: 7, list: [] } });
-    const { result } = renderHook(() => useFriends(), { wrapper });
+    harness.server.route(FIND_FOLLOWER, { body: { count: 7, list: [] } });
+    const { result } = harness.renderHook(() => useFriends());
 
-    await server.waitFor(FIND_FRIEND);
-    expect(server.requestsTo(FIND_FOLLOWER)).toHaveLength(0);
+    await harness.server.waitFor(FIND_FRIEND);
+    expect(harness.server.requestsTo(FIND_FOLLOWER)).toHaveLength(0);
     friendReply.resolve();
 
     await waitFor(() =>
@@ -221,9 +205,9 @@ describe('useFriends and useFollowers', () => {
     ['follow list', () => useFriends(), FIND_FRIEND, { count: 1, list: [CHEN] }],
     ['fans', () => useFollowers(), FIND_FOLLOWER, { count: 1, list: [{ ...CHEN, isFriend: true }] }],
   ])('a failed refetch of the %s keeps the list shown', async (_name, hook, path, body) => {
-    server.route(FIND_FOLLOWER, { body: { count: 1, list: [{ ...CHEN, isFriend: true }] } });
-    server.route(path, { body }, { status: 500, body: { message: '服务器错误' } });
-    const { result } = renderHook(hook, { wrapper });
+    harness.server.route(FIND_FOLLOWER, { body: { count: 1, list: [{ ...CHEN, isFriend: true }] } });
+    harness.server.route(path, { body }, { status: 500, body: { message: '服务器错误' } });
+    const { result } = harness.renderHook(hook);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     const data = result.current.data;
 
@@ -236,8 +220,8 @@ describe('useFriends and useFollowers', () => {
   });
 
   it('a list reply that cannot be read fails as a bad reply', async () => {
-    server.route(FIND_FOLLOWER, { body: { count: 'many' } });
-    const { result } = renderHook(() => useFollowers(), { wrapper });
+    harness.server.route(FIND_FOLLOWER, { body: { count: 'many' } });
+    const { result } = harness.renderHook(() => useFollowers());
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.error).toMatchObject({ kind: 'bad-reply' });
   });

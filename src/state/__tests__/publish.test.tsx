@@ -1,14 +1,13 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act } from '@testing-library/react-native';
 
 import { MediaType, type Feed } from '../../models/feeds';
-import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
-import type { TestServer } from '../../testing/testServer';
+import { signedInCache } from '../../testing/signedInCache';
 import { queryKeys } from '../keys';
 import { usePublish } from '../publish';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+
+const harness = signedInCache();
 
 const PUBLISH = 'POST feeds/tweet/publish';
 const post: Feed = {
@@ -23,32 +22,15 @@ const post: Feed = {
   type: MediaType.image,
 };
 
-let server: TestServer;
-let client: QueryClient;
-
-beforeEach(async () => {
-  server = await startSignedInServer();
-  client = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { retry: false, gcTime: Infinity },
-    },
-  });
+beforeEach(() => {
   for (const key of [queryKeys.timeline, queryKeys.userFeeds(7), queryKeys.userFeeds(8), queryKeys.my]) {
-    client.setQueryData(key, { seeded: true });
+    harness.client.setQueryData(key, { seeded: true });
   }
-});
-afterEach(async () => {
-  client.clear();
-  await stopSignedInServer(server);
 });
 
 async function publishWith(reply: { status: number; body?: unknown }) {
-  server.route(PUBLISH, reply);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  const { result } = renderHook(() => usePublish(), { wrapper });
+  harness.server.route(PUBLISH, reply);
+  const { result } = harness.renderHook(() => usePublish());
   let accepted: boolean | undefined;
   await act(async () => {
     accepted = await result.current.mutateAsync(post);
@@ -57,7 +39,7 @@ async function publishWith(reply: { status: number; body?: unknown }) {
 }
 
 const invalidated = () =>
-  client
+  harness.client
     .getQueryCache()
     .getAll()
     .filter((query) => query.state.isInvalidated)
@@ -66,7 +48,7 @@ const invalidated = () =>
 describe('usePublish', () => {
   it('reloads the timeline and the author’s own posts once the service took the post, and nothing else', async () => {
     await expect(publishWith({ status: 200, body: { id: 99 } })).resolves.toBe(true);
-    expect(server.requestsTo(PUBLISH)[0].body).toEqual({
+    expect(harness.server.requestsTo(PUBLISH)[0].body).toEqual({
       content: '新的一条',
       pics: ['k1.jpg'],
       video: '',

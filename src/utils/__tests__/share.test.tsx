@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { ActionSheetHost, closeActionSheet } from '../../components/ActionSheet';
@@ -74,6 +74,8 @@ function actionLabels(): string[] {
 }
 
 async function tap(label: string) {
+  // The sheet and the dialog take taps only once they have come in.
+  await waitFor(() => expect(screen.getByText(label)).toBeEnabled());
   await act(async () => {
     fireEvent.press(screen.getByText(label));
   });
@@ -117,8 +119,9 @@ describe('the sheet', () => {
     expect(actionLabels()).toEqual(labels);
   });
 
-  it('closes on a tap outside it', () => {
+  it('closes on a tap outside it', async () => {
     showSheet(feed());
+    await waitFor(() => expect(screen.getByTestId('action-sheet-outside')).toBeEnabled());
     fireEvent.press(screen.getByTestId('action-sheet-outside'));
     expect(actionLabels()).toEqual([]);
     expect(wechatShare).not.toHaveBeenCalled();

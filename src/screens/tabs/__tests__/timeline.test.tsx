@@ -219,7 +219,7 @@ describe('TimelineTab top bar', () => {
     [100, 255],
     [1, 3],
     [-20, 0],
-    [0, undefined],
+    [0, 0],
   ])('maps the scroll position %p to the opacity %p', (position, alpha) => {
     expect(opacityAt(position)).toBe(alpha);
   });
@@ -245,10 +245,12 @@ describe('TimelineTab top bar', () => {
       act(() => jest.advanceTimersByTime(15));
       expect(background()).toBe(`rgba(237,237,237,${128 / 255})`);
 
-      // Exactly 0 sends nothing; above the top is transparent.
+      // Back at exactly the top it is clear again, as it is pulled above the top.
       scrollTo(0, 5000);
       act(() => jest.advanceTimersByTime(15));
-      expect(background()).toBe(`rgba(237,237,237,${128 / 255})`);
+      expect(background()).toBe('rgba(237,237,237,0)');
+      scrollTo(50, 5000);
+      act(() => jest.advanceTimersByTime(15));
       scrollTo(-30, 5000);
       act(() => jest.advanceTimersByTime(15));
       expect(background()).toBe('rgba(237,237,237,0)');

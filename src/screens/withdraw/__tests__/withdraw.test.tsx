@@ -312,10 +312,12 @@ describe('WithdrawModal', () => {
 
     fireEvent.press(submitButton());
 
-    expect(await screen.findByText(RESULT_UNKNOWN_TITLE)).toBeVisible();
+    expect(await screen.findByText(RESULT_UNKNOWN_TITLE)).toBeOnTheScreen();
     expect(screen.queryByTestId('withdraw-success')).toBeNull();
     await waitFor(() => expect(screen.getByText('共￥2.00可提现')).toBeVisible());
 
+    // It takes no tap until it has come in.
+    await waitFor(() => expect(screen.getByRole('button', { name: '知道了' })).toBeEnabled());
     fireEvent.press(screen.getByRole('button', { name: '知道了' }));
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥2.00'));

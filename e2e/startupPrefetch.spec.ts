@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectHome, landing, requestsTo, test } from './fixtures';
+
+const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
+const TIMELINE = '/api/feeds/timeline/home';
+// The seeded timeline's newest post.
+const NEWEST = 1064;
+
+/** The order in which the page sent the two start-up requests and received their answers. */
+function watchStartRequests(page: Page): string[] {
+  const events: string[] = [];
+  const name = (url: string) => {
+    const path = new URL(url).pathname;
+    if (path === USER_BASIC) return 'user';
+    if (path === TIMELINE) return 'timeline';
+    return undefined;
+  };
+  page.on('request', (request) => {
+    const what = name(request.url());
+    if (what) events.push(`sent ${what}`);
+  });
+  page.on('response', (response) => {
+    const what = name(response.url());
+    if (what) events.push(`answered ${what}`);
+  });
+  return events;
+}
+
+test.describe('start-up with a stored session', () => {
+  test('a reload sends the user record and the first timeline page without waiting for each other', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await signIn(page);
+    await expectHome(page);
+    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+
+    // Both answers are held back, so a request sent only after the other's answer would show in the order.
+    await service.fault({ path: USER_BASIC, delayMs: 600, times: 1 });
+    await service.fault({ path: TIMELINE, delayMs: 600, times: 1 });
+    await service.clearRequests();
+    const events = watchStartRequests(page);
+    await page.reload();
+
+    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    expect(events.slice(0, 2).sort()).toEqual(['sent timeline', 'sent user']);
+    expect(events.slice(2).sort()).toEqual(['answered timeline', 'answered user']);
+
+    // The timeline shows the page asked for at start-up rather than asking again.
+    const pages = requestsTo(await service.requests(), TIMELINE);
+    expect(pages.map((request) => request.body)).toEqual([{ cursor: 0, pageSize: 10 }]);
+    expect(requestsTo(await service.requests(), USER_BASIC)).toHaveLength(1);
+  });
+
+  test('a failed user record still gives the landing screen, with no posts on the way to it', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await service.fault({ path: USER_BASIC, status: 500, body: { message: 'down' }, times: 1 });
+    await signIn(page);
+
+    await expect(landing(page)).toBeVisible();
+    expect(requestsTo(await service.requests(), TIMELINE)).toHaveLength(1);
+    await expect(page.getByTestId(`feed-${NEWEST}`)).toHaveCount(0);
+  });
+});
