@@ -17,15 +17,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Back } from '../components/Back';
 import { FeedImage, FeedImageType } from '../components/FeedImage';
 import { FollowBtn } from '../components/FollowBtn';
-import { ListFooter, listFooterKind } from '../components/ListFooter';
-import { failureReason, PageState } from '../components/PageState';
+import { PagedListBelow } from '../components/PagedListBelow';
+import { PageState } from '../components/PageState';
 import { RefreshControl } from '../components/RefreshControl';
 import { TitleBar } from '../components/TitleBar';
 import type { Author } from '../models/author';
 import type { Feed } from '../models/feeds';
 import type { TimelineProfile } from '../models/profile';
 import type { RootStackParamList } from '../routes.types';
-import { useHidePost, useOpenedAuthor, useUserFeeds, useUserHeader, type PagedFeeds } from '../state/feeds';
+import { useHidePost, useOpenedAuthor, useUserFeeds, useUserHeader } from '../state/feeds';
 import { useFollowChange } from '../state/friends';
 import { useSession } from '../state/session';
 import { Colors, TextStyles } from '../theme';
@@ -180,7 +180,9 @@ function UserPage({ uid }: { uid: number }) {
             progressViewOffset={REFRESH_OFFSET}
           />
         }
-        ListFooterComponent={<Below feeds={feeds} />}
+        ListFooterComponent={
+          <PagedListBelow list={feeds} name="user" skeletonRows={3} empty={{ text: '还没有动态' }} />
+        }
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
@@ -203,26 +205,6 @@ function UserPage({ uid }: { uid: number }) {
       </View>
     </View>
   );
-}
-
-/** What stands under the header and the posts: the first load, why it failed, no posts, or the footer. */
-function Below({ feeds }: { feeds: PagedFeeds }) {
-  if (feeds.isPending) return <PageState kind="loading" skeletonRows={3} testID="user-loading" />;
-  if (feeds.firstLoadError) {
-    return (
-      <PageState
-        kind="failed"
-        inList
-        reason={failureReason(feeds.firstLoadError)}
-        onRetry={feeds.refresh}
-        testID="user-failed"
-      />
-    );
-  }
-  if (feeds.posts.length === 0 && !feeds.hasNextPage) {
-    return <PageState kind="empty" inList text="还没有动态" testID="user-empty" />;
-  }
-  return <ListFooter kind={listFooterKind(feeds)} onRetry={feeds.retryNextPage} />;
 }
 
 const Header = memo(function Header({

@@ -15,13 +15,12 @@ import {
 
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
 import { pressedState } from '../../components/pressedState';
-import { ListFooter, listFooterKind } from '../../components/ListFooter';
-import { failureReason, PageState } from '../../components/PageState';
+import { PagedListBelow } from '../../components/PagedListBelow';
 import { RefreshControl } from '../../components/RefreshControl';
 import { createOpacityStream, openNewPost, TopBar } from '../../components/TopBar';
 import type { Author } from '../../models/author';
 import type { Feed } from '../../models/feeds';
-import { useHidePost, useOpenUserPage, useStar, useTimeline, type PagedFeeds } from '../../state/feeds';
+import { useHidePost, useOpenUserPage, useStar, useTimeline } from '../../state/feeds';
 import { useSession } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
 import { feedRowKey, isNearEnd } from '../../utils/feedList';
@@ -115,7 +114,14 @@ export function TimelineTab() {
             progressViewOffset={REFRESH_OFFSET}
           />
         }
-        ListFooterComponent={<Below timeline={timeline} writeFirst={writeFirst} />}
+        ListFooterComponent={
+          <PagedListBelow
+            list={timeline}
+            name="timeline"
+            skeletonRows={4}
+            empty={{ text: '还没有动态，发表第一条', action: { label: '去发表', onPress: writeFirst } }}
+          />
+        }
         initialNumToRender={6}
         // Rows with nine pictures are heavy: mounting two at a time keeps each frame's work short while flinging.
         maxToRenderPerBatch={2}
@@ -126,34 +132,6 @@ export function TimelineTab() {
       <TopBar opacity={opacity} refresh={refresh} />
     </View>
   );
-}
-
-/** What stands under the header and the posts: the first load, why it failed, the empty timeline, or the footer. */
-function Below({ timeline, writeFirst }: { timeline: PagedFeeds; writeFirst: () => Promise<void> }) {
-  if (timeline.isPending) return <PageState kind="loading" skeletonRows={4} testID="timeline-loading" />;
-  if (timeline.firstLoadError) {
-    return (
-      <PageState
-        kind="failed"
-        inList
-        reason={failureReason(timeline.firstLoadError)}
-        onRetry={timeline.refresh}
-        testID="timeline-failed"
-      />
-    );
-  }
-  if (timeline.posts.length === 0 && !timeline.hasNextPage) {
-    return (
-      <PageState
-        kind="empty"
-        inList
-        text="还没有动态，发表第一条"
-        action={{ label: '去发表', onPress: writeFirst }}
-        testID="timeline-empty"
-      />
-    );
-  }
-  return <ListFooter kind={listFooterKind(timeline)} onRetry={timeline.retryNextPage} />;
 }
 
 const Header = memo(function Header() {
