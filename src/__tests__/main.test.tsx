@@ -55,6 +55,18 @@ function serveUserRecord(valid: string) {
   });
 }
 
+/** Start-up with its decision limit cut short, so that a test can outwait it. */
+async function mainWithDecisionLimit(ms: number): Promise<void> {
+  const limits = Config as { startupDecisionTimeoutMs: number };
+  const saved = limits.startupDecisionTimeoutMs;
+  limits.startupDecisionTimeoutMs = ms;
+  try {
+    await main();
+  } finally {
+    limits.startupDecisionTimeoutMs = saved;
+  }
+}
+
 describe('start-up', () => {
   it('with a token the service accepts: signed in, Auth filled, WeChat registered', async () => {
     memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
@@ -143,14 +155,7 @@ describe('start-up', () => {
       await held.promise;
       return { body: RECORD };
     });
-    const limits = Config as { startupDecisionTimeoutMs: number };
-    const saved = limits.startupDecisionTimeoutMs;
-    limits.startupDecisionTimeoutMs = 100;
-    try {
-      await main();
-    } finally {
-      limits.startupDecisionTimeoutMs = saved;
-    }
+    await mainWithDecisionLimit(100);
 
     expect(isAuthenticated()).toBe(false);
     held.resolve();
@@ -237,14 +242,7 @@ describe('the first timeline page at start-up', () => {
       await held.promise;
       return { body: FIRST_PAGE };
     });
-    const limits = Config as { startupDecisionTimeoutMs: number };
-    const saved = limits.startupDecisionTimeoutMs;
-    limits.startupDecisionTimeoutMs = 100;
-    try {
-      await main();
-    } finally {
-      limits.startupDecisionTimeoutMs = saved;
-    }
+    await mainWithDecisionLimit(100);
     held.resolve();
     await new Promise((resolve) => setTimeout(resolve, 50));
 
