@@ -272,8 +272,14 @@ test.describe('fund flow', () => {
     await page.mouse.move(195, 500);
     for (const count of [2, 3]) {
       const before = await listHeight();
-      await page.mouse.wheel(0, 20_000);
-      await expect.poll(async () => requestsTo(await service.requests(), CASH_FLOWS).length).toBe(count);
+      // A flick that lands while a page is still being drawn asks for nothing; a person flicks again.
+      await expect
+        .poll(async () => {
+          const asked = requestsTo(await service.requests(), CASH_FLOWS).length;
+          if (asked < count) await page.mouse.wheel(0, 20_000);
+          return asked;
+        })
+        .toBe(count);
       await expect.poll(listHeight).toBeGreaterThan(before);
     }
     await page.mouse.wheel(0, 20_000);

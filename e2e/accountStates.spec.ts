@@ -155,8 +155,13 @@ test.describe('the fund flow in its states', () => {
 
     const list = flow.getByTestId('fund-flow-list');
     await page.mouse.move(195, 500);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 20_000);
-    await expect(flow.getByTestId('list-footer-end')).toBeVisible();
+    // Flick on, as a person would, until the list says it has ended.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 20_000);
+        return flow.getByTestId('list-footer-end').isVisible();
+      })
+      .toBe(true);
     await expect(list).toBeVisible();
     await snapshot(page, 'fund-flow-end');
   });
