@@ -179,11 +179,8 @@ describe('start-up', () => {
 });
 
 describe('the first timeline page at start-up', () => {
-  const cachedPosts = () =>
-    queryClient.getQueryData<{ pages: { list: { id?: number }[] }[] }>(queryKeys.timeline)?.pages[0]?.list;
-
-  it('is asked for with the user record, neither waiting for the other, and kept for the timeline', async () => {
-    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+  /** Both start-up replies wait for the returned gate, so a test sees what was asked before either answers. */
+  const holdRecordAndFirstPage = () => {
     const held = deferred();
     server.route(USER, async () => {
       await held.promise;
@@ -193,6 +190,14 @@ describe('the first timeline page at start-up', () => {
       await held.promise;
       return { body: FIRST_PAGE };
     });
+    return held;
+  };
+  const cachedPosts = () =>
+    queryClient.getQueryData<{ pages: { list: { id?: number }[] }[] }>(queryKeys.timeline)?.pages[0]?.list;
+
+  it('is asked for with the user record, neither waiting for the other, and kept for the timeline', async () => {
+    memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
+    const held = holdRecordAndFirstPage();
 
     const started = main();
     // Both arrive while both are held: neither was sent after the other's answer.
@@ -233,15 +238,7 @@ describe('the first timeline page at start-up', () => {
 
   it('is discarded when the record takes too long, even if the page comes later', async () => {
     memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
-    const held = deferred();
-    server.route(USER, async () => {
-      await held.promise;
-      return { body: RECORD };
-    });
-    server.route(TIMELINE, async () => {
-      await held.promise;
-      return { body: FIRST_PAGE };
-    });
+    const held = holdRecordAndFirstPage();
     await mainWithDecisionLimit(100);
     held.resolve();
     await new Promise((resolve) => setTimeout(resolve, 50));
