@@ -33,6 +33,9 @@ function isExcusedContrast(node: Node): boolean {
 
 /** Audits the page (or the part under `include`) and fails with a readable list of what axe found. */
 export async function expectAccessible(page: Page, what: string, include?: string): Promise<void> {
+  // A modal window of the browser build names itself a dialog only once it has come in; audited earlier it is a
+  // half-made window, which no person ever reads.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
