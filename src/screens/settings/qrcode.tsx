@@ -4,12 +4,12 @@ import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
-import { Auth } from '../../models/auth';
 import { showToast } from '../../platform/toast';
 import { wechat, wechatFailureText, type WechatScene } from '../../platform/wechat';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
 import { TitleBar } from '../../components/TitleBar';
+import { useSession } from '../../state/session';
 
 const QR_SIZE = 200;
 const QR_MARGIN = 10;
@@ -31,7 +31,7 @@ const ENTRIES: readonly { label: string; scene: WechatScene }[] = [
 /** The signed-in user's follow QR code, drawn from local data only, and its share to WeChat. */
 export function QRCodeScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
-  const auth = new Auth();
+  const auth = useSession();
   const url = followPageUrl(auth.uid);
 
   if (url === undefined) {
