@@ -38,11 +38,16 @@ test.describe('start-up with a stored session', () => {
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
 
     // Both answers are held back, so a request sent only after the other's answer would show in the order.
-    await service.fault({ path: USER_BASIC, delayMs: 600, times: 1 });
-    await service.fault({ path: TIMELINE, delayMs: 600, times: 1 });
+    await service.fault({ path: USER_BASIC, delayMs: 1500, times: 1 });
+    await service.fault({ path: TIMELINE, delayMs: 1500, times: 1 });
     await service.clearRequests();
     const events = watchStartRequests(page);
     await page.reload();
+
+    // The home frame is drawn while both are on their way; the posts wait for the sign-in to hold.
+    await expect(page.getByRole('tab', { name: '动态' })).toBeVisible();
+    expect(events.filter((event) => event.startsWith('answered'))).toEqual([]);
+    await expect(page.getByTestId(`feed-${NEWEST}`)).toHaveCount(0);
 
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
     expect(events.slice(0, 2).sort()).toEqual(['sent timeline', 'sent user']);

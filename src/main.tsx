@@ -18,6 +18,7 @@ import { ToastHost } from './platform/toast';
 import { timelineQuery } from './state/feeds';
 import { clearServerState, queryClient } from './state/queryClient';
 import { SessionProvider } from './state/session';
+import { setStartupState, useStartupState } from './state/startup';
 import { wechat } from './platform/wechat';
 import { directPages, linking, routeNames, routes, type RouteEntry, type RouteTable } from './routes';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
@@ -40,28 +41,22 @@ onSessionEnded(clearServerState);
 
 const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));
 
-/** Whether start-up found a valid sign-in; read each time "/" is resolved, written only by start-up. */
+/** Whether start-up found a valid sign-in; written only by start-up. */
 let _isAuthenticated = false;
 
 export function isAuthenticated(): boolean {
   return _isAuthenticated;
 }
 
-/**
- * Whether a stored sign-in is still valid: a stored token, and the service gives the user's record for it.
- * The timeline's first page needs only the token too, so it is asked for at the same time, into the cache the
- * timeline reads: the first post then costs one round trip, not two.
- */
-async function _decideSignedIn(): Promise<boolean> {
-  const stored = await checkLogin();
-  if (stored) void queryClient.prefetchInfiniteQuery(timelineQuery);
+/** Whether the service gives the user's record for the stored token, if any. */
+async function _recordHolds(): Promise<boolean> {
   try {
     await getUserBasic();
+    return true;
   } catch (error) {
     log.info('start-up: no valid sign-in', error);
     return false;
   }
-  return stored;
 }
 
 /**
@@ -74,12 +69,10 @@ function _decideWithinLimit(): Promise<boolean> {
       log.warn('start-up: no decision in time, showing the landing screen');
       resolve(false);
     }, Config.startupDecisionTimeoutMs);
-    _decideSignedIn()
-      .catch(() => false)
-      .then((signedIn) => {
-        clearTimeout(timer);
-        resolve(signedIn);
-      });
+    void _recordHolds().then((signedIn) => {
+      clearTimeout(timer);
+      resolve(signedIn);
+    });
   });
 }
 
@@ -90,17 +83,40 @@ function _discardPrefetch(): void {
   queryClient.removeQueries(filters);
 }
 
+/** Lets the page that was on screen go before its data does, so that nothing on it asks for that data again. */
+const _afterThisFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * The start-up sequence; each step finishes before the next. Resolves when the frame may be shown.
- * Nothing here is reported to the user: every failure counts as signed out.
+ * The start-up sequence. The first page is known as soon as the stored token has been read, and `onFirstPage`
+ * is called then: the frame is drawn while the service is asked for the user record (whatever was stored), so
+ * the landing screen waits for nothing. With a stored token the timeline's first page is asked for at the same
+ * time, since it needs only the token too: the home frame is drawn meanwhile, and the first post costs one
+ * round trip. If the record fails, the landing screen replaces the home page and the page is discarded unseen.
+ * Resolves when decided. Nothing here is reported to the user: every failure counts as signed out.
  */
-export async function main(): Promise<void> {
+export async function main(onFirstPage: () => void = () => undefined): Promise<void> {
   installFocusStyle();
   if (Platform.OS === 'android') {
     await initializeDownloader();
   }
-  _isAuthenticated = await _decideWithinLimit();
-  if (!_isAuthenticated) _discardPrefetch();
+  const http = HttpClient();
+  http.startupBegun();
+  try {
+    const stored = await checkLogin().catch(() => false);
+    if (stored) void queryClient.prefetchInfiniteQuery(timelineQuery);
+    setStartupState({ firstPage: stored ? 'home' : 'landing', checking: stored });
+    onFirstPage();
+    const recordHolds = await _decideWithinLimit();
+    _isAuthenticated = stored && recordHolds;
+    if (stored && !_isAuthenticated) {
+      setStartupState({ firstPage: 'landing', checking: true });
+      await _afterThisFrame();
+      _discardPrefetch();
+    }
+    setStartupState({ firstPage: _isAuthenticated ? 'home' : 'landing', checking: false });
+  } finally {
+    http.startupDecided();
+  }
   void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
     log.warn('wechat register failed', error);
   });
@@ -122,7 +138,7 @@ const navigationTheme: Theme = {
 };
 
 function RootPage() {
-  return _isAuthenticated ? <HomeScreen /> : <LaunchScreen />;
+  return useStartupState().firstPage === 'home' ? <HomeScreen /> : <LaunchScreen />;
 }
 
 // A browser address can hand this page anything (or nothing) as its title and url, whatever the type says.
@@ -179,18 +195,21 @@ export function App() {
 }
 App.navigatorKey = navigatorKey;
 
-/** Runs start-up once, then shows the frame; a blank page of the background colour until then. */
+/**
+ * Runs start-up once and shows the frame as soon as the first page is known; a blank page of the background
+ * colour until then.
+ */
 export function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
-    main()
+    const show = () => {
+      if (alive) setReady(true);
+      hideSplash();
+    };
+    main(show)
       .catch((error: unknown) => log.error('start-up failed', error))
-      .finally(() => {
-        HttpClient().frameShown();
-        if (alive) setReady(true);
-        hideSplash();
-      });
+      .finally(show);
     return () => {
       alive = false;
     };

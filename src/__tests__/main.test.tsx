@@ -6,6 +6,7 @@ import { visibleToasts } from '../platform/toast';
 import { wechat } from '../platform/wechat';
 import { queryKeys } from '../state/keys';
 import { queryClient } from '../state/queryClient';
+import { startupState, type StartupState } from '../state/startup';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
 import { memoryStore } from '../testing/memoryKeyValueStore';
 import { deferred, startTestServer, type TestServer } from '../testing/testServer';
@@ -213,6 +214,32 @@ describe('the first timeline page at start-up', () => {
   });
 
   it.each([
+    [
+      'a stored token',
+      { accessToken: 'AT-good', refreshToken: 'RT-good' },
+      { firstPage: 'home', checking: true },
+    ],
+    ['no token', {}, { firstPage: 'landing', checking: false }],
+  ])('with %s the frame is drawn while the record is on its way', async (_case, stored, first) => {
+    memoryStore.clear(stored);
+    const held = holdRecordAndFirstPage();
+    let atFirstPage: StartupState | undefined;
+    const drawn = new Promise<void>((resolve) => {
+      void main(() => {
+        atFirstPage = startupState();
+        resolve();
+      }).then(() => undefined);
+    });
+
+    await drawn;
+    await server.waitFor(USER);
+    expect(atFirstPage).toEqual(first);
+    held.resolve();
+    await waitForCache(() => !startupState().checking);
+    expect(startupState().firstPage).toBe(first.firstPage);
+  });
+
+  it.each([
     ['the service is unreachable for the record', { status: 500 }],
     ['the record is refused with 422', { status: 422, body: { message: 'no session' } }],
     ['the record is unreadable', { body: { nickname: 5 } }],
@@ -233,6 +260,7 @@ describe('the first timeline page at start-up', () => {
     await started;
 
     expect(isAuthenticated()).toBe(false);
+    expect(startupState()).toEqual({ firstPage: 'landing', checking: false });
     expect(queryClient.getQueryData(queryKeys.timeline)).toBeUndefined();
   });
 

@@ -18,6 +18,7 @@ import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
 import type { RootStackParamList } from '../routes.types';
 import { queryKeys } from './keys';
+import { useStartupState } from './startup';
 
 export type FeedPages = InfiniteData<Feeds, number>;
 
@@ -169,9 +170,15 @@ function usePaged(client: QueryClient, key: QueryKey, query: InfiniteResult): Pa
 /** The home timeline as the timeline tab draws it. */
 export function useTimeline(): PagedFeeds {
   const client = useQueryClient();
-  const query = useInfiniteQuery(timelineQuery);
-  return usePaged(client, timelineQuery.queryKey, query);
+  const { checking } = useStartupState();
+  // While start-up checks the stored sign-in the first page is already on its way (start-up asked for it); the
+  // tab neither asks again nor shows it until the sign-in holds.
+  const query = useInfiniteQuery({ ...timelineQuery, enabled: !checking });
+  const paged = usePaged(client, timelineQuery.queryKey, query);
+  return checking ? { ...paged, posts: NO_POSTS, isPending: true, firstLoadError: null } : paged;
 }
+
+const NO_POSTS: readonly Feed[] = [];
 
 /** The posts of the user `uid` as the user page draws them. */
 export function useUserFeeds(uid: number): PagedFeeds {

@@ -84,11 +84,17 @@ export interface HttpClientInstance {
   refreshToken(): Promise<void>;
   goToLogin(): void;
   /**
-   * Start-up is over and the frame is on screen: failures of requests sent from now on are reported, even
+   * Start-up has begun deciding whether a stored sign-in holds. Until `startupDecided`, no failure of a request
+   * sent (or of a refresh begun) is reported, even though the frame may already be on screen: a failure then
+   * most likely is the decision's own, and the decision answers it by the page it shows.
+   */
+  startupBegun(): void;
+  /**
+   * Start-up has decided and the frame is on screen: failures of requests sent from now on are reported, even
    * while the page stack is still getting ready. Requests of start-up itself stay unreported however late
    * they end.
    */
-  frameShown(): void;
+  startupDecided(): void;
 }
 
 export type SessionTokens = { readonly accessToken: string; readonly refreshToken: string };
@@ -179,7 +185,8 @@ class _HttpClient implements HttpClientInstance {
   private _refreshing: Promise<void> | null = null;
   private _storeQueue: Promise<unknown> = Promise.resolve();
   private _generation = 0;
-  private _frameShown = false;
+  private _deciding = false;
+  private _decided = false;
 
   private constructor() {
     const options: AxiosRequestConfig = {
@@ -277,12 +284,18 @@ class _HttpClient implements HttpClientInstance {
     return this._refreshing;
   }
 
-  frameShown(): void {
-    this._frameShown = true;
+  startupBegun(): void {
+    this._deciding = true;
+    this._decided = false;
+  }
+
+  startupDecided(): void {
+    this._deciding = false;
+    this._decided = true;
   }
 
   private _quiet(): boolean {
-    return !this._frameShown && !navigatorKey.isReady();
+    return this._deciding || (!this._decided && !navigatorKey.isReady());
   }
 
   goToLogin(): void {
@@ -300,7 +313,9 @@ class _HttpClient implements HttpClientInstance {
 
   private async _forcedSignOut(): Promise<void> {
     await this.endSession();
-    this.goToLogin();
+    // While start-up decides, the page it picks answers the refusal; a page change now would replace the
+    // frame start-up is drawing.
+    if (!this._deciding) this.goToLogin();
   }
 
   private async _send(
@@ -350,7 +365,9 @@ class _HttpClient implements HttpClientInstance {
         return this._refreshAndRepeat(meta);
       }
       if (response.status === 422 || response.status === 511) {
-        await this._forcedSignOut();
+        // A refusal of a token that has since been replaced (a sign-in while the request was out) is about a
+        // session that is already over; the new one stays.
+        if ((await this.getCache('accessToken')) === meta.sentToken) await this._forcedSignOut();
         throw signedOut(`the service ended the session (${response.status})`);
       }
     }

@@ -3,7 +3,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import type { Feed } from '../../models/feeds';
 import { signedInCache } from '../../testing/signedInCache';
 import { deferred, type Reply, type ReplyScript } from '../../testing/testServer';
-import { useHidePost, useStar, useTimeline, useUserFeeds } from '../feeds';
+import { timelineQuery, useHidePost, useStar, useTimeline, useUserFeeds } from '../feeds';
+import { setStartupState } from '../startup';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
@@ -149,6 +150,25 @@ describe('paging the timeline', () => {
     expect(result.current.timeline.firstLoadError).toBeNull();
     expect(result.current.timeline.posts).toEqual([]);
     expect(result.current.timeline.hasNextPage).toBe(false);
+  });
+});
+
+describe('the timeline while start-up checks the stored sign-in', () => {
+  afterEach(() => setStartupState({ firstPage: 'landing', checking: false }));
+
+  it('shows nothing of the page start-up asked for until the sign-in holds, and does not ask again', async () => {
+    setStartupState({ firstPage: 'home', checking: true });
+    harness.server.route(TIMELINE, page([7, 8]));
+    await harness.client.prefetchInfiniteQuery(timelineQuery);
+    const { result } = harness.renderHook(() => useTimeline());
+
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ posts: [], isPending: true, firstLoadError: null });
+
+    act(() => setStartupState({ firstPage: 'home', checking: false }));
+    expect(ids(result.current.posts)).toEqual([7, 8]);
+    await act(async () => undefined);
+    expect(cursors()).toEqual([0]);
   });
 });
 

@@ -414,6 +414,23 @@ describe('the service ending the session (422, 511)', () => {
     expect(memoryStore.snapshot()).toEqual(SIGNED_OUT);
   });
 
+  it('keeps a session signed in while the refused request was out: the refusal was for the old token', async () => {
+    const release = deferred();
+    server.route('GET feeds/a', async () => {
+      await release.promise;
+      return { status: 422 };
+    });
+
+    const failure = failureOf(HttpClient().get('feeds/a'));
+    await server.waitFor('GET feeds/a');
+    await HttpClient().storeSession(NEW, HttpClient().sessionGeneration).written;
+    release.resolve();
+
+    expect((await failure).kind).toBe('signed-out');
+    expect(memoryStore.snapshot()).toEqual(NEW);
+    expect(navigator.reset).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a signed-out failure', new RequestFailure('signed-out', 'x'), true],
     ['a status failure', new RequestFailure('status', 'x', 500), false],
@@ -527,5 +544,27 @@ describe('catchRequestError', () => {
     ['a text', 'odd', 'odd'],
   ])('also reads %s', (_case, error, text) => {
     expect(HttpClient.catchRequestError(error)).toBe(text);
+  });
+});
+
+// Last in the file: once start-up has decided, the client stays in that state for the rest of the process.
+describe('start-up', () => {
+  it('while start-up decides, with the frame already drawn: no page change and no toast', async () => {
+    server.route('GET feeds/a', { status: 422 });
+    server.route('GET feeds/b', { status: 500 });
+    HttpClient().startupBegun();
+    try {
+      expect((await failureOf(HttpClient().get('feeds/a'))).kind).toBe('signed-out');
+      expect((await failureOf(HttpClient().get('feeds/b'))).kind).toBe('status');
+    } finally {
+      HttpClient().startupDecided();
+    }
+
+    expect(memoryStore.snapshot()).toEqual(SIGNED_OUT);
+    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    // Once decided, failures are reported again.
+    await failureOf(HttpClient().get('feeds/b'));
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 });
