@@ -19,4 +19,9 @@ if (isWebExport(process.argv)) {
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getDefaultConfig(__dirname);
 
+// Lets the tree shaking above reach into the schema library (see metro.transformer.js).
+if (isWebExport(process.argv)) {
+  config.transformer.babelTransformerPath = require.resolve('./metro.transformer.js');
+}
+
 module.exports = config;

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../models/schema';
 
 import { Auth } from '../models/auth';
 import { HttpClient, RequestFailure } from '../utils/http_client';

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '../models/schema';
 
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { useEffect, useState } from 'react';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
-import * as v from 'valibot';
+import * as v from '../models/schema';
 
 import {
   ReceivePort,
