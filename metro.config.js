@@ -1,4 +1,6 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 // The browser build's release bundle keeps only the exports the app imports (a tenth less script to fetch and
@@ -18,5 +20,19 @@ if (isWebExport(process.argv)) {
 
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getDefaultConfig(__dirname);
+
+if (isWebExport(process.argv)) {
+  // Lets the tree shaking above reach into libraries that export through one closing list.
+  config.transformer.babelTransformerPath = require.resolve('./metro/transformer.js');
+
+  const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
+      return { type: 'sourceFile', filePath: require.resolve('./metro/noFetchAdapter.js') };
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

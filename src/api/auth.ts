@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullish, number, object, parse, pipe, safeInteger, safeParse, string, summarize } from 'valibot';
 
 import { Auth } from '../models/auth';
 import { HttpClient, RequestFailure } from '../utils/http_client';
@@ -6,18 +6,18 @@ import { log } from '../utils/logger';
 
 const CLIENT_ID = 'rpmzs_rzdq_x9';
 
-const TokenPair = v.object({ accessToken: v.string(), refreshToken: v.string() });
+const TokenPair = object({ accessToken: string(), refreshToken: string() });
 // An avatar of "" or null is no avatar: `Auth` then shows the default picture.
-const UserBasic = v.object({
-  nickname: v.string(),
-  avatar: v.nullish(v.string()),
-  uid: v.pipe(v.number(), v.safeInteger()),
+const UserBasic = object({
+  nickname: string(),
+  avatar: nullish(string()),
+  uid: pipe(number(), safeInteger()),
 });
 
 // Sign-in does not wait for the store; a write error is only logged. A sign-out since the sign-in was sent
 // wins: its tokens are dropped, and the sign-in counts as not done.
 function storeTokens(body: unknown, generation: number): boolean {
-  const { stored, written } = HttpClient().storeSession(v.parse(TokenPair, body), generation);
+  const { stored, written } = HttpClient().storeSession(parse(TokenPair, body), generation);
   written.catch((error: unknown) => log.warn('store failed', error));
   return stored;
 }
@@ -72,11 +72,11 @@ export async function checkLogin(): Promise<boolean> {
 /** Fills `Auth` from the service's user record (mobile and token become empty). Fails with the request, or on a reply of another shape. */
 export async function getUserBasic(): Promise<Auth> {
   const body = await HttpClient().post('uc/userBasic/getUserBasicByUid', {});
-  const user = v.safeParse(UserBasic, body);
+  const user = safeParse(UserBasic, body);
   if (!user.success) {
     throw new RequestFailure(
       'bad-reply',
-      `user record unreadable: ${v.summarize(user.issues)}`,
+      `user record unreadable: ${summarize(user.issues)}`,
       undefined,
       body,
     );

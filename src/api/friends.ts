@@ -1,4 +1,16 @@
-import * as v from 'valibot';
+import {
+  array,
+  boolean,
+  nullish,
+  number,
+  optional,
+  pipe,
+  safeInteger,
+  safeParse,
+  summarize,
+  unknown,
+} from 'valibot';
+import type { GenericSchema, InferOutput } from 'valibot';
 
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
@@ -15,12 +27,12 @@ export type FriendList<T> = { count: number | undefined; list: T[] };
 export type PageOptions = { page?: number; pageSize?: number };
 
 const listReplySchema = object({
-  count: v.nullish(v.pipe(v.number(), v.safeInteger())),
-  list: v.array(v.unknown()),
+  count: nullish(pipe(number(), safeInteger())),
+  list: array(unknown()),
 });
 
 // An empty reply is the service's plain acceptance; a body, when there is one, must be the answer itself.
-const changeReplySchema = v.optional(v.boolean());
+const changeReplySchema = optional(boolean());
 
 // An entry that cannot be read is left out (and printed); the rest of the list still shows.
 async function _findList<T>(
@@ -61,10 +73,10 @@ async function _change(path: string, id: number): Promise<boolean> {
 }
 
 // A reply of the wrong shape is the client's "bad-reply", so that every failure a caller sees is one it knows.
-function _read<S extends v.GenericSchema>(schema: S, body: unknown, path: string): v.InferOutput<S> {
-  const reply = v.safeParse(schema, body);
+function _read<S extends GenericSchema>(schema: S, body: unknown, path: string): InferOutput<S> {
+  const reply = safeParse(schema, body);
   if (!reply.success) {
-    throw new RequestFailure('bad-reply', `${path}: ${v.summarize(reply.issues)}`, undefined, body);
+    throw new RequestFailure('bad-reply', `${path}: ${summarize(reply.issues)}`, undefined, body);
   }
   return reply.output;
 }

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullish, number, parse, string } from 'valibot';
 
 import { Config } from '../config';
 import { object, readLeniently } from './json';
@@ -13,14 +13,14 @@ export type Author = {
 
 // JSON null is read as an absent member.
 const schema = object({
-  uid: v.nullish(v.number()),
-  nickname: v.nullish(v.string()),
-  avatar: v.nullish(v.string()),
+  uid: nullish(number()),
+  nickname: nullish(string()),
+  avatar: nullish(string()),
 });
 
 /** Reads a user from a reply object; a member of the wrong JSON type throws. */
 function fromJson(json: unknown): Author {
-  const data = v.parse(schema, json ?? {});
+  const data = parse(schema, json ?? {});
   return {
     uid: data.uid ?? undefined,
     nickname: data.nickname ?? undefined,

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { array, boolean, nullish, number, parse, pipe, safeInteger, string, unknown } from 'valibot';
 
 import { object, readEntries, readLeniently, readMembers } from './json';
 import { HttpClient } from '../utils/http_client';
@@ -16,9 +16,9 @@ export type CashDetail = {
 };
 
 // JSON null is read as an absent member.
-const text = v.nullish(v.string());
+const text = nullish(string());
 const detailSchema = object({
-  cashType: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  cashType: nullish(pipe(number(), safeInteger())),
   cashTypeName: text,
   payNo: text,
   createdAt: text,
@@ -39,7 +39,7 @@ function fromJSONLeniently(json: unknown, problems: string[] = []): CashDetail |
 
 export const CashDetail = { fromJSON, fromJSONLeniently };
 
-const pageSchema = object({ list: v.array(v.unknown()), hasNext: v.boolean() });
+const pageSchema = object({ list: array(unknown()), hasNext: boolean() });
 
 /**
  * The user's money movements, loaded page by page in page order.
@@ -82,7 +82,7 @@ export class CashFlow {
         pageSize: this.pageSize,
         cursor: this.cursor,
       });
-      const page = v.parse(pageSchema, body);
+      const page = parse(pageSchema, body);
       // Read the whole page before taking any of it, so that a page asked for again cannot add entries twice.
       const entries = readEntries(page.list, fromJSONLeniently, 'findUserCashFlows');
       this.list = [...this.list, ...entries];

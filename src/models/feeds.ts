@@ -1,4 +1,17 @@
-import * as v from 'valibot';
+import {
+  array,
+  boolean,
+  nullish,
+  number,
+  optional,
+  parse,
+  pipe,
+  safeParse,
+  string,
+  transform,
+  union,
+  unknown,
+} from 'valibot';
 
 import { Config } from '../config';
 import { Author } from './author';
@@ -53,9 +66,9 @@ const empty: Feeds = Object.freeze({
 });
 
 // Picture entries are kept in their text form, so a bare number becomes its decimal text.
-const picSchema = v.pipe(
-  v.union([v.string(), v.number(), v.boolean()]),
-  v.transform((value: string | number | boolean) => String(value)),
+const picSchema = pipe(
+  union([string(), number(), boolean()]),
+  transform((value: string | number | boolean) => String(value)),
 );
 
 // JSON null is read as an absent member; an absent list (of posts or of pictures) is an empty one. Posts are
@@ -63,23 +76,23 @@ const picSchema = v.pipe(
 // that is not a plain value is left out, and only a post whose "id" is unreadable is dropped, since it could
 // be neither liked nor told apart.
 const feedSchema = object({
-  id: v.nullish(v.number()),
-  zanNum: v.nullish(v.number()),
-  authorDTO: v.optional(v.unknown()),
-  content: v.nullish(v.string()),
-  pics: v.nullish(v.array(v.unknown())),
-  video: v.nullish(v.string()),
-  sourceId: v.nullish(v.number()),
-  createdAt: v.nullish(v.string()),
-  isZan: v.nullish(v.boolean()),
+  id: nullish(number()),
+  zanNum: nullish(number()),
+  authorDTO: optional(unknown()),
+  content: nullish(string()),
+  pics: nullish(array(unknown())),
+  video: nullish(string()),
+  sourceId: nullish(number()),
+  createdAt: nullish(string()),
+  isZan: nullish(boolean()),
 });
 
 // The page itself stays strict: a "list" that is not an array, or a cursor that cannot be trusted, makes
 // the whole reply unreadable rather than a page that pages wrongly.
 const feedsSchema = object({
-  hasNext: v.nullish(v.boolean()),
-  nextCursor: v.nullish(v.number()),
-  list: v.nullish(v.array(v.unknown())),
+  hasNext: nullish(boolean()),
+  nextCursor: nullish(number()),
+  list: nullish(array(unknown())),
 });
 
 function feedFromJson(json: unknown, problems: string[]): Feed | undefined {
@@ -87,7 +100,7 @@ function feedFromJson(json: unknown, problems: string[]): Feed | undefined {
   if (!data) return undefined;
   const pics: string[] = [];
   for (const pic of data.pics ?? []) {
-    const read = v.safeParse(picSchema, pic);
+    const read = safeParse(picSchema, pic);
     if (read.success) pics.push(read.output);
     else problems.push('a picture entry that is not a text');
   }
@@ -115,7 +128,7 @@ function fromJson(json: unknown): Feeds {
   // A reply without a body may reach us as nothing at all or as an empty text.
   if (json === undefined || json === null || json === '') return empty;
   if (typeof json === 'object' && !Array.isArray(json) && Object.keys(json).length === 0) return empty;
-  const data = v.parse(feedsSchema, json);
+  const data = parse(feedsSchema, json);
   return {
     hasNext: data.hasNext ?? false,
     nextCursor: data.nextCursor ?? 0,

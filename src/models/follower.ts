@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { boolean, nullish, number, pipe, safeInteger, string } from 'valibot';
 
 import { object, readLeniently, readMembers } from './json';
 
@@ -14,10 +14,10 @@ export type Follower = {
 
 // JSON null is read as an absent member, as for the other records.
 const schema = object({
-  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
-  nickname: v.nullish(v.string()),
-  avatar: v.nullish(v.string()),
-  isFriend: v.nullish(v.boolean()),
+  uid: nullish(pipe(number(), safeInteger())),
+  nickname: nullish(string()),
+  avatar: nullish(string()),
+  isFriend: nullish(boolean()),
 });
 
 /** Reads a fan; throws on a reply that is not an object or a member of the wrong JSON type. */

@@ -1,10 +1,11 @@
-import * as v from 'valibot';
+import { custom, object as valibotObject, parse, pipe, safeParse } from 'valibot';
+import type { InferOutput, ObjectEntries, ObjectSchema, SchemaWithPipe } from 'valibot';
 
 import { log } from '../utils/logger';
 
 /** A record read member by member: JSON null reads as an absent member. */
-export type Members<Shape extends v.ObjectEntries> = {
-  readonly [K in keyof Shape]?: Exclude<v.InferOutput<Shape[K]>, null>;
+export type Members<Shape extends ObjectEntries> = {
+  readonly [K in keyof Shape]?: Exclude<InferOutput<Shape[K]>, null>;
 };
 
 function isObject(json: unknown): json is Record<string, unknown> {
@@ -12,43 +13,43 @@ function isObject(json: unknown): json is Record<string, unknown> {
 }
 
 /** Any JSON object, whatever its members; a list is not one. */
-export const anyObject = v.custom<Record<string, unknown>>(isObject, 'not an object');
+export const anyObject = custom<Record<string, unknown>>(isObject, 'not an object');
 
 /** The schemas the records are read with: a JSON object (not a list) whose other members are ignored. */
-export type RecordSchema<Shape extends v.ObjectEntries> = v.SchemaWithPipe<
-  readonly [typeof anyObject, v.ObjectSchema<Shape, undefined>]
+export type RecordSchema<Shape extends ObjectEntries> = SchemaWithPipe<
+  readonly [typeof anyObject, ObjectSchema<Shape, undefined>]
 >;
 
 // valibot's own object schema also takes a list (its indices as members); a reply that is a list where a
 // record belongs must stay unreadable.
-export function object<Shape extends v.ObjectEntries>(entries: Shape): RecordSchema<Shape> {
-  return v.pipe(anyObject, v.object(entries));
+export function object<Shape extends ObjectEntries>(entries: Shape): RecordSchema<Shape> {
+  return pipe(anyObject, valibotObject(entries));
 }
 
-function entriesOf<Shape extends v.ObjectEntries>(schema: RecordSchema<Shape>): Shape {
+function entriesOf<Shape extends ObjectEntries>(schema: RecordSchema<Shape>): Shape {
   return schema.pipe[1].entries;
 }
 
 /**
- * Reads a flat record whose members are all `v.nullish(…)`; throws on a value that is not an object or a member of
+ * Reads a flat record whose members are all `nullish(…)`; throws on a value that is not an object or a member of
  * the wrong JSON type. Every member of the schema is a field of the result, in the schema's order.
  */
-export function readMembers<Shape extends v.ObjectEntries>(
+export function readMembers<Shape extends ObjectEntries>(
   schema: RecordSchema<Shape>,
   json: unknown,
 ): Members<Shape> {
-  const data = v.parse(schema, json) as Record<string, unknown>;
+  const data = parse(schema, json) as Record<string, unknown>;
   const record: Record<string, unknown> = {};
   for (const key of Object.keys(entriesOf(schema))) record[key] = data[key] ?? undefined;
   return record as Members<Shape>;
 }
 
 /**
- * Reads a flat record of `v.nullish(…)` members one by one, for entries of a list: a member of the wrong JSON
+ * Reads a flat record of `nullish(…)` members one by one, for entries of a list: a member of the wrong JSON
  * type reads as absent rather than spoiling the entry. Undefined when the value is not an object or one of
  * `required` is of the wrong type (an absent one stays absent, as in `readMembers`); `problems` names why.
  */
-export function readLeniently<Shape extends v.ObjectEntries>(
+export function readLeniently<Shape extends ObjectEntries>(
   schema: RecordSchema<Shape>,
   json: unknown,
   required: readonly (keyof Shape & string)[] = [],
@@ -60,7 +61,7 @@ export function readLeniently<Shape extends v.ObjectEntries>(
   }
   const record: Record<string, unknown> = {};
   for (const key of Object.keys(entriesOf(schema))) {
-    const member = v.safeParse(entriesOf(schema)[key], json[key]);
+    const member = safeParse(entriesOf(schema)[key], json[key]);
     if (member.success) {
       record[key] = member.output ?? undefined;
       continue;

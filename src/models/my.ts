@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullish, number, parse, pipe, safeInteger, unknown } from 'valibot';
 
 import { object, readMembers } from './json';
 import { User } from './profile';
@@ -26,7 +26,7 @@ export type My = {
 };
 
 // JSON null is read as an absent number.
-const count = v.nullish(v.pipe(v.number(), v.safeInteger()));
+const count = nullish(pipe(number(), safeInteger()));
 
 const statisSchema = object({ news: count, tweets: count, friends: count, followers: count });
 const withdrawCashSchema = object({ canWithdrawMoney: count, withdrawnMoney: count });
@@ -41,15 +41,15 @@ function withdrawCashFromJson(json: unknown): WithdrawCash {
 }
 
 const mySchema = object({
-  statis: v.unknown(),
+  statis: unknown(),
   invitationNum: count,
-  withdrawCash: v.unknown(),
-  user: v.unknown(),
+  withdrawCash: unknown(),
+  user: unknown(),
 });
 
 /** Reads the summary; "statis", "withdrawCash" and "user" must all be objects. */
 function myFromJson(json: unknown): My {
-  const data = v.parse(mySchema, json);
+  const data = parse(mySchema, json);
   return {
     statis: statisFromJson(data.statis),
     invitationNum: data.invitationNum ?? undefined,

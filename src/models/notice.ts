@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullish, number, parse, pipe, safeInteger, string } from 'valibot';
 
 import { Author } from './author';
 import { anyObject, object } from './json';
@@ -16,16 +16,16 @@ const DEFAULT_DURATION_SECONDS = 15;
 
 // JSON null is read as an absent member. The sender is required: a reply without one is not an announcement.
 const schema = object({
-  content: v.nullish(v.string()),
+  content: nullish(string()),
   author: anyObject,
-  duration: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  duration: nullish(pipe(number(), safeInteger())),
 });
 
 const empty: Notice = Object.freeze({ content: '' });
 
 /** Reads an announcement; throws when the reply has no sender object or a member of the wrong JSON type. */
 function fromJson(json: unknown): Notice {
-  const data = v.parse(schema, json);
+  const data = parse(schema, json);
   return {
     content: data.content ?? '',
     author: Author.fromJson(data.author),

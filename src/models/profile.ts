@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { boolean, nullish, number, parse, pipe, safeInteger, string, unknown } from 'valibot';
 
 import { object, readMembers } from './json';
 import { Author } from './author';
@@ -15,10 +15,10 @@ export type TimelineProfile = {
 
 // The user's uid, nickname and avatar sit at the top level next to the other members.
 const timelineProfileSchema = object({
-  signature: v.nullish(v.string()),
-  isFriend: v.nullish(v.boolean()),
-  news: v.nullish(v.pipe(v.number(), v.safeInteger())),
-  tweets: v.nullish(v.pipe(v.number(), v.safeInteger())),
+  signature: nullish(string()),
+  isFriend: nullish(boolean()),
+  news: nullish(pipe(number(), safeInteger())),
+  tweets: nullish(pipe(number(), safeInteger())),
 });
 
 const emptyTimelineProfile: TimelineProfile = Object.freeze({});
@@ -59,18 +59,18 @@ export type Profile = {
 
 // JSON null is read as an absent member.
 const userSchema = object({
-  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
-  mobile: v.nullish(v.string()),
-  nickname: v.nullish(v.string()),
-  gender: v.nullish(v.pipe(v.number(), v.safeInteger())),
-  avatar: v.nullish(v.string()),
+  uid: nullish(pipe(number(), safeInteger())),
+  mobile: nullish(string()),
+  nickname: nullish(string()),
+  gender: nullish(pipe(number(), safeInteger())),
+  avatar: nullish(string()),
 });
 
 const detailSchema = object({
-  uid: v.nullish(v.pipe(v.number(), v.safeInteger())),
-  wechatId: v.nullish(v.string()),
-  wechatQrCode: v.nullish(v.string()),
-  signature: v.nullish(v.string()),
+  uid: nullish(pipe(number(), safeInteger())),
+  wechatId: nullish(string()),
+  wechatQrCode: nullish(string()),
+  signature: nullish(string()),
 });
 
 /** Reads a basic record; throws on a reply that is not an object or a member of the wrong JSON type. */
@@ -82,11 +82,11 @@ function detailFromJson(json: unknown): Detail {
   return readMembers(detailSchema, json);
 }
 
-const profileSchema = object({ user: v.unknown(), detail: v.unknown() });
+const profileSchema = object({ user: unknown(), detail: unknown() });
 
 /** Reads a profile; both "user" and "detail" must be objects. */
 function profileFromJson(json: unknown): Profile {
-  const data = v.parse(profileSchema, json);
+  const data = parse(profileSchema, json);
   return { user: userFromJson(data.user), detail: detailFromJson(data.detail) };
 }
 

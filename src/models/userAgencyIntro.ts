@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { nullish, number, parse, pipe, safeInteger, string } from 'valibot';
 
 import { object } from './json';
 
@@ -12,16 +12,16 @@ export type UserAgencyIntroData = {
 
 // JSON null is read as an absent member; the two nested objects themselves are required.
 const schema = object({
-  invitationCode: object({ code: v.nullish(v.string()) }),
+  invitationCode: object({ code: nullish(string()) }),
   invitationStatic: object({
-    invitationNum: v.nullish(v.pipe(v.number(), v.safeInteger())),
-    commission: v.nullish(v.string()),
+    invitationNum: nullish(pipe(number(), safeInteger())),
+    commission: nullish(string()),
   }),
 });
 
 /** Reads the invitation summary; throws on a missing nested object or a member of the wrong JSON type. */
 function fromJson(json: unknown): UserAgencyIntroData {
-  const data = v.parse(schema, json);
+  const data = parse(schema, json);
   return {
     code: data.invitationCode.code ?? undefined,
     invitationNum: data.invitationStatic.invitationNum ?? undefined,

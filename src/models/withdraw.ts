@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { number, parse } from 'valibot';
 
 import { object } from './json';
 
@@ -10,14 +10,14 @@ export type UserAsset = {
 };
 
 const schema = object({
-  amount: v.number(),
-  availableAmount: v.number(),
-  frozenAmount: v.number(),
+  amount: number(),
+  availableAmount: number(),
+  frozenAmount: number(),
 });
 
 /** Reads the balances; all three members must be JSON numbers. */
 function fromJson(json: unknown): UserAsset {
-  const data = v.parse(schema, json);
+  const data = parse(schema, json);
   return { amount: data.amount, availableAmount: data.availableAmount, frozenAmount: data.frozenAmount };
 }
 

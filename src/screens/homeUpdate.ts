@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { useEffect, useState } from 'react';
 import { Alert, PermissionsAndroid, Platform } from 'react-native';
-import * as v from 'valibot';
+import { object, safeParse, string } from 'valibot';
 
 import {
   ReceivePort,
@@ -33,8 +33,8 @@ export type InstalledVersion = { version: string | null; buildNumber: string | n
 
 export type AndroidRelease = { version: string; buildNumber: string; url: string };
 
-const _releaseSchema = v.object({
-  android: v.object({ version: v.string(), buildNumber: v.string(), url: v.string() }),
+const _releaseSchema = object({
+  android: object({ version: string(), buildNumber: string(), url: string() }),
 });
 
 /** What the update check reaches outside itself; the hook passes the real ones, tests their own. */
@@ -64,7 +64,7 @@ export function packageFileName(version: string): string {
 
 /** The announced Android release when the reply holds a complete one, else undefined. */
 export function readRelease(reply: unknown): AndroidRelease | undefined {
-  const parsed = v.safeParse(_releaseSchema, reply);
+  const parsed = safeParse(_releaseSchema, reply);
   return parsed.success ? parsed.output.android : undefined;
 }
 
