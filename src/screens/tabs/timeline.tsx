@@ -124,12 +124,9 @@ export function TimelineTab() {
           />
         }
         initialNumToRender={6}
-        // Rows with nine pictures are heavy. One row per batch, batches 100 ms apart and a window of two screens
-        // either side leave most frames of a fling free of mounting; a wider window or larger batches kept every
-        // frame busy on a slow phone.
-        maxToRenderPerBatch={1}
-        updateCellsBatchingPeriod={100}
-        windowSize={5}
+        // Rows with nine pictures are heavy: mounting two at a time keeps each frame's work short while flinging.
+        maxToRenderPerBatch={2}
+        windowSize={7}
         removeClippedSubviews
         testID="timeline-list"
       />
