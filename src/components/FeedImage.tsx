@@ -1,10 +1,10 @@
 import { MaterialIcons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../theme';
-import { Thumbnail } from './Thumbnail';
+import { LoadingMark, Thumbnail } from './Thumbnail';
 import { openPage } from '../utils/pageResult';
 
 /** Where a post's pictures are laid out: the timeline (`normal`) or the small square of a user page. */
@@ -111,15 +111,18 @@ function ImageList({
   return (
     <View style={flow}>
       {links.map((url, index) => (
-        <Tile
+        <Pressable
           key={`${first + index}-${url}`}
-          url={url}
-          position={first + index}
-          total={total}
-          width={size.width}
-          height={size.height}
+          // A plain button, not "imagebutton": the browser build gives that one no role, which leaves its name
+          // unannounced. The picture inside is part of the button and carries no name of its own.
+          accessibilityRole="button"
+          accessibilityLabel={pictureName(first + index, total)}
+          testID={`feed-image-tile-${first + index}`}
           onPress={() => void openPage<ImagePreviewArgs>(navigation, 'ImagePreview', { urls: links, index })}
-        />
+          style={size}
+        >
+          <TilePicture url={url} position={first + index} width={size.width} height={size.height} />
+        </Pressable>
       ))}
     </View>
   );
@@ -127,51 +130,36 @@ function ImageList({
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function Tile({
+/**
+ * A tile's picture and its loading or failed mark. The load state lives here, under the button, so that a
+ * picture coming in redraws its mark alone, not the button around it.
+ */
+function TilePicture({
   url,
   position,
-  total,
   width,
   height,
-  onPress,
 }: {
   url: string;
   position: number;
-  total: number;
   width: number;
   height: number;
-  onPress: () => void;
 }) {
   const [state, setState] = useState<LoadState>('loading');
-  const box = { width, height };
+  const onLoad = useCallback(() => setState('loaded'), []);
+  const onError = useCallback(() => setState('failed'), []);
   return (
-    <Pressable
-      // A plain button, not "imagebutton": the browser build gives that one no role, which leaves its name
-      // unannounced. The picture inside is part of the button and carries no name of its own.
-      accessibilityRole="button"
-      accessibilityLabel={pictureName(position, total)}
-      testID={`feed-image-tile-${position}`}
-      onPress={onPress}
-      style={box}
-    >
-      <Thumbnail
-        uri={url}
-        width={width}
-        height={height}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
-      />
+    <>
+      <Thumbnail uri={url} width={width} height={height} onLoad={onLoad} onError={onError} />
       {state === 'loading' ? (
-        <View style={[styles.overlay, box]} testID={`feed-image-loading-${position}`}>
-          <ActivityIndicator color={Colors.primary} accessibilityLabel="加载中" />
-        </View>
+        <LoadingMark width={width} height={height} testID={`feed-image-loading-${position}`} />
       ) : null}
       {state === 'failed' ? (
-        <View style={[styles.overlay, box]} testID={`feed-image-failed-${position}`}>
+        <View style={[styles.overlay, { width, height }]} testID={`feed-image-failed-${position}`}>
           <MaterialIcons name="error" size={24} color={Colors.grey} />
         </View>
       ) : null}
-    </Pressable>
+    </>
   );
 }
 

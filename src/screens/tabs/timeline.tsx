@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
+import { Thumbnail } from '../../components/Thumbnail';
 import { pressedState } from '../../components/pressedState';
 import { PagedListBelow } from '../../components/PagedListBelow';
 import { RefreshControl } from '../../components/RefreshControl';
@@ -182,11 +183,12 @@ const PostRow = memo(function PostRow({
         style={styles.avatarBox}
       >
         {/* Named by the button around it. */}
-        <NetworkImage
-          source={{ uri: author.avatar }}
-          style={styles.avatar}
-          contentFit="cover"
-          accessibilityLabel=""
+        <Thumbnail
+          uri={author.avatar}
+          width={AVATAR}
+          height={AVATAR}
+          radius={AVATAR / 2}
+          background={Colors.background}
         />
       </Pressable>
       <View style={styles.column}>
@@ -268,7 +270,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: Colors.background },
   column: { flex: 1, alignItems: 'flex-start' },
   nickname: { fontSize: 16, fontWeight: '600', color: Colors.primaryDark },
   content: { ...TextStyles.bodyText1, marginTop: 4 },
