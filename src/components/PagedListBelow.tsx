@@ -15,16 +15,23 @@ export type PagedListStatus = {
 
 type Props = {
   list: PagedListStatus;
-  /** Prefix of the states' test ids: `<name>-loading`, `<name>-failed`, `<name>-empty`. */
+  /** Prefix of the states' test ids: `<name>-failed`, `<name>-empty`. */
   name: string;
-  skeletonRows: number;
   empty: { text: string; action?: PageAction };
 };
 
-/** What stands under a paged list's header and rows: the first load, why it failed, no rows at all, or the footer. */
-export function PagedListBelow({ list, name, skeletonRows, empty }: Props) {
-  if (list.isPending)
-    return <PageState kind="loading" skeletonRows={skeletonRows} testID={`${name}-loading`} />;
+/**
+ * The first load's placeholder, drawn as a row of the list of its own rather than under the rows: the rows that
+ * replace it then take its place, where a placeholder under them would be pushed down the screen as they come
+ * in (a jump of the page the browser counts against it).
+ */
+export function PagedListLoading({ name, skeletonRows }: { name: string; skeletonRows: number }) {
+  return <PageState kind="loading" skeletonRows={skeletonRows} testID={`${name}-loading`} />;
+}
+
+/** What stands under a paged list's header and rows once the first load has ended: why it failed, no rows at all, or the footer. */
+export function PagedListBelow({ list, name, empty }: Props) {
+  if (list.isPending) return null;
   if (list.firstLoadError) {
     return (
       <PageState

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Back } from '../components/Back';
 import { FeedImage, FeedImageType } from '../components/FeedImage';
 import { FollowBtn } from '../components/FollowBtn';
-import { PagedListBelow } from '../components/PagedListBelow';
+import { PagedListBelow, PagedListLoading } from '../components/PagedListBelow';
 import { PageState } from '../components/PageState';
 import { RefreshControl } from '../components/RefreshControl';
 import { TitleBar } from '../components/TitleBar';
@@ -63,7 +63,12 @@ const OPAQUE_AFTER = 200;
 const HEADER_GROUND = '#0B7A43';
 const REFRESH_OFFSET = 80;
 
-type Row = { kind: 'header' } | { kind: 'post'; post: Feed; label?: { day: number; month: number } };
+type Row =
+  | { kind: 'header' }
+  | { kind: 'loading' }
+  | { kind: 'post'; post: Feed; label?: { day: number; month: number } };
+
+const FIRST_LOAD: Row[] = [{ kind: 'header' }, { kind: 'loading' }];
 
 /** Another user's page: the header with the follow button, then the user's posts under date labels. */
 export function UserScreen() {
@@ -135,6 +140,7 @@ function UserPage({ uid }: { uid: number }) {
   );
 
   const rows = useMemo<Row[]>(() => {
+    if (feeds.isPending) return FIRST_LOAD;
     const list: Row[] = [{ kind: 'header' }];
     let previous: ReturnType<typeof postDate>;
     posts.forEach((post, index) => {
@@ -145,12 +151,14 @@ function UserPage({ uid }: { uid: number }) {
       previous = date;
     });
     return list;
-  }, [posts]);
+  }, [feeds.isPending, posts]);
 
   const followBusy = follow.isPendingFor(target);
   const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) =>
-      item.kind === 'header' ? (
+    ({ item }) => {
+      if (item.kind === 'loading') return <PagedListLoading name="user" skeletonRows={3} />;
+      if (item.kind === 'post') return <PostRow post={item.post} label={item.label} onShare={onShare} />;
+      return (
         <Header
           author={author}
           profile={header.data}
@@ -158,9 +166,8 @@ function UserPage({ uid }: { uid: number }) {
           followBusy={followBusy}
           onFollowPressed={onFollowPressed}
         />
-      ) : (
-        <PostRow post={item.post} label={item.label} onShare={onShare} />
-      ),
+      );
+    },
     [author, header.data, canFollow, followBusy, onFollowPressed, onShare],
   );
 
@@ -180,9 +187,7 @@ function UserPage({ uid }: { uid: number }) {
             progressViewOffset={REFRESH_OFFSET}
           />
         }
-        ListFooterComponent={
-          <PagedListBelow list={feeds} name="user" skeletonRows={3} empty={{ text: '还没有动态' }} />
-        }
+        ListFooterComponent={<PagedListBelow list={feeds} name="user" empty={{ text: '还没有动态' }} />}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}

@@ -14,8 +14,11 @@ export function isNearEnd(event: NativeSyntheticEvent<NativeScrollEvent>): boole
   return contentOffset.y > maxExtent - END_MARGIN;
 }
 
-/** The list key of the header row or of a post's row: the post's id, its place for a post without one. */
-export function feedRowKey(row: { kind: 'header' } | { kind: 'post'; post: Feed }, index: number): string {
-  if (row.kind === 'header') return 'header';
+/** The rows of such a list: the header, the first load's placeholder, or a post. */
+export type FeedListRow = { kind: 'header' } | { kind: 'loading' } | { kind: 'post'; post: Feed };
+
+/** The list key of a row: the post's id for a post's row, its place for a post without one. */
+export function feedRowKey(row: FeedListRow, index: number): string {
+  if (row.kind !== 'post') return row.kind;
   return row.post.id !== undefined ? `post-${row.post.id}` : `post-i${index}`;
 }

@@ -16,7 +16,7 @@ import {
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
 import { Thumbnail } from '../../components/Thumbnail';
 import { pressedState } from '../../components/pressedState';
-import { PagedListBelow } from '../../components/PagedListBelow';
+import { PagedListBelow, PagedListLoading } from '../../components/PagedListBelow';
 import { RefreshControl } from '../../components/RefreshControl';
 import { createOpacityStream, openNewPost, TopBar } from '../../components/TopBar';
 import type { Author } from '../../models/author';
@@ -24,12 +24,13 @@ import type { Feed } from '../../models/feeds';
 import { useHidePost, useOpenUserPage, useStar, useTimeline } from '../../state/feeds';
 import { useSession } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
-import { feedRowKey, isNearEnd } from '../../utils/feedList';
+import { feedRowKey, isNearEnd, type FeedListRow } from '../../utils/feedList';
 import { Share } from '../../utils/share';
 
-type Row = { kind: 'header' } | { kind: 'post'; post: Feed };
+type Row = FeedListRow;
 
 const HEADER_ROW: Row = { kind: 'header' };
+const FIRST_LOAD: Row[] = [HEADER_ROW, { kind: 'loading' }];
 const REFRESH_OFFSET = 80;
 
 /**
@@ -77,16 +78,17 @@ export function TimelineTab() {
   const writeFirst = useCallback(() => openNewPost(navigation, refresh), [navigation, refresh]);
 
   const rows = useMemo<Row[]>(
-    () => [HEADER_ROW, ...posts.map((post): Row => ({ kind: 'post', post }))],
-    [posts],
+    () =>
+      timeline.isPending ? FIRST_LOAD : [HEADER_ROW, ...posts.map((post): Row => ({ kind: 'post', post }))],
+    [timeline.isPending, posts],
   );
 
   const { star, isLiking } = like;
   const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item }) =>
-      item.kind === 'header' ? (
-        <Header />
-      ) : (
+    ({ item }) => {
+      if (item.kind === 'header') return <Header />;
+      if (item.kind === 'loading') return <PagedListLoading name="timeline" skeletonRows={4} />;
+      return (
         <PostRow
           post={item.post}
           liking={isLiking(item.post)}
@@ -94,7 +96,8 @@ export function TimelineTab() {
           onShare={onShare}
           onOpenAuthor={onOpenAuthor}
         />
-      ),
+      );
+    },
     [star, isLiking, onShare, onOpenAuthor],
   );
 
@@ -119,7 +122,6 @@ export function TimelineTab() {
           <PagedListBelow
             list={timeline}
             name="timeline"
-            skeletonRows={4}
             empty={{ text: '还没有动态，发表第一条', action: { label: '去发表', onPress: writeFirst } }}
           />
         }
