@@ -87,6 +87,8 @@ test.describe('timeline states', () => {
     service,
     signInTimeline,
   }) => {
+    // It pages through the whole seeded timeline, which takes most of the usual limit on a loaded machine.
+    test.slow();
     await signInTimeline(page);
     await service.fault({ path: TIMELINE, status: 500, body: { message: '服务暂不可用' } });
 

@@ -125,7 +125,8 @@ export function TimelineTab() {
             empty={{ text: '还没有动态，发表第一条', action: { label: '去发表', onPress: writeFirst } }}
           />
         }
-        initialNumToRender={6}
+        // The header and the two posts a phone's screen shows: the first post is drawn sooner at start-up.
+        initialNumToRender={3}
         // Rows with nine pictures are heavy: mounting two at a time keeps each frame's work short while flinging.
         maxToRenderPerBatch={2}
         windowSize={7}

@@ -322,6 +322,9 @@ describe('TimelineTab posts', () => {
 
   it('hides exactly the reported post, and a copy published from the sheet reloads from cursor 0', async () => {
     renderTab(page([1, 2, 3]));
+    await screen.findByTestId('feed-2');
+    // The rows after the first batch mount once the list knows its size.
+    scrollTo(0);
     await screen.findByTestId('feed-3');
 
     fireEvent.press(screen.getByTestId('share-2'));
