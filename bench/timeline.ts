@@ -115,6 +115,22 @@ function position(page: Page): Promise<Position> {
 }
 
 /**
+ * Where the list comes to rest after a jump: rows mount a batch at a time, and each batch can move the list's
+ * estimate of where the rows above stand; read again until two readings 300 ms apart agree (at most 4 s).
+ */
+async function settled(page: Page): Promise<Position> {
+  await page.waitForTimeout(700);
+  let last = await position(page);
+  for (let waited = 700; waited < 4000; waited += 300) {
+    await page.waitForTimeout(300);
+    const now = await position(page);
+    if (now.firstId === last.firstId && now.scrollTop === last.scrollTop) return now;
+    last = now;
+  }
+  return last;
+}
+
+/**
  * Brings the post at `place` (a share of the list) to the top: the scrolling node's own offset is set, as a
  * scroll bar drag does (the list's scrollTo ignores a DOM-style `top`), then corrected from the post actually
  * shown, since unmeasured rows make the list's height an estimate. Returns what was read back.
@@ -131,8 +147,7 @@ async function goTo(
     await page.locator(SCROLLER).evaluate((scroller, top) => {
       scroller.scrollTop = top;
     }, target);
-    await page.waitForTimeout(700);
-    at = await position(page);
+    at = await settled(page);
     const index = at.firstId === undefined ? -1 : ids.indexOf(at.firstId);
     if (index >= 0 && Math.abs(index - wanted) <= PLACE_TOLERANCE * ids.length)
       return { scrollTop: at.scrollTop, index };
