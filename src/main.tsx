@@ -83,8 +83,11 @@ function _discardPrefetch(): void {
   queryClient.removeQueries(filters);
 }
 
-/** Lets the page that was on screen go before its data does, so that nothing on it asks for that data again. */
-const _afterThisFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits for the next task: the page swap a start-up state change causes is rendered before it, so the page that
+ * was on screen is gone before its data is, and nothing on it asks for that data again.
+ */
+const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The start-up sequence. The first page is known as soon as the stored token has been read, and `onFirstPage`
@@ -110,7 +113,7 @@ export async function main(onFirstPage: () => void = () => undefined): Promise<v
     _isAuthenticated = stored && recordHolds;
     if (stored && !_isAuthenticated) {
       setStartupState({ firstPage: 'landing', checking: true });
-      await _afterThisFrame();
+      await _nextTask();
       _discardPrefetch();
     }
     setStartupState({ firstPage: _isAuthenticated ? 'home' : 'landing', checking: false });

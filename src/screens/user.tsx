@@ -29,7 +29,7 @@ import { useHidePost, useOpenedAuthor, useUserFeeds, useUserHeader } from '../st
 import { useFollowChange } from '../state/friends';
 import { useSession } from '../state/session';
 import { Colors, TextStyles } from '../theme';
-import { feedRowKey, isNearEnd } from '../utils/feedList';
+import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd } from '../utils/feedList';
 import { log } from '../utils/logger';
 import { Share } from '../utils/share';
 
@@ -67,8 +67,6 @@ type Row =
   | { kind: 'header' }
   | { kind: 'loading' }
   | { kind: 'post'; post: Feed; label?: { day: number; month: number } };
-
-const FIRST_LOAD: Row[] = [{ kind: 'header' }, { kind: 'loading' }];
 
 /** Another user's page: the header with the follow button, then the user's posts under date labels. */
 export function UserScreen() {
@@ -140,7 +138,7 @@ function UserPage({ uid }: { uid: number }) {
   );
 
   const rows = useMemo<Row[]>(() => {
-    if (feeds.isPending) return FIRST_LOAD;
+    if (feeds.isPending) return [...FIRST_LOAD_ROWS];
     const list: Row[] = [{ kind: 'header' }];
     let previous: ReturnType<typeof postDate>;
     posts.forEach((post, index) => {

@@ -17,6 +17,12 @@ export function isNearEnd(event: NativeSyntheticEvent<NativeScrollEvent>): boole
 /** The rows of such a list: the header, the first load's placeholder, or a post. */
 export type FeedListRow = { kind: 'header' } | { kind: 'loading' } | { kind: 'post'; post: Feed };
 
+/** The rows while the first page is on its way: the header, then the placeholder in the posts' place. */
+export const FIRST_LOAD_ROWS: readonly [{ kind: 'header' }, { kind: 'loading' }] = [
+  { kind: 'header' },
+  { kind: 'loading' },
+];
+
 /** The list key of a row: the post's id for a post's row, its place for a post without one. */
 export function feedRowKey(row: FeedListRow, index: number): string {
   if (row.kind !== 'post') return row.kind;

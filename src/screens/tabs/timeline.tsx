@@ -24,13 +24,12 @@ import type { Feed } from '../../models/feeds';
 import { useHidePost, useOpenUserPage, useStar, useTimeline } from '../../state/feeds';
 import { useSession } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
-import { feedRowKey, isNearEnd, type FeedListRow } from '../../utils/feedList';
+import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd, type FeedListRow } from '../../utils/feedList';
 import { Share } from '../../utils/share';
 
 type Row = FeedListRow;
 
 const HEADER_ROW: Row = { kind: 'header' };
-const FIRST_LOAD: Row[] = [HEADER_ROW, { kind: 'loading' }];
 const REFRESH_OFFSET = 80;
 
 /**
@@ -79,7 +78,9 @@ export function TimelineTab() {
 
   const rows = useMemo<Row[]>(
     () =>
-      timeline.isPending ? FIRST_LOAD : [HEADER_ROW, ...posts.map((post): Row => ({ kind: 'post', post }))],
+      timeline.isPending
+        ? [...FIRST_LOAD_ROWS]
+        : [HEADER_ROW, ...posts.map((post): Row => ({ kind: 'post', post }))],
     [timeline.isPending, posts],
   );
 
