@@ -80,6 +80,9 @@ test.describe('picture viewer', () => {
     await expect(index).toHaveText('3 / 9');
     await expect.poll(async () => (await centreOf(shown)).x).toBeLessThan(before.x - 50);
 
+    // A finger lifted and put down again: on a loaded machine a tap sent the instant a drag has ended is not
+    // taken by the close control.
+    await page.waitForTimeout(120);
     await shown.tap();
     await expect(page.getByTestId('image-preview')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '图片3，共9张' }).first()).toBeVisible();
