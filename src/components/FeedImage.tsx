@@ -4,6 +4,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../theme';
+import { pictureLoaded, wasPictureLoaded } from './loadedPictures';
 import { LoadingMark, Thumbnail } from './Thumbnail';
 import { openPage } from '../utils/pageResult';
 
@@ -145,8 +146,11 @@ function TilePicture({
   width: number;
   height: number;
 }) {
-  const [state, setState] = useState<LoadState>('loading');
-  const onLoad = useCallback(() => setState('loaded'), []);
+  const [state, setState] = useState<LoadState>(() => (wasPictureLoaded(url) ? 'loaded' : 'loading'));
+  const onLoad = useCallback(() => {
+    pictureLoaded(url);
+    setState('loaded');
+  }, [url]);
   const onError = useCallback(() => setState('failed'), []);
   return (
     <>

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { FeedImage, FeedImageType, pictureName, tileSize } from '../FeedImage';
+import { forgetLoadedPictures } from '../loadedPictures';
 
 const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -40,7 +41,10 @@ function groups() {
   return parents.map((parent) => parents.indexOf(parent));
 }
 
-beforeEach(() => open.mockClear());
+beforeEach(() => {
+  open.mockClear();
+  forgetLoadedPictures();
+});
 
 describe('tileSize', () => {
   it.each([
@@ -156,5 +160,25 @@ describe('tile states', () => {
     expect(screen.queryByTestId('feed-image-loading-0')).toBeNull();
     expect(screen.queryByTestId('feed-image-loading-1')).toBeNull();
     expect(screen.queryByTestId('feed-image-failed-1')).toBeNull();
+  });
+});
+
+describe('a picture drawn before', () => {
+  it('shows no loading mark when its tile is mounted again, and still marks the pictures not yet loaded', () => {
+    const first = render(<FeedImage pics={pics(2)} />);
+    fireEvent(screen.UNSAFE_getAllByType(Image)[0], 'load', {});
+    first.unmount();
+    // The same first picture in another post, as a fling brings rows back or a post repeats a picture.
+    render(<FeedImage pics={[pics(2)[0], 'https://img.example/other-tweet_pic_v1']} />);
+    expect(screen.queryByTestId('feed-image-loading-0')).toBeNull();
+    expect(screen.getByTestId('feed-image-loading-1')).toBeTruthy();
+  });
+
+  it('still marks a picture that failed before', () => {
+    const first = render(<FeedImage pics={pics(1)} />);
+    fireEvent(screen.UNSAFE_getAllByType(Image)[0], 'error', { error: 'not found' });
+    first.unmount();
+    render(<FeedImage pics={pics(1)} />);
+    expect(screen.getByTestId('feed-image-loading-0')).toBeTruthy();
   });
 });

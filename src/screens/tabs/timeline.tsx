@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { FeedImage, FeedImageType } from '../../components/FeedImage';
+import { Icon } from '../../components/Icon';
 import { Thumbnail } from '../../components/Thumbnail';
 import { pressedState } from '../../components/pressedState';
 import { PagedListBelow, PagedListLoading } from '../../components/PagedListBelow';
@@ -210,7 +211,7 @@ const PostRow = memo(function PostRow({
           testID={`star-${post.id}`}
           style={styles.starTarget}
         >
-          <Image source={liked ? staredIcon : starIcon} style={styles.icon} />
+          <Icon source={liked ? staredIcon : starIcon} size={ICON} />
         </Pressable>
         {/* A tap on the count lands on the star under it. */}
         <Text style={styles.count} testID={`zan-${post.id}`} pointerEvents="none">
@@ -224,7 +225,7 @@ const PostRow = memo(function PostRow({
         testID={`share-${post.id}`}
         style={styles.share}
       >
-        <Image source={shareIcon} style={styles.icon} />
+        <Icon source={shareIcon} size={ICON} />
       </Pressable>
     </View>
   );
@@ -295,7 +296,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: ICON, height: ICON },
   starTarget: {
     width: TARGET,
     height: TARGET,
