@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { releaseExtra } from './configRelease';
 
 // Every compiled-in setting of the app. Production builds take their https addresses and ids from the release
 // settings of the app config (`extra.release`, filled from the build's environment by app.config.ts, which
@@ -37,7 +37,7 @@ type ReleaseSettings = Partial<
 >;
 
 function readRelease(): ReleaseSettings {
-  const release: unknown = (Constants.expoConfig?.extra as { release?: unknown } | undefined)?.release;
+  const release = releaseExtra();
   if (typeof release !== 'object' || release === null) return {};
   const settings: Record<string, string> = {};
   for (const [key, value] of Object.entries(release))

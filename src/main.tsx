@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { ToastHost } from './platform/toast';
 import { timelineQuery } from './state/feeds';
 import { clearServerState, queryClient } from './state/queryClient';
 import { SessionProvider } from './state/session';
-import { setStartupState, useStartupState } from './state/startup';
+import { setStartupState, useFirstPage } from './state/startup';
 import { wechat } from './platform/wechat';
 import { directPages, linking, routeNames, routes, type RouteEntry, type RouteTable } from './routes';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
@@ -140,8 +140,9 @@ const navigationTheme: Theme = {
   },
 };
 
+// Only the choice of page redraws this: the end of the check must not redraw the whole home page around the list.
 function RootPage() {
-  return useStartupState().firstPage === 'home' ? <HomeScreen /> : <LaunchScreen />;
+  return useFirstPage() === 'home' ? <HomeScreen /> : <LaunchScreen />;
 }
 
 // A browser address can hand this page anything (or nothing) as its title and url, whatever the type says.
@@ -198,25 +199,41 @@ export function App() {
 }
 App.navigatorKey = navigatorKey;
 
+let _started = false;
+let _firstPageKnown = false;
+const _firstPageListeners = new Set<() => void>();
+
+function _showFirstPage(): void {
+  hideSplash();
+  if (_firstPageKnown) return;
+  _firstPageKnown = true;
+  for (const listener of [..._firstPageListeners]) listener();
+}
+
+function _onFirstPageKnown(listener: () => void): () => void {
+  _firstPageListeners.add(listener);
+  return () => _firstPageListeners.delete(listener);
+}
+
+const _firstPageIsKnown = () => _firstPageKnown;
+
 /**
- * Runs start-up once and shows the frame as soon as the first page is known; a blank page of the background
- * colour until then.
+ * Runs start-up once. The entry calls it before the first render is even scheduled, so the two start-up requests
+ * leave while the frame is being drawn rather than after a first empty frame; in the browser the stored token is
+ * read at once, and the first render then draws the frame itself.
  */
+export function startApp(): void {
+  if (_started) return;
+  _started = true;
+  main(_showFirstPage)
+    .catch((error: unknown) => log.error('start-up failed', error))
+    .finally(_showFirstPage);
+}
+
+/** The frame as soon as the first page is known; a blank page of the background colour until then. */
 export function Root() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    const show = () => {
-      if (alive) setReady(true);
-      hideSplash();
-    };
-    main(show)
-      .catch((error: unknown) => log.error('start-up failed', error))
-      .finally(show);
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const ready = useSyncExternalStore(_onFirstPageKnown, _firstPageIsKnown, _firstPageIsKnown);
+  useEffect(startApp, []);
   return ready ? <App /> : <View style={styles.splash} testID="starting" />;
 }
 

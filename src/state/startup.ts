@@ -38,3 +38,10 @@ export function startupState(): StartupState {
 export function useStartupState(): StartupState {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+const firstPageSnapshot = (): StartupState['firstPage'] => current.firstPage;
+
+/** The page under "/"; redraws the caller only when that changes, not when the check ends. */
+export function useFirstPage(): StartupState['firstPage'] {
+  return useSyncExternalStore(subscribe, firstPageSnapshot, firstPageSnapshot);
+}
