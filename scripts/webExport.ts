@@ -24,6 +24,7 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'metro',
+  'public',
 ];
 
 function newestMtime(target: string): number {
