@@ -32,8 +32,10 @@ type Upload = { key: string; fileBytes: number };
 /** Opens the editor from the timeline's bar, as a user does, and picks `pictures`. */
 async function compose(page: Page, pictures: readonly Original[]): Promise<void> {
   await page.getByRole('button', { name: '发布动态' }).click();
+  const add = page.getByRole('button', { name: '添加图片' });
+  await add.waitFor({ timeout: 60_000 });
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加图片' }).click();
+  await add.click();
   // By path: the browser reads the files itself, rather than being sent 40 MB through the driver.
   await (await chooser).setFiles(pictures.map((picture) => picture.file));
   await page.getByTestId(`asset-${pictures.length}`).waitFor({ timeout: 120_000 });
@@ -57,7 +59,9 @@ async function publish(page: Page, cdp: CDPSession): Promise<number> {
   await throttleCpu(cdp, 1);
   if (response.status() !== 200)
     throw new Error(`the service refused the post (${response.status()}): ${await response.text()}`);
-  // Back on the timeline before the next post.
+  // Back on the timeline before the next post: the editor gone first, since the timeline's bar stays in the page
+  // under it and is found while the editor is still leaving (once in a full run the next editor never opened).
+  await button.waitFor({ state: 'detached', timeout: 60_000 });
   await page.getByRole('button', { name: '发布动态' }).waitFor({ timeout: 60_000 });
   return elapsed;
 }
