@@ -12,7 +12,7 @@ import { ensureExport, exportDir } from './lib/build';
 import { chromiumPath } from './lib/browser';
 import { benchRoot, outRoot, repoRoot } from './lib/paths';
 import { withService } from './lib/service';
-import { verdict, type Row } from './lib/table';
+import { median, spread, verdict, type Row } from './lib/table';
 
 const GOALS = { performance: 90, accessibility: 95, 'best-practices': 95 } as const;
 type Category = keyof typeof GOALS;
@@ -93,53 +93,83 @@ async function flowScript(): Promise<string> {
   return outfile;
 }
 
+/** Runs of the flow: the auditor's scores move by several points from one trace to the next on a shared machine. */
+const RUNS = 5;
+const QUICK_RUNS = 1;
+
+type Step = { name: string; lhr: Result };
+
+function score(result: Result, category: Category): number | undefined {
+  const value = result.categories[category]?.score;
+  return value === null || value === undefined ? undefined : Math.round(value * 100);
+}
+
 export async function lighthouseFigures(options: {
   reuse: boolean;
+  quick: boolean;
   log: (line: string) => void;
 }): Promise<Row[]> {
   ensureExport('app', 'web', options);
   return withService(exportDir('app', 'web'), async (service) => {
-    const dir = path.join(outRoot, 'lighthouse');
-    mkdirSync(dir, { recursive: true });
     const script = await flowScript();
-    options.log('auditing the landing screen cold, then a signed-in start ...');
-    const child = spawnSync(
-      process.execPath,
-      [script, service.url, DEMO_MOBILE, DEMO_SMS_CODE, dir, chromiumPath()],
-      {
-        cwd: repoRoot,
-        encoding: 'utf8',
-        timeout: FLOW_TIMEOUT_MS,
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
-    if (child.status !== 0) {
-      const tail = `${child.stderr ?? ''}`.trim().split('\n').slice(-8).join('\n');
-      throw new Error(`the audit flow failed (exit ${child.status ?? child.signal}): ${tail}`);
+    const runs = options.quick ? QUICK_RUNS : RUNS;
+    const flows: Step[][] = [];
+    for (let run = 1; run <= runs; run++) {
+      const dir = path.join(outRoot, 'lighthouse', `run-${run}`);
+      mkdirSync(dir, { recursive: true });
+      options.log(`run ${run} of ${runs}: auditing the landing screen cold, then a signed-in start ...`);
+      const child = spawnSync(
+        process.execPath,
+        [script, service.url, DEMO_MOBILE, DEMO_SMS_CODE, dir, chromiumPath()],
+        {
+          cwd: repoRoot,
+          encoding: 'utf8',
+          timeout: FLOW_TIMEOUT_MS,
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      );
+      if (child.status !== 0) {
+        const tail = `${child.stderr ?? ''}`.trim().split('\n').slice(-8).join('\n');
+        throw new Error(`the audit flow failed (exit ${child.status ?? child.signal}): ${tail}`);
+      }
+      options.log(`report: ${path.join(dir, 'flow.html')}`);
+      const flow = JSON.parse(readFileSync(path.join(dir, 'flow.json'), 'utf8')) as { steps: Step[] };
+      options.log(
+        flow.steps
+          .map(
+            (step) =>
+              `${step.name} ${(Object.keys(GOALS) as Category[]).map((c) => score(step.lhr, c) ?? '—').join('/')}`,
+          )
+          .join('; '),
+      );
+      flows.push(flow.steps);
     }
-    options.log(`report: ${path.join(dir, 'flow.html')}`);
-    const flowResult = JSON.parse(readFileSync(path.join(dir, 'flow.json'), 'utf8')) as {
-      steps: { name: string; lhr: Result }[];
-    };
     const rows: Row[] = [];
-    for (const step of flowResult.steps) {
-      const result = step.lhr;
-      const top = findings(result).slice(0, FINDINGS);
+    flows[0].forEach((first, at) => {
+      const steps = flows.map((flow) => flow[at]);
+      // The findings are those of the run whose performance score is the median one.
+      const byPerformance = [...steps].sort(
+        (a, b) => (score(a.lhr, 'performance') ?? 0) - (score(b.lhr, 'performance') ?? 0),
+      );
+      const top = findings(byPerformance[Math.floor(byPerformance.length / 2)].lhr).slice(0, FINDINGS);
       (Object.keys(GOALS) as Category[]).forEach((category, index) => {
-        const score = result.categories[category]?.score;
-        const value = score === null || score === undefined ? undefined : Math.round(score * 100);
+        const values = steps.map((step) => score(step.lhr, category));
+        const measured = values.filter((value): value is number => value !== undefined);
+        const middle = measured.length === values.length ? median(measured) : undefined;
         rows.push({
-          figure: `lighthouse: ${step.name}: ${CATEGORY_NAMES[category]}`,
-          value: value === undefined ? 'not measured' : String(value),
+          figure: `lighthouse: ${first.name}: ${CATEGORY_NAMES[category]}`,
+          value:
+            middle === undefined ? 'not measured' : spread(measured, (value) => String(Math.round(value))),
+          runs: steps.length,
           target: `≥ ${GOALS[category]}`,
-          verdict: verdict(value !== undefined && value >= GOALS[category]),
+          verdict: verdict(middle !== undefined && middle >= GOALS[category]),
           note:
             index === 0 && top.length > 0
-              ? `largest findings: ${top.map((finding, at) => `${at + 1}. ${finding.title} [${CATEGORY_NAMES[finding.category]}]`).join('; ')}`
+              ? `largest findings: ${top.map((finding, n) => `${n + 1}. ${finding.title} [${CATEGORY_NAMES[finding.category]}]`).join('; ')}`
               : undefined,
         });
       });
-    }
+    });
     return rows;
   });
 }
