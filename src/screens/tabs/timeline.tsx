@@ -131,11 +131,11 @@ export function TimelineTab() {
         }
         // The header and the two posts a phone's screen shows: the first post is drawn sooner at start-up.
         initialNumToRender={3}
-        // Rows with nine pictures are heavy. Until the list is first scrolled it fills one screen below, one row
-        // at a time, which leaves the page free to answer a first tap between rows; once it scrolls, three screens
-        // each way, two rows at a time, keep up with a fling in frames that stay short.
+        // Rows with nine pictures are heavy. While the list fills the screens below at start-up, one row at a time
+        // leaves the page free to answer a first tap between rows; once it scrolls, two at a time keep up with a
+        // fling in frames that stay short.
         maxToRenderPerBatch={scrolled ? 2 : 1}
-        windowSize={scrolled ? 7 : 3}
+        windowSize={7}
         removeClippedSubviews
         testID="timeline-list"
       />
