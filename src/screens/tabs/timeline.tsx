@@ -51,7 +51,6 @@ export function TimelineTab() {
   const like = useStar();
   const hide = useHidePost();
   const [opacity] = useState(createOpacityStream);
-  const [scrolled, setScrolled] = useState(false);
 
   useEffect(() => () => opacity.close(), [opacity]);
 
@@ -59,7 +58,6 @@ export function TimelineTab() {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       onScrolled(isNearEnd(event));
       opacity.add(opacityAt(event.nativeEvent.contentOffset.y));
-      setScrolled(true);
     },
     [onScrolled, opacity],
   );
@@ -131,10 +129,8 @@ export function TimelineTab() {
         }
         // The header and the two posts a phone's screen shows: the first post is drawn sooner at start-up.
         initialNumToRender={3}
-        // Rows with nine pictures are heavy. While the list fills the screens below at start-up, one row at a time
-        // leaves the page free to answer a first tap between rows; once it scrolls, two at a time keep up with a
-        // fling in frames that stay short.
-        maxToRenderPerBatch={scrolled ? 2 : 1}
+        // Rows with nine pictures are heavy: mounting two at a time keeps each frame's work short while flinging.
+        maxToRenderPerBatch={2}
         windowSize={7}
         removeClippedSubviews
         testID="timeline-list"
