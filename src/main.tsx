@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { ToastHost } from './platform/toast';
 import { timelineQuery } from './state/feeds';
 import { clearServerState, queryClient } from './state/queryClient';
 import { SessionProvider } from './state/session';
-import { setStartupState, useFirstPage } from './state/startup';
+import { setFrameReady, setStartupState, useFirstPage, useFrameReady } from './state/startup';
 import { wechat } from './platform/wechat';
 import { directPages, linking, routeNames, routes, type RouteEntry, type RouteTable } from './routes';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
@@ -200,22 +200,11 @@ export function App() {
 App.navigatorKey = navigatorKey;
 
 let _started = false;
-let _firstPageKnown = false;
-const _firstPageListeners = new Set<() => void>();
 
 function _showFirstPage(): void {
   hideSplash();
-  if (_firstPageKnown) return;
-  _firstPageKnown = true;
-  for (const listener of [..._firstPageListeners]) listener();
+  setFrameReady();
 }
-
-function _onFirstPageKnown(listener: () => void): () => void {
-  _firstPageListeners.add(listener);
-  return () => _firstPageListeners.delete(listener);
-}
-
-const _firstPageIsKnown = () => _firstPageKnown;
 
 /**
  * Runs start-up once. The entry calls it before the first render is even scheduled, so the two start-up requests
@@ -232,7 +221,7 @@ export function startApp(): void {
 
 /** The frame as soon as the first page is known; a blank page of the background colour until then. */
 export function Root() {
-  const ready = useSyncExternalStore(_onFirstPageKnown, _firstPageIsKnown, _firstPageIsKnown);
+  const ready = useFrameReady();
   useEffect(startApp, []);
   return ready ? <App /> : <View style={styles.splash} testID="starting" />;
 }

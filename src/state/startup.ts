@@ -14,7 +14,13 @@ export type StartupState = {
 };
 
 let current: StartupState = { firstPage: 'landing', checking: false };
+// Whether the frame may be drawn: the first page is known, or start-up gave up before knowing it.
+let frameReady = false;
 const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -27,7 +33,14 @@ const snapshot = (): StartupState => current;
 export function setStartupState(next: StartupState): void {
   if (next.firstPage === current.firstPage && next.checking === current.checking) return;
   current = next;
-  for (const listener of [...listeners]) listener();
+  notify();
+}
+
+/** Written by start-up only, once the first page is known; later calls do nothing. */
+export function setFrameReady(): void {
+  if (frameReady) return;
+  frameReady = true;
+  notify();
 }
 
 export function startupState(): StartupState {
@@ -44,4 +57,11 @@ const firstPageSnapshot = (): StartupState['firstPage'] => current.firstPage;
 /** The page under "/"; redraws the caller only when that changes, not when the check ends. */
 export function useFirstPage(): StartupState['firstPage'] {
   return useSyncExternalStore(subscribe, firstPageSnapshot, firstPageSnapshot);
+}
+
+const frameReadySnapshot = (): boolean => frameReady;
+
+/** Whether start-up lets the frame be drawn yet; redraws the caller once, when it does. */
+export function useFrameReady(): boolean {
+  return useSyncExternalStore(subscribe, frameReadySnapshot, frameReadySnapshot);
 }
