@@ -1,9 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkLogin, getUserBasic } from './api/auth';
 import { ActionSheetHost } from './components/ActionSheet';
@@ -24,7 +24,7 @@ import { directPages, linking, routeNames, routes, type RouteEntry, type RouteTa
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
-import { Colors } from './theme';
+import { Colors, TextStyles } from './theme';
 import { FadeRoute, SlideTopRoute } from './utils/customRoute';
 import { HttpClient, onSessionEnded } from './utils/http_client';
 import { log } from './utils/logger';
@@ -166,7 +166,9 @@ export function App() {
   return (
     <QueryClientProvider client={queryClient}>
       <SessionProvider>
-        <SafeAreaProvider>
+        {/* The phones hand over the screen's insets as constants: the provider draws its pages at once instead
+            of after the first native report. (The browser has none and measures them itself.) */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <View style={styles.frame}>
             <ErrorBoundary>
               <NavigationContainer
@@ -219,14 +221,30 @@ export function startApp(): void {
     .finally(_showFirstPage);
 }
 
-/** The frame as soon as the first page is known; a blank page of the background colour until then. */
+/**
+ * The frame as soon as the first page is known; until then the app's name on the background colour, as the
+ * browser page and the phone's splash screen show it.
+ *
+ * The frame is drawn as a transition. Its render gives way to the browser between components, so the start-up
+ * replies that arrive meanwhile are read first, and the frame is drawn once with the first posts in it. A plain
+ * render would hold the main thread until an empty frame was drawn, and then draw the list again for the posts.
+ */
 export function Root() {
   const ready = useFrameReady();
+  const [drawing, setDrawing] = useState(false);
   useEffect(startApp, []);
-  return ready ? <App /> : <View style={styles.splash} testID="starting" />;
+  useEffect(() => {
+    if (ready) startTransition(() => setDrawing(true));
+  }, [ready]);
+  if (ready && drawing) return <App />;
+  return (
+    <View style={styles.splash} testID="starting">
+      <Text style={TextStyles.headline6}>檀果</Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  splash: { flex: 1, backgroundColor: Colors.white },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.white },
 });
