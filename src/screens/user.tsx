@@ -108,7 +108,7 @@ function UserPage({ uid }: { uid: number }) {
       const offset = event.nativeEvent.contentOffset.y;
       log.info('user page scroll', offset);
       setOpaque(offset > OPAQUE_AFTER);
-      onScrolled(isNearEnd(event));
+      onScrolled(isNearEnd(event), offset);
     },
     [onScrolled],
   );

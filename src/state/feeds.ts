@@ -71,11 +71,12 @@ export type PagedFeeds = {
   /** A pull-down is under way (the indicator stays until it has ended). */
   isPulling: boolean;
   /**
-   * Every scroll notification: whether it came near the end. Near the end it asks for the next page, unless a
-   * page is on its way or none is left. After a failed page it asks again only once the list was scrolled
-   * away from the end and back, so a finger resting at the end does not ask with every frame.
+   * Every scroll notification: whether it came near the end, and the scroll offset. Near the end it asks for
+   * the next page, unless a page is on its way or none is left. After a failed page it asks again only once
+   * the list was scrolled back up away from the end and down to it again: a finger resting at the end does not
+   * ask with every frame, and one still going down does not ask when rows drawn in below move the end on.
    */
-  onScrolled: (nearEnd: boolean) => void;
+  onScrolled: (nearEnd: boolean, offset: number) => void;
   /** The footer's retry of a failed further page. */
   retryNextPage: () => void;
   /** Reloads from the first page; resolves when it has ended, failed or not. Shown posts stay on failure. */
@@ -116,12 +117,17 @@ function usePaged(client: QueryClient, key: QueryKey, query: InfiniteResult): Pa
   const { fetchNextPage, refetch } = query;
   const isFetching = useCallback(() => client.getQueryState(key)?.fetchStatus === 'fetching', [client, key]);
 
-  // Whether the list left the end since the last page was asked for.
+  // Whether the list was scrolled away from the end since the last page was asked for. Only a scroll upwards
+  // leaves it: the rest of a page's rows are drawn in a few at a time, so the end moves down away from a finger
+  // that is still going down, and a failed page's retry offer must not turn into a second ask under it.
   const leftEnd = useRef(true);
+  const lastOffset = useRef(0);
   const onScrolled = useCallback(
-    (nearEnd: boolean) => {
+    (nearEnd: boolean, offset: number) => {
+      const upwards = offset < lastOffset.current;
+      lastOffset.current = offset;
       if (!nearEnd) {
-        leftEnd.current = true;
+        if (upwards) leftEnd.current = true;
         return;
       }
       const state = client.getQueryState(key);

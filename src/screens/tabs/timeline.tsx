@@ -56,8 +56,9 @@ export function TimelineTab() {
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      onScrolled(isNearEnd(event));
-      opacity.add(opacityAt(event.nativeEvent.contentOffset.y));
+      const offset = event.nativeEvent.contentOffset.y;
+      onScrolled(isNearEnd(event), offset);
+      opacity.add(opacityAt(offset));
     },
     [onScrolled, opacity],
   );

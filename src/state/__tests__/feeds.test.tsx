@@ -32,6 +32,8 @@ const page = (ids: number[], hasNext = false, nextCursor = 0): Reply => ({
   body: { list: ids.map((id) => servicePost(id)), hasNext, nextCursor },
 });
 const FAILED: Reply = { status: 500, body: { message: '出错了' } };
+// A scroll offset near the end of the list.
+const AT_END = 1000;
 
 const cursors = (key = TIMELINE) =>
   harness.server.requestsTo(key).map((request) => (request.body as { cursor: number }).cursor);
@@ -59,16 +61,16 @@ describe('paging the timeline', () => {
     expect(ids(result.current.timeline.posts)).toEqual([1, 2]);
 
     act(() => {
-      result.current.timeline.onScrolled(true);
-      result.current.timeline.onScrolled(true);
+      result.current.timeline.onScrolled(true, AT_END);
+      result.current.timeline.onScrolled(true, AT_END);
     });
     await harness.server.waitFor(TIMELINE, 2);
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await act(async () => second.resolve());
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
     expect(result.current.timeline.hasNextPage).toBe(false);
 
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await act(async () => undefined);
     expect(cursors()).toEqual([0, 42]);
   });
@@ -80,7 +82,7 @@ describe('paging the timeline', () => {
       FAILED,
       page([9], true, 10),
     );
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
 
     await act(() => result.current.timeline.refresh());
@@ -97,12 +99,12 @@ describe('paging the timeline', () => {
 
   it('offers the retry after a failed further page, and the retry loads it', async () => {
     const { result } = await timelineWith(page([1], true, 5), FAILED, page([2], false, 0));
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await waitFor(() => expect(result.current.timeline.isFetchNextPageError).toBe(true));
     expect(ids(result.current.timeline.posts)).toEqual([1]);
 
     // Resting at the end does not hammer the failed cursor: the footer's retry is the way.
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await act(async () => undefined);
     expect(cursors()).toEqual([0, 5]);
 
@@ -112,15 +114,30 @@ describe('paging the timeline', () => {
     expect(cursors()).toEqual([0, 5, 5]);
   });
 
-  it('asks a failed page again once the list came back to the end', async () => {
+  it('asks a failed page again once the list was scrolled back up from the end and down to it again', async () => {
     const { result } = await timelineWith(page([1], true, 5), FAILED, page([2], false, 0));
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await waitFor(() => expect(result.current.timeline.isFetchNextPageError).toBe(true));
 
-    act(() => result.current.timeline.onScrolled(false));
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(false, AT_END - 400));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2]));
     expect(cursors()).toEqual([0, 5, 5]);
+  });
+
+  it('keeps the retry offer while rows mounting under a failed page move the end further down', async () => {
+    const { result } = await timelineWith(page([1], true, 5), FAILED, page([2], false, 0));
+    // The page is asked at the end of the rows drawn so far and fails; the rest of the page's rows then come
+    // in, so the end lies further down and the same downward scroll passes positions away from it.
+    act(() => result.current.timeline.onScrolled(true, AT_END));
+    await waitFor(() => expect(result.current.timeline.isFetchNextPageError).toBe(true));
+
+    act(() => result.current.timeline.onScrolled(false, 1200));
+    act(() => result.current.timeline.onScrolled(false, 1800));
+    act(() => result.current.timeline.onScrolled(true, 2300));
+    await act(async () => undefined);
+    expect(cursors()).toEqual([0, 5]);
+    expect(result.current.timeline.isFetchNextPageError).toBe(true);
   });
 
   it('drops a further page that arrives after a pull-down', async () => {
@@ -133,7 +150,7 @@ describe('paging the timeline', () => {
       },
       page([7], true, 8),
     );
-    act(() => result.current.timeline.onScrolled(true));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
     await harness.server.waitFor(TIMELINE, 2);
 
     await act(() => result.current.timeline.refresh());
