@@ -77,10 +77,12 @@ function renderEditor(args?: EditorArgs) {
 const thumbnails = () => screen.queryAllByTestId(/^asset-/);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
+/** Picks `ids` and waits until they are shown beside the thumbnails already there. */
 async function pickPictures(...ids: string[]) {
+  const before = thumbnails().length;
   pick.mockResolvedValueOnce(ids.map(picked));
   press('添加图片');
-  await waitFor(() => expect(thumbnails().length).toBeGreaterThanOrEqual(ids.length));
+  await waitFor(() => expect(thumbnails().length).toBeGreaterThanOrEqual(before + ids.length));
 }
 
 let server: TestServer;
