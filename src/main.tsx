@@ -225,9 +225,9 @@ export function startApp(): void {
  * The frame as soon as the first page is known; until then the app's name on the background colour, as the
  * browser page and the phone's splash screen show it.
  *
- * The frame is drawn as a transition. Its render gives way to the browser between components, so the start-up
- * replies that arrive meanwhile are read first, and the frame is drawn once with the first posts in it. A plain
- * render would hold the main thread until an empty frame was drawn, and then draw the list again for the posts.
+ * The frame is drawn as a transition, whose render gives way to the browser before it is committed: start-up
+ * replies that land meanwhile are read first, and the frame is committed once, with the first posts in it. A
+ * plain render would hold the main thread until an empty frame was drawn, and then draw the list again.
  */
 export function Root() {
   const ready = useFrameReady();
