@@ -236,7 +236,8 @@ export function Root() {
   useEffect(() => {
     if (ready) startTransition(() => setDrawing(true));
   }, [ready]);
-  if (ready && drawing) return <App />;
+  // Only a ready frame is ever set drawing.
+  if (drawing) return <App />;
   return (
     <View style={styles.splash} testID="starting">
       <Text style={TextStyles.headline6}>檀果</Text>
