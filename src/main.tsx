@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkLogin, getUserBasic } from './api/auth';
 import { ActionSheetHost } from './components/ActionSheet';
@@ -12,6 +12,7 @@ import { ErrorBoundary } from './components/ErrorBoundary';
 import { Config } from './config';
 import { installFocusStyle } from './platform/focusStyle';
 import { MessageBarHost } from './platform/messageBar';
+import { startMetrics } from './platform/windowMetrics';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { initializeDownloader } from './platform/downloader';
 import { ToastHost } from './platform/toast';
@@ -163,12 +164,14 @@ function page<Name extends RouteName>(table: RouteTable, name: Name) {
 
 /** The frame: the page stack, the toast layer and the message bar, under the query cache and the session. */
 export function App() {
+  const [metrics] = useState(startMetrics);
   return (
     <QueryClientProvider client={queryClient}>
       <SessionProvider>
-        {/* The phones hand over the screen's insets as constants: the provider draws its pages at once instead
-            of after the first native report. (The browser has none and measures them itself.) */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        {/* Given the window's insets up front, the provider draws its pages in the frame's own render. Without
+            them it draws nothing until its first measurement: `Root`'s transition would commit an empty frame,
+            and the measurement would then draw the whole frame in one blocking task. */}
+        <SafeAreaProvider initialMetrics={metrics}>
           <View style={styles.frame}>
             <ErrorBoundary>
               <NavigationContainer
