@@ -189,12 +189,16 @@ async function startRecording(page: Page): Promise<void> {
     const tick = (time: number) => {
       if (!w.__recording) return;
       // A band rather than a point, so that the gap between two rows does not read as blank.
-      const covered = [...document.querySelectorAll('[data-testid^="feed-"]')].some((element) => {
-        if (!/^feed-\d+$/.test(element.getAttribute('data-testid') ?? '')) return false;
+      const inBand = (element: Element) => {
         const rect = element.getBoundingClientRect();
         return rect.bottom >= centre - 12 && rect.top <= centre + 12;
-      });
-      w.__frames.push({ time, blank: !covered });
+      };
+      const covered = [...document.querySelectorAll('[data-testid^="feed-"]')].some(
+        (element) => /^feed-\d+$/.test(element.getAttribute('data-testid') ?? '') && inBand(element),
+      );
+      // A row is drawn before its pictures: a place still waiting for its tile shows nothing.
+      const waiting = [...document.querySelectorAll('[data-testid="feed-image-waiting"]')].some(inBand);
+      w.__frames.push({ time, blank: !covered || waiting });
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

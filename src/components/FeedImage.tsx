@@ -1,6 +1,6 @@
 import { MaterialIcons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../theme';
@@ -107,24 +107,33 @@ function ImageList({
   height?: number;
 }) {
   const navigation = useNavigation();
+  // A new row is drawn with its tiles' places kept empty first, and the tiles themselves in a render of their
+  // own that may give way to the browser: a row of nine buttons no longer holds the frame that brings it in.
+  const drawn = useDeferredValue(true, false);
   const size = tileSize(type, links.length, width, height);
   const flow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap };
   return (
     <View style={flow}>
-      {links.map((url, index) => (
-        <Pressable
-          key={`${first + index}-${url}`}
-          // A plain button, not "imagebutton": the browser build gives that one no role, which leaves its name
-          // unannounced. The picture inside is part of the button and carries no name of its own.
-          accessibilityRole="button"
-          accessibilityLabel={pictureName(first + index, total)}
-          testID={`feed-image-tile-${first + index}`}
-          onPress={() => void openPage<ImagePreviewArgs>(navigation, 'ImagePreview', { urls: links, index })}
-          style={size}
-        >
-          <TilePicture url={url} position={first + index} width={size.width} height={size.height} />
-        </Pressable>
-      ))}
+      {links.map((url, index) =>
+        !drawn ? (
+          <View key={`${first + index}-${url}`} style={size} testID="feed-image-waiting" />
+        ) : (
+          <Pressable
+            key={`${first + index}-${url}`}
+            // A plain button, not "imagebutton": the browser build gives that one no role, which leaves its name
+            // unannounced. The picture inside is part of the button and carries no name of its own.
+            accessibilityRole="button"
+            accessibilityLabel={pictureName(first + index, total)}
+            testID={`feed-image-tile-${first + index}`}
+            onPress={() =>
+              void openPage<ImagePreviewArgs>(navigation, 'ImagePreview', { urls: links, index })
+            }
+            style={size}
+          >
+            <TilePicture url={url} position={first + index} width={size.width} height={size.height} />
+          </Pressable>
+        ),
+      )}
     </View>
   );
 }
