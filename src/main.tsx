@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -236,7 +236,9 @@ export function Root() {
   const ready = useFrameReady();
   const [drawing, setDrawing] = useState(false);
   useEffect(startApp, []);
-  useEffect(() => {
+  // Started as the starting view is committed rather than after the browser has shown it: the two look alike,
+  // and the frame's render begins a task sooner.
+  useLayoutEffect(() => {
     if (ready) startTransition(() => setDrawing(true));
   }, [ready]);
   // Only a ready frame is ever set drawing.
