@@ -288,8 +288,8 @@ describe('UserScreen posts', () => {
 
     expect(screen.getByText('共 4 张')).toBeTruthy();
     expect(screen.getAllByText(/^共 \d+ 张$/)).toHaveLength(1);
-    // Four pictures in the small square; the post without pictures has no tile.
-    expect(screen.getAllByTestId(/^feed-image-tile-/)).toHaveLength(4);
+    // Four pictures in the small square (drawn just after their row); the post without pictures has no tile.
+    expect(await screen.findAllByTestId(/^feed-image-tile-/)).toHaveLength(4);
     expect(screen.getAllByRole('button', { name: '分享' })).toHaveLength(2);
   });
 
