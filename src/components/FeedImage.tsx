@@ -114,12 +114,13 @@ function ImageList({
   const flow: ViewStyle = { flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap };
   return (
     <View style={flow}>
-      {links.map((url, index) =>
-        !drawn ? (
-          <View key={`${first + index}-${url}`} style={size} testID="feed-image-waiting" />
+      {links.map((url, index) => {
+        const key = `${first + index}-${url}`;
+        return !drawn ? (
+          <View key={key} style={size} testID="feed-image-waiting" />
         ) : (
           <Pressable
-            key={`${first + index}-${url}`}
+            key={key}
             // A plain button, not "imagebutton": the browser build gives that one no role, which leaves its name
             // unannounced. The picture inside is part of the button and carries no name of its own.
             accessibilityRole="button"
@@ -132,8 +133,8 @@ function ImageList({
           >
             <TilePicture url={url} position={first + index} width={size.width} height={size.height} />
           </Pressable>
-        ),
-      )}
+        );
+      })}
     </View>
   );
 }
