@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCompileHints } = require('./metro/compileHints');
+
 // The browser build's release bundle keeps only the exports the app imports (a tenth less script to fetch and
 // parse at start-up). Limited to web exports: the phones' bundles are not run by any check on this machine, and
 // the bundler's tree shaking is still marked experimental. Development servers never optimise.
@@ -33,6 +35,8 @@ if (isWebExport(process.argv)) {
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
+
+  config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
 }
 
 module.exports = config;

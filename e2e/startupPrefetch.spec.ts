@@ -71,4 +71,27 @@ test.describe('start-up with a stored session', () => {
     expect(requestsTo(await service.requests(), TIMELINE)).toHaveLength(1);
     await expect(page.getByTestId(`feed-${NEWEST}`)).toHaveCount(0);
   });
+
+  test('the start-up requests leave without asking the cookie store, which the service never fills', async ({
+    page,
+    signIn,
+  }) => {
+    // A cookie store that never answers: a request sent only after its answer would never leave.
+    await page.addInitScript(() => {
+      const watched = window as unknown as {
+        cookieStore?: { get: () => Promise<unknown> };
+        cookieReads: number;
+      };
+      watched.cookieReads = 0;
+      if (!watched.cookieStore) throw new Error('this browser has no cookie store to watch');
+      watched.cookieStore.get = () => {
+        watched.cookieReads += 1;
+        return new Promise(() => undefined);
+      };
+    });
+    await signIn(page);
+
+    await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { cookieReads: number }).cookieReads)).toBe(0);
+  });
 });

@@ -191,6 +191,10 @@ class _HttpClient implements HttpClientInstance {
   private constructor() {
     const options: AxiosRequestConfig = {
       adapter: 'xhr',
+      // The service knows members by their token, never by a cookie, so there is no XSRF cookie to copy into a
+      // header. Looking for one is not free in a browser: axios asks the cookie store, whose answer comes back
+      // as a task of its own, and every request waited for it before being sent (70–290 ms at start-up).
+      withXSRFToken: false,
       headers: { ...this.headers },
       transformResponse: [parseBody],
     };
