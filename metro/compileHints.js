@@ -3,8 +3,8 @@
 // in those scripts runs at start-up (each module's body, then the first frame's components), and by default the
 // engine compiles each one on its first call, on the main thread, while the first frame is being drawn. With the
 // comment it compiles the whole file as it parses it, which a streamed script does off the main thread while it
-// is still arriving. A first start of the browser build drew its first post about a fifth sooner. Engines that
-// do not know the comment read a comment. The source maps get one empty line in front, so they still point
+// is still arriving. With the main thread slowed four times, a first start drew its first post about a fifth
+// sooner; on a fast machine the two were even. Engines that do not know the comment read a comment. The source maps get one empty line in front, so they still point
 // where they did.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
