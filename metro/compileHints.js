@@ -4,8 +4,8 @@
 // engine compiles each one on its first call, on the main thread, while the first frame is being drawn. With the
 // comment it compiles the whole file as it parses it, which a streamed script does off the main thread while it
 // is still arriving. With the main thread slowed four times, a first start drew its first post about a fifth
-// sooner; on a fast machine the two were even. Engines that do not know the comment read a comment. The source maps get one empty line in front, so they still point
-// where they did.
+// sooner; on a fast machine the two were even. Engines that do not know the comment read a comment. The source
+// maps get one empty line in front, so they still point where they did.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The export's artifacts (scripts and their maps), with the hint in front of each script loaded at start. */

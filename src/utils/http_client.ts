@@ -193,7 +193,7 @@ class _HttpClient implements HttpClientInstance {
       adapter: 'xhr',
       // The service knows members by their token, never by a cookie, so there is no XSRF cookie to copy into a
       // header. Looking for one is not free in a browser: axios asks the cookie store, whose answer comes back
-      // as a task of its own, and every request waited for it before being sent (70–290 ms at start-up).
+      // as a task of its own, and every request waited for it before being sent (70–290 ms around start-up).
       withXSRFToken: false,
       headers: { ...this.headers },
       transformResponse: [parseBody],
