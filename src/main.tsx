@@ -15,6 +15,7 @@ import { MessageBarHost } from './platform/messageBar';
 import { startMetrics } from './platform/windowMetrics';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { initializeDownloader } from './platform/downloader';
+import { keepStartupScripts } from './platform/scriptCache';
 import { ToastHost } from './platform/toast';
 import { timelineQuery } from './state/feeds';
 import { clearServerState, queryClient } from './state/queryClient';
@@ -219,6 +220,7 @@ function _showFirstPage(): void {
 export function startApp(): void {
   if (_started) return;
   _started = true;
+  keepStartupScripts();
   main(_showFirstPage)
     .catch((error: unknown) => log.error('start-up failed', error))
     .finally(_showFirstPage);

@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+
+import { expect, NEWEST_POST, test } from './fixtures';
+
+const FOLDER = '/_expo/static/js/web/';
+
+/** Each script the page loaded from the export's folder, with where the browser took it from. */
+function scriptsLoaded(page: Page): Promise<{ name: string; from: string }[]> {
+  return page.evaluate((folder) => {
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith(folder))
+      .map((entry) => ({
+        name: new URL(entry.name).pathname.slice(folder.length),
+        // '' is the network; 'cache' the browser's HTTP cache; 'cache-storage' a worker's cache.
+        from: (entry as PerformanceResourceTiming & { deliveryType?: string }).deliveryType ?? '?',
+      }));
+  }, FOLDER);
+}
+
+/** The state of the page's script-cache worker; 'none' until one is registered. */
+function workerState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.active?.state ?? 'none';
+  });
+}
+
+test.describe('the script cache of the browser build', () => {
+  test('a later start takes its scripts from the cache, and a page opened then still loads its own', async ({
+    page,
+    signInTimeline,
+  }) => {
+    await signInTimeline(page);
+    const firstStart = await scriptsLoaded(page);
+    expect(firstStart.map((script) => script.name)).toEqual([
+      expect.stringMatching(/^__expo-metro-runtime-[0-9a-f]{32}\.js$/),
+      expect.stringMatching(/^__common-[0-9a-f]{32}\.js$/),
+      expect.stringMatching(/^index-[0-9a-f]{32}\.js$/),
+    ]);
+    expect(firstStart.every((script) => script.from !== 'cache-storage')).toBe(true);
+
+    // The worker is set up once the first start has settled.
+    await expect.poll(() => workerState(page), { timeout: 15_000 }).toBe('activated');
+    await page.reload();
+    await expect(page.getByTestId(`feed-${NEWEST_POST}`)).toBeVisible();
+    expect(await scriptsLoaded(page)).toEqual(
+      firstStart.map((script) => ({ name: script.name, from: 'cache-storage' })),
+    );
+
+    // The editor's script was never kept: it comes from the network, and the editor opens.
+    await page.getByRole('button', { name: '发布动态' }).click();
+    await expect(page.getByRole('button', { name: '添加图片' })).toBeVisible();
+    const editor = (await scriptsLoaded(page)).filter((script) => script.name.startsWith('editor-'));
+    expect(editor).toEqual([{ name: expect.stringMatching(/^editor-[0-9a-f]{32}\.js$/), from: '' }]);
+  });
+
+  test('the service and the pictures are never answered from the cache', async ({
+    page,
+    signInTimeline,
+    service,
+  }) => {
+    await signInTimeline(page);
+    await expect.poll(() => workerState(page), { timeout: 15_000 }).toBe('activated');
+    await service.clearRequests();
+    await page.reload();
+    await expect(page.getByTestId(`feed-${NEWEST_POST}`)).toBeVisible();
+
+    const paths = (await service.requests()).map((request) => request.path);
+    expect(paths).toEqual(
+      expect.arrayContaining(['/api/uc/userBasic/getUserBasicByUid', '/api/feeds/timeline/home']),
+    );
+    const fromCache = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /^\/(api|img)\//.test(new URL(entry.name).pathname))
+        .filter(
+          (entry) =>
+            (entry as PerformanceResourceTiming & { deliveryType?: string }).deliveryType === 'cache-storage',
+        )
+        .map((entry) => entry.name),
+    );
+    expect(fromCache).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+// The browser build's script cache. The page registers this worker with the names of the scripts it started
+// with (`?scripts=a.js,b.js`); the worker keeps those in a cache of its own. Scripts stored while a worker
+// installs are compiled ahead by the browser, so a later start reads compiled code instead of compiling, and
+// writing the compile cache on the second start goes too. The names carry their content's hash: a stored
+// script is never stale, and a new build registers a new list, which installs a new worker.
+//
+// Where the browser can route requests itself, this worker never runs for a page's request: scripts come
+// from the cache (the network when missing), everything else from the network. Elsewhere the fetch handler
+// answers scripts from the cache and leaves every other request alone. (A worker without a fetch handler
+// controls no page in Chromium, routes or not.)
+
+const CACHE = 'tanguo-scripts';
+const FOLDER = '/_expo/static/js/web/';
+// A bundler-written name: letters, digits, '-' and '_', then '.js'. Nothing else is fetched or stored.
+const NAME = /^[A-Za-z0-9_-]+\.js$/;
+
+const base = new URL('./', self.location.href);
+const folder = new URL(`.${FOLDER}`, base);
+
+/** The addresses of the start-up scripts the page named, inside the scripts folder only. */
+function startupScripts() {
+  const names = (new URL(self.location.href).searchParams.get('scripts') ?? '').split(',');
+  return [...new Set(names.filter((name) => NAME.test(name)))].map((name) => new URL(name, folder).href);
+}
+
+const routesSupported = typeof self.InstallEvent === 'function' && 'addRoutes' in self.InstallEvent.prototype;
+
+self.addEventListener('install', (event) => {
+  const routes = routesSupported
+    ? event.addRoutes([
+        {
+          condition: { urlPattern: new URLPattern({ pathname: `${folder.pathname}*`, baseURL: base.href }) },
+          source: 'cache',
+        },
+        // The first rule that matches applies: pages, the service's calls and pictures go past this worker.
+        { condition: { urlPattern: new URLPattern({}) }, source: 'network' },
+      ])
+    : Promise.resolve();
+  event.waitUntil(
+    Promise.all([routes, caches.open(CACHE).then((cache) => cache.addAll(startupScripts()))]).then(() =>
+      self.skipWaiting(),
+    ),
+  );
+});
+
+// The scripts of builds before this one are no longer asked for.
+self.addEventListener('activate', (event) => {
+  const keep = new Set(startupScripts());
+  event.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      const stored = await cache.keys();
+      await Promise.all(
+        stored.filter((request) => !keep.has(request.url)).map((request) => cache.delete(request)),
+      );
+    }),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || !request.url.startsWith(folder.href)) return;
+  event.respondWith(caches.match(request, { cacheName: CACHE }).then((stored) => stored ?? fetch(request)));
+});

@@ -1,0 +1,122 @@
+/**
+ * @jest-environment jsdom
+ */
+import { log } from '../../utils/logger';
+import { keepStartupScripts, scriptCacheWorker } from '../scriptCache.web';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const EXPORTED = [
+  `https://app.example/_expo/static/js/web/__expo-metro-runtime-${HASH}.js`,
+  `https://app.example/_expo/static/js/web/__common-${HASH}.js`,
+  `https://app.example/_expo/static/js/web/index-${HASH}.js`,
+];
+
+describe('scriptCacheWorker', () => {
+  it.each([
+    [
+      'the export at the root',
+      EXPORTED,
+      {
+        script: `https://app.example/sw.js?scripts=__expo-metro-runtime-${HASH}.js,__common-${HASH}.js,index-${HASH}.js`,
+        scope: 'https://app.example/',
+      },
+    ],
+    [
+      'the export under a folder, beside a script of another source',
+      ['https://cdn.example/analytics.js', `https://app.example/tanguo/_expo/static/js/web/index-${HASH}.js`],
+      {
+        script: `https://app.example/tanguo/sw.js?scripts=index-${HASH}.js`,
+        scope: 'https://app.example/tanguo/',
+      },
+    ],
+    ['a development server', ['https://app.example/index.bundle?platform=web&dev=true'], undefined],
+    [
+      'a script in the folder without a content hash',
+      [...EXPORTED, 'https://app.example/_expo/static/js/web/index.js'],
+      undefined,
+    ],
+    ['no script at all', [], undefined],
+  ])('%s', (_case, sources, worker) => {
+    expect(scriptCacheWorker(sources.map((src) => ({ src })))).toEqual(worker);
+  });
+});
+
+describe('keepStartupScripts', () => {
+  const register = jest.fn<Promise<unknown>, [string, RegistrationOptions?]>();
+
+  function pageWith(sources: readonly string[]): void {
+    document.head.innerHTML = '';
+    for (const src of sources) {
+      const script = document.createElement('script');
+      script.src = src;
+      document.head.appendChild(script);
+    }
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    register.mockReset().mockResolvedValue({});
+    Object.defineProperty(navigator, 'serviceWorker', { value: { register }, configurable: true });
+    // jsdom has no idle callbacks: the fallback registers at once.
+    pageWith(EXPORTED);
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('registers the worker for the start-up scripts once the page has loaded and settled', () => {
+    jest.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    keepStartupScripts();
+    jest.advanceTimersByTime(5_000);
+    expect(register).not.toHaveBeenCalled();
+
+    window.dispatchEvent(new Event('load'));
+    jest.advanceTimersByTime(999);
+    expect(register).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledWith(
+      `https://app.example/sw.js?scripts=__expo-metro-runtime-${HASH}.js,__common-${HASH}.js,index-${HASH}.js`,
+      { scope: 'https://app.example/' },
+    );
+  });
+
+  it('waits for the main thread to be idle where the browser can tell', () => {
+    const idle: (() => void)[] = [];
+    Object.defineProperty(window, 'requestIdleCallback', {
+      value: (callback: () => void) => idle.push(callback),
+      configurable: true,
+    });
+    try {
+      keepStartupScripts();
+      jest.advanceTimersByTime(1_000);
+      expect(register).not.toHaveBeenCalled();
+      idle.forEach((callback) => callback());
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+
+  it('registers nothing for a development server, or in a browser without service workers', () => {
+    pageWith(['https://app.example/index.bundle?platform=web&dev=true']);
+    keepStartupScripts();
+    pageWith(EXPORTED);
+    Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
+    keepStartupScripts();
+    jest.advanceTimersByTime(10_000);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('logs a registration the browser refuses, and goes on', async () => {
+    register.mockRejectedValue(new Error('SecurityError'));
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    keepStartupScripts();
+    jest.advanceTimersByTime(1_000);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(warn).toHaveBeenCalledWith('script cache not installed', expect.any(Error));
+  });
+});

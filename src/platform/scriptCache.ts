@@ -1,0 +1,3 @@
+// The phones run the bundle the app was installed with; there is no script to keep.
+
+export function keepStartupScripts(): void {}
