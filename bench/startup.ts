@@ -25,11 +25,17 @@ const PAINT_TIMEOUT_MS = 60_000;
 export const FIRST_POST = '[data-testid^="feed-"]';
 const BASELINE_FIRST = '[data-testid="baseline-first"]';
 const FIRST_PAGE_PATH = '/api/feeds/timeline/home';
+const SCRIPTS_FOLDER = '/_expo/static/js/web/';
+// A person starts the app again some time after the first start, not at its first paint: by then what the page
+// set up once it had settled (the browser build's script cache) is in place. The blank app waits as long.
+const RELOAD_AFTER_MS = 3_000;
 
 const PHONE_NETWORK: NetworkModel = { name: '100 ms RTT', latencyMs: 100 };
 const NETWORKS = [LOOPBACK, PHONE_NETWORK];
 
-type Load = { paint: number; chain: ApiTiming[]; roundTrip: number };
+type Load = { paint: number; chain: ApiTiming[]; roundTrip: number; scripts?: ScriptSources };
+/** The export's scripts a start loaded, and how many of them came from the app's script cache. */
+type ScriptSources = { loaded: number; fromScriptCache: number };
 type Pair = { cold: Load; reload: Load; fonts: { name: string; bytes: number }[] };
 
 async function measure(page: Page, signedIn: boolean): Promise<Load> {
@@ -45,6 +51,21 @@ async function measure(page: Page, signedIn: boolean): Promise<Load> {
     chain: chainTo(probe.requests, firstPage),
     roundTrip: firstPage.end - firstPage.start,
   };
+}
+
+function scriptSources(page: Page): Promise<ScriptSources> {
+  return page.evaluate((folder) => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.startsWith(folder));
+    return {
+      loaded: scripts.length,
+      fromScriptCache: scripts.filter(
+        (entry) =>
+          (entry as PerformanceResourceTiming & { deliveryType?: string }).deliveryType === 'cache-storage',
+      ).length,
+    };
+  }, SCRIPTS_FOLDER);
 }
 
 /** Font files the page fetched, with their sizes on the wire (same origin, so Resource Timing gives them). */
@@ -78,11 +99,12 @@ async function coldAndReload(
     await installPaintProbe(page, app ? FIRST_POST : BASELINE_FIRST);
     await page.goto('/', { waitUntil: 'commit' });
     const cold = await measure(page, app);
-    // Fonts asked for at start-up arrive around the first paint; give the late ones a moment.
-    await page.waitForTimeout(app && network === LOOPBACK ? 1000 : 0);
+    // Fonts asked for at start-up arrive around the first paint; the late ones too, in this pause.
+    await page.waitForTimeout(RELOAD_AFTER_MS);
     const fonts = app && network === LOOPBACK ? await fontsFetched(page) : [];
     await page.reload({ waitUntil: 'commit' });
     const reload = await measure(page, app);
+    if (app) reload.scripts = await scriptSources(page);
     return { cold, reload, fonts };
   } finally {
     await context.close();
@@ -118,7 +140,7 @@ export async function startupFigures(options: {
               loads
                 .map(
                   (one) =>
-                    `${Math.round(one.paint)}${one.chain.length > 0 ? ` [${one.chain.map((r) => `${r.path.replace('/api/', '')} ${Math.round(r.start)}–${Math.round(r.end)}`).join(' → ')}]` : ''}`,
+                    `${Math.round(one.paint)}${one.chain.length > 0 ? ` [${one.chain.map((r) => `${r.path.replace('/api/', '')} ${Math.round(r.start)}–${Math.round(r.end)}`).join(' → ')}]` : ''}${one.scripts ? ` (scripts from the script cache: ${one.scripts.fromScriptCache} of ${one.scripts.loaded})` : ''}`,
                 )
                 .join('; ');
             options.log(`${network.name}, ${mode}: baseline ${describe(base.map((pair) => pair[mode]))}`);
@@ -131,6 +153,10 @@ export async function startupFigures(options: {
             const basePaints = base.map((pair) => pair[mode].paint);
             const trips = own.map((pair) => pair[mode].roundTrip);
             const r = spreadOf(ratios);
+            const cached = own.filter(
+              (pair) =>
+                pair[mode].scripts && pair[mode].scripts.fromScriptCache === pair[mode].scripts.loaded,
+            ).length;
             rows.push({
               figure: `start-up ${mode}, ${network.name}: first post (${CPU_SLOWDOWN}× CPU)`,
               value: `${spread(ratios, ratio)} = ${spreadMs(paints)}`,
@@ -138,6 +164,10 @@ export async function startupFigures(options: {
               target: `≤ ${ratio(RATIO_GOAL)} (blank + 1 RT)`,
               baseline: `${spreadMs(basePaints)} + RT ${spreadMs(trips)}`,
               verdict: verdict(r.median <= RATIO_GOAL),
+              note:
+                mode === 'reload'
+                  ? `start-up scripts all from the app's script cache in ${cached} of ${runs} reloads`
+                  : undefined,
             });
             // Over loopback a request can end before its neighbour starts, which would read as a sequence.
             if (network === PHONE_NETWORK) {
