@@ -1,13 +1,13 @@
 // The browser build's script cache. The page registers this worker with the names of the scripts it started
-// with (`?scripts=a.js,b.js`); the worker keeps those in a cache of its own. Scripts stored while a worker
-// installs are compiled ahead by the browser, so a later start reads compiled code instead of compiling, and
-// writing the compile cache on the second start goes too. The names carry their content's hash: a stored
-// script is never stale, and a new build registers a new list, which installs a new worker.
+// with (`?scripts=a.js,b.js`); the worker keeps those in a cache of its own. The browser compiles scripts
+// stored while a worker installs, and keeps the result with them: a later start reads compiled code, where it
+// would otherwise compile the scripts again and, on the second start, also write the browser's compile cache.
+// The names carry their content's hash, so a stored script is never stale; a new build registers a new list,
+// which installs a new worker.
 //
 // Where the browser can route requests itself, this worker never runs for a page's request: scripts come
 // from the cache (the network when missing), everything else from the network. Elsewhere the fetch handler
-// answers scripts from the cache and leaves every other request alone. (A worker without a fetch handler
-// controls no page in Chromium, routes or not.)
+// answers scripts from the cache and leaves every other request alone.
 
 const CACHE = 'tanguo-scripts';
 const FOLDER = '/_expo/static/js/web/';
