@@ -89,7 +89,7 @@ describe('the script-cache worker', () => {
     expect(worker.skipWaiting).toHaveBeenCalledTimes(1);
   });
 
-  it('routes the folder to the cache for its own origin and never runs for a request where the browser routes', async () => {
+  it('has the browser route every request: its own folder to the cache, then everything else to the network', async () => {
     const worker = startWorker(`?scripts=index-${HASH}.js`, { routing: true });
     await worker.dispatch('install');
     expect(worker.routes).toEqual([
@@ -101,8 +101,8 @@ describe('the script-cache worker', () => {
         },
         source: 'cache',
       },
+      { condition: { urlPattern: expect.objectContaining({ init: {} }) }, source: 'network' },
     ]);
-    expect(worker.listeners.has('fetch')).toBe(false);
   });
 
   it('lets go of the scripts of earlier builds when it takes over', async () => {
@@ -114,7 +114,7 @@ describe('the script-cache worker', () => {
     expect([...worker.stored]).toEqual([`${FOLDER}index-${HASH}.js`]);
   });
 
-  it('without routing, answers scripts from the cache (the network when missing) and leaves the rest alone', async () => {
+  it('where the browser does not route, answers scripts from the cache (the network when missing) and leaves the rest alone', async () => {
     const worker = startWorker(`?scripts=index-${HASH}.js`, {
       routing: false,
       stored: [`${FOLDER}index-${HASH}.js`],
