@@ -53,11 +53,14 @@ async function measure(page: Page, signedIn: boolean): Promise<Load> {
   };
 }
 
+/** The start-up scripts a start loaded (those the page names; lazy chunks load later) and their source. */
 function scriptSources(page: Page): Promise<ScriptSources> {
   return page.evaluate((folder) => {
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.startsWith(folder));
+    const startUp = /^(__expo-metro-runtime|__common|index)-[0-9a-f]{32}\.js$/;
+    const scripts = performance.getEntriesByType('resource').filter((entry) => {
+      const path = new URL(entry.name).pathname;
+      return path.startsWith(folder) && startUp.test(path.slice(folder.length));
+    });
     return {
       loaded: scripts.length,
       fromScriptCache: scripts.filter(

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, NEWEST_POST, test } from './fixtures';
 
 const FOLDER = '/_expo/static/js/web/';
+// The scripts the page itself names; the rest of the folder is loaded on demand (screens, the worker's registration).
+const START_UP = /^(__expo-metro-runtime|__common|index)-[0-9a-f]{32}\.js$/;
 
 /** Each script the page loaded from the export's folder, with where the browser took it from. */
 function scriptsLoaded(page: Page): Promise<{ name: string; from: string }[]> {
@@ -32,7 +34,8 @@ test.describe('the script cache of the browser build', () => {
     signInTimeline,
   }) => {
     await signInTimeline(page);
-    const firstStart = await scriptsLoaded(page);
+    const startUp = async () => (await scriptsLoaded(page)).filter((script) => START_UP.test(script.name));
+    const firstStart = await startUp();
     expect(firstStart.map((script) => script.name)).toEqual([
       expect.stringMatching(/^__expo-metro-runtime-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^__common-[0-9a-f]{32}\.js$/),
@@ -44,7 +47,7 @@ test.describe('the script cache of the browser build', () => {
     await expect.poll(() => workerState(page), { timeout: 15_000 }).toBe('activated');
     await page.reload();
     await expect(page.getByTestId(`feed-${NEWEST_POST}`)).toBeVisible();
-    expect(await scriptsLoaded(page)).toEqual(
+    expect(await startUp()).toEqual(
       firstStart.map((script) => ({ name: script.name, from: 'cache-storage' })),
     );
 

@@ -2,7 +2,12 @@
  * @jest-environment jsdom
  */
 import { log } from '../../utils/logger';
-import { keepStartupScripts, scriptCacheWorker } from '../scriptCache.web';
+import { keepStartupScripts as keepWith } from '../scriptCache.web';
+import * as registration from '../scriptCacheWorker';
+
+const { scriptCacheWorker } = registration;
+// The registration as the bundle loads it on demand; jest runs no dynamic import.
+const keepStartupScripts = () => keepWith(() => Promise.resolve(registration));
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const EXPORTED = [
@@ -41,6 +46,11 @@ describe('scriptCacheWorker', () => {
   });
 });
 
+// The registration is loaded on demand: a few turns of the promise queue.
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+}
+
 describe('keepStartupScripts', () => {
   const register = jest.fn<Promise<unknown>, [string, RegistrationOptions?]>();
 
@@ -66,16 +76,21 @@ describe('keepStartupScripts', () => {
     jest.restoreAllMocks();
   });
 
-  it('registers the worker for the start-up scripts once the page has loaded and settled', () => {
+  it('registers the worker for the start-up scripts once the page has loaded and settled', async () => {
     jest.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
     keepStartupScripts();
+    // A lazy screen's script, loaded before the registration: not one the page started with.
+    pageWith([...EXPORTED, `https://app.example/_expo/static/js/web/editor-${HASH}.js`]);
     jest.advanceTimersByTime(5_000);
+    await settled();
     expect(register).not.toHaveBeenCalled();
 
     window.dispatchEvent(new Event('load'));
     jest.advanceTimersByTime(999);
+    await settled();
     expect(register).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
+    await settled();
     expect(register).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenCalledWith(
       `https://app.example/sw.js?scripts=__expo-metro-runtime-${HASH}.js,__common-${HASH}.js,index-${HASH}.js`,
@@ -83,7 +98,7 @@ describe('keepStartupScripts', () => {
     );
   });
 
-  it('waits for the main thread to be idle where the browser can tell', () => {
+  it('waits for the main thread to be idle where the browser can tell', async () => {
     const idle: (() => void)[] = [];
     Object.defineProperty(window, 'requestIdleCallback', {
       value: (callback: () => void) => idle.push(callback),
@@ -92,21 +107,24 @@ describe('keepStartupScripts', () => {
     try {
       keepStartupScripts();
       jest.advanceTimersByTime(1_000);
+      await settled();
       expect(register).not.toHaveBeenCalled();
       idle.forEach((callback) => callback());
+      await settled();
       expect(register).toHaveBeenCalledTimes(1);
     } finally {
       delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
     }
   });
 
-  it('registers nothing for a development server, or in a browser without service workers', () => {
+  it('registers nothing for a development server, or in a browser without service workers', async () => {
     pageWith(['https://app.example/index.bundle?platform=web&dev=true']);
     keepStartupScripts();
     pageWith(EXPORTED);
     Object.defineProperty(navigator, 'serviceWorker', { value: undefined, configurable: true });
     keepStartupScripts();
     jest.advanceTimersByTime(10_000);
+    await settled();
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -115,8 +133,7 @@ describe('keepStartupScripts', () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     keepStartupScripts();
     jest.advanceTimersByTime(1_000);
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     expect(warn).toHaveBeenCalledWith('script cache not installed', expect.any(Error));
   });
 });
