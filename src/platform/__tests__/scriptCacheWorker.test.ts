@@ -69,7 +69,7 @@ function startWorker(query: string, options: { routing: boolean; stored?: string
     await Promise.all(waits);
     return event;
   }
-  return { listeners, stored, added, routes, skipWaiting, fetched, dispatch };
+  return { stored, added, routes, skipWaiting, fetched, dispatch };
 }
 
 describe('the script-cache worker', () => {
