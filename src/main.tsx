@@ -11,12 +11,12 @@ import { ConfirmDialogHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { Config } from './config';
 import { installFocusStyle } from './platform/focusStyle';
-import { MessageBarHost } from './platform/messageBar';
+import { MessageBarHost } from './components/overlays/messageBar';
 import { startMetrics } from './platform/windowMetrics';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { initializeDownloader } from './platform/downloader';
 import { keepStartupScripts } from './platform/scriptCache';
-import { ToastHost } from './platform/toast';
+import { ToastHost } from './components/overlays/toast';
 import { timelineQuery } from './state/feeds';
 import { clearServerState, queryClient } from './state/queryClient';
 import { SessionProvider } from './state/session';
@@ -27,12 +27,12 @@ import type { RootStackParamList, RouteName, ScreenProps } from './routes.types'
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
 import { Colors, TextStyles } from './theme';
-import { FadeRoute, SlideTopRoute } from './utils/customRoute';
-import { HttpClient, onSessionEnded } from './utils/http_client';
+import { FadeRoute, SlideTopRoute } from './navigation/customRoute';
+import { HttpClient, onSessionEnded } from './utils/httpClient';
 import { log } from './utils/logger';
-import { lazyScreen } from './utils/lazyScreen';
-import { navigatorKey } from './utils/navigatorKey';
-import { stringParam } from './utils/pageResult';
+import { lazyScreen } from './navigation/lazyScreen';
+import { navigatorKey } from './navigation/navigatorKey';
+import { stringParam } from './navigation/pageResult';
 
 // The system's splash stays over the app until start-up has chosen the first page, instead of a blank view.
 keepSplashUp();

@@ -11,11 +11,11 @@ import type { RootStackParamList, RouteName, ScreenProps } from './routes.types'
 import { signedInOnly } from './components/SignedInOnly';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
-import { FullScreenDialogRoute, StandardRoute } from './utils/customRoute';
-import { lazyScreen } from './utils/lazyScreen';
+import { FullScreenDialogRoute, StandardRoute } from './navigation/customRoute';
+import { lazyScreen } from './navigation/lazyScreen';
 
 // Pages that start-up never shows load their code when first opened.
-const ImagePreview = lazyScreen(() => import('./components/ImagePreview').then((m) => m.ImagePreview));
+const ImagePreview = lazyScreen(() => import('./screens/ImagePreview').then((m) => m.ImagePreview));
 const FansScreen = lazyScreen(() => import('./screens/friends/fans').then((m) => m.FansScreen));
 const Editor = lazyScreen(() => import('./screens/editor').then((m) => m.Editor));
 const LoginMobileScreen = lazyScreen(() => import('./screens/login/mobile').then((m) => m.LoginMobileScreen));

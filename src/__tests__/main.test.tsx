@@ -2,7 +2,7 @@ import { getUserBasic, logout } from '../api/auth';
 import { Config } from '../config';
 import { isAuthenticated, main } from '../main';
 import { Auth } from '../models/auth';
-import { visibleToasts } from '../platform/toast';
+import { visibleToasts } from '../components/overlays/toast';
 import { wechat } from '../platform/wechat';
 import { queryKeys } from '../state/keys';
 import { queryClient } from '../state/queryClient';

@@ -1,7 +1,7 @@
 import { nullish, number, object, parse, pipe, safeInteger, safeParse, string, summarize } from 'valibot';
 
 import { Auth } from '../models/auth';
-import { HttpClient, RequestFailure } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 const CLIENT_ID = 'rpmzs_rzdq_x9';

@@ -1,6 +1,6 @@
 import { Feed, Feeds } from '../models/feeds';
 import { TimelineProfile } from '../models/profile';
-import { HttpClient, RequestFailure } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 // Each call has a throwing core for the query cache, which needs to tell a failure from an empty page, and the

@@ -15,7 +15,7 @@ import type { GenericSchema, InferOutput } from 'valibot';
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
 import { object, readEntries } from '../models/json';
-import { HttpClient, RequestFailure } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 // None of these calls catches anything: the screens keep what they showed when a call fails, and reload

@@ -1,6 +1,6 @@
 import { My } from '../models/my';
 import { Notice } from '../models/notice';
-import { HttpClient, RequestFailure } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 /** The service's announcement; the empty notice on any failure. */

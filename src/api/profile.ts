@@ -1,6 +1,6 @@
 import { Auth } from '../models/auth';
 import { Profile, TimelineProfile } from '../models/profile';
-import { HttpClient, RequestFailure } from '../utils/http_client';
+import { HttpClient, RequestFailure } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 /** The header of a user's page; a record with every field empty on any failure. */

@@ -1,5 +1,5 @@
 import { UserAgencyIntroData } from '../models/userAgencyIntro';
-import { HttpClient, isSignedOut, RequestFailure } from '../utils/http_client';
+import { HttpClient, isSignedOut, RequestFailure } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 /**

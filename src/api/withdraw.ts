@@ -1,7 +1,7 @@
 import { CashDetail, type CashDetail as CashDetailRecord } from '../models/cashFlow';
 import { readEntries } from '../models/json';
 import { UserAsset } from '../models/withdraw';
-import { HttpClient, isSignedOut, RequestFailure } from '../utils/http_client';
+import { HttpClient, isSignedOut, RequestFailure } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 function unreadable(what: string, error: unknown, body: unknown): RequestFailure {

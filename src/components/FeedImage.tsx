@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Colors } from '../theme';
 import { pictureLoaded, wasPictureLoaded } from './loadedPictures';
 import { LoadingMark, Thumbnail } from './Thumbnail';
-import { openPage } from '../utils/pageResult';
+import { openPage } from '../navigation/pageResult';
 
 /** Where a post's pictures are laid out: the timeline (`normal`) or the small square of a user page. */
 export const FeedImageType = { normal: 'normal', multiple: 'multiple' } as const;

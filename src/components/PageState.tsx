@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type ColorValue } from 'reac
 
 import { PrimaryButton } from './PrimaryButton';
 import { Colors, TextStyles } from '../theme';
-import { GENERIC_FAILURE_TOAST, RequestFailure } from '../utils/http_client';
+import { GENERIC_FAILURE_TOAST, RequestFailure } from '../utils/httpClient';
 
 /** The action offered on an empty or failed page. It may return a promise: the button then waits for it. */
 export type PageAction = { label: string; onPress: () => void | Promise<unknown> };

@@ -14,9 +14,9 @@ import {
   View,
 } from 'react-native';
 
-import { showToast } from '../platform/toast';
+import { showToast } from './overlays/toast';
 import { Colors } from '../theme';
-import { isSignedOut } from '../utils/http_client';
+import { isSignedOut } from '../utils/httpClient';
 import { useInFlight } from './useInFlight';
 
 // A bottom dialog with one text field and one submit button (the invitation code entry). The dialog lives in

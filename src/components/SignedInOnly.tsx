@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../routes.types';
 import { Colors } from '../theme';
-import { HttpClient } from '../utils/http_client';
+import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';
-import { replaceStackWith } from '../utils/replaceStack';
+import { replaceStackWith } from '../navigation/replaceStack';
 
 async function hasSession(): Promise<boolean> {
   try {

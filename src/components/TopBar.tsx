@@ -7,7 +7,7 @@ import { MaterialIcons } from './Icons';
 import { useInFlight } from './useInFlight';
 import type { EditorArgs } from '../state/editorState';
 import { Colors } from '../theme';
-import { openPage } from '../utils/pageResult';
+import { openPage } from '../navigation/pageResult';
 
 /** Background opacities (0 to 255) from the list's scrolling to the bar; closed with its owner. */
 export type OpacityStream = {

@@ -1,7 +1,7 @@
 import { array, boolean, nullish, number, parse, pipe, safeInteger, string, unknown } from 'valibot';
 
 import { object, readEntries, readLeniently, readMembers } from './json';
-import { HttpClient } from '../utils/http_client';
+import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 /** One money movement; every text arrives formatted for display. */

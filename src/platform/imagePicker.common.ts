@@ -1,7 +1,7 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { showToast } from './toast';
+import { showToast } from '../components/overlays/toast';
 import {
   PickerError,
   PickerTexts,

@@ -18,11 +18,11 @@ import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
 import type { PickedImage } from '../platform/imagePicker';
 import { loadPictureTools } from '../platform/loadPictureTools';
-import { showToast } from '../platform/toast';
+import { showToast } from '../components/overlays/toast';
 import type { ScreenProps } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { log } from '../utils/logger';
-import { closePage, pageArgs, useSettleOnLeave } from '../utils/pageResult';
+import { closePage, pageArgs, useSettleOnLeave } from '../navigation/pageResult';
 import {
   MAX_PICTURES,
   editorReducer,

@@ -4,7 +4,7 @@ import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getNotice } from '../api/my';
-import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../platform/messageBar';
+import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../components/overlays/messageBar';
 import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';

@@ -15,8 +15,8 @@ import {
   removePortNameMapping,
   type DownloadTaskStatus,
 } from '../platform/downloader';
-import { showToast } from '../platform/toast';
-import { HttpClient } from '../utils/http_client';
+import { showToast } from '../components/overlays/toast';
+import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 // The Android self-update, run by each home screen that opens: compare the installed version with the one the

@@ -1,6 +1,6 @@
 import type { Picture } from '../platform/imagePicker';
 import { loadPictureTools } from '../platform/loadPictureTools';
-import { showToast } from '../platform/toast';
+import { showToast } from '../components/overlays/toast';
 
 // A QR code picture (the WeChat one of the profile, the payment one of the withdrawal) is one picture from
 // the library or the camera, compressed and stored like a post's pictures.

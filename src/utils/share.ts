@@ -8,12 +8,12 @@ import { Auth } from '../models/auth';
 import type { Feed } from '../models/feeds';
 import { nativeShare } from '../platform/nativeShare';
 import type { EditorArgs } from '../state/editorState';
-import { showToast } from '../platform/toast';
+import { showToast } from '../components/overlays/toast';
 import { wechat, wechatFailureText } from '../platform/wechat';
 import { Colors } from '../theme';
 import { ImageUtils } from './imageUtils';
 import { log } from './logger';
-import { openPage } from './pageResult';
+import { openPage } from '../navigation/pageResult';
 
 const MINI_PROGRAM_PATH = 'pages/detail/index?tweetId=';
 

@@ -3,11 +3,11 @@ import { Auth } from '../../models/auth';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
-import { HttpClient, RequestFailure } from '../../utils/http_client';
+import { HttpClient, RequestFailure } from '../../utils/httpClient';
 import { checkLogin, getCode, getUserBasic, login, loginByWechat, logout } from '../auth';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const SMS = 'POST uc/auth/verifyCodeAuthorize';
 const WECHAT = 'POST uc/auth/weappAuthorize';

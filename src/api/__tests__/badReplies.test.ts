@@ -15,7 +15,7 @@ import { checkForUpdate } from '../../screens/homeUpdate';
 import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
-import { HttpClient, isSignedOut } from '../../utils/http_client';
+import { HttpClient, isSignedOut } from '../../utils/httpClient';
 import { getCode, getUserBasic, login, loginByWechat } from '../auth';
 import { block, getTimeline, getUserFeeds, publish, star } from '../feeds';
 import { addFriend, cancelFriend, findFollower, findFriend } from '../friends';
@@ -26,8 +26,8 @@ import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
 import { fetchUserAsset, withdrawMoney } from '../withdraw';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../navigation/navigatorKey', () => ({
   navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
 }));
 

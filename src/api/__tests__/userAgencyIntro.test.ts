@@ -1,7 +1,7 @@
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { isSignedOut } from '../../utils/http_client';
+import { isSignedOut } from '../../utils/httpClient';
 import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));

@@ -1,6 +1,6 @@
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { isSignedOut } from '../../utils/http_client';
+import { isSignedOut } from '../../utils/httpClient';
 import { fetchBalances, fetchCashFlowPage, fetchUserAsset, withdrawMoney } from '../withdraw';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));

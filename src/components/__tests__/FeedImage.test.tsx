@@ -10,10 +10,10 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-jest.mock('../../utils/pageResult', () => ({ openPage: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('../../navigation/pageResult', () => ({ openPage: jest.fn(() => Promise.resolve(undefined)) }));
 
 // eslint-disable-next-line import/first -- the mocked module is read after jest.mock
-import { openPage } from '../../utils/pageResult';
+import { openPage } from '../../navigation/pageResult';
 
 const open = openPage as jest.Mock;
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/k${i + 1}-tweet_pic_v1`);

@@ -5,19 +5,19 @@ import { Qiniu } from '../../api/qiniu';
 import { Config } from '../../config';
 import { Auth } from '../../models/auth';
 import { imagePicker, PickerError, type PickedImage } from '../../platform/imagePicker';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import type { ScreenProps } from '../../routes.types';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { PHONE_METRICS, renderInStack, Stack } from '../../testing/renderOnPhone';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
 import { queryKeys } from '../../state/keys';
-import { openPage } from '../../utils/pageResult';
+import { openPage } from '../../navigation/pageResult';
 import { closeInsideAt, Editor, type EditorArgs } from '../editor';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../navigation/navigatorKey', () => ({
   navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
 }));
 jest.mock('../../platform/imagePicker', () => {

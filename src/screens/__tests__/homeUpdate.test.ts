@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Alert, PermissionsAndroid, Platform, type AlertButton } from 'react-native';
 
 import { enqueueDownload, openDownload } from '../../platform/downloader';
-import { visibleToasts } from '../../platform/toast';
+import { visibleToasts } from '../../components/overlays/toast';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import {

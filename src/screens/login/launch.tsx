@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getUserBasic, loginByWechat } from '../../api/auth';
 import { Config } from '../../config';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import {
   WECHAT_AUTH_FAILED_TEXT,
   wechat,
@@ -17,7 +17,7 @@ import {
 import type { RootStackParamList } from '../../routes.types';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
-import { replaceStackWith } from '../../utils/replaceStack';
+import { replaceStackWith } from '../../navigation/replaceStack';
 import { useRefuseBack } from '../../utils/useRefuseBack';
 
 const WECHAT_SCOPE = 'snsapi_userinfo';

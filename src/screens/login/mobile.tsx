@@ -17,7 +17,7 @@ import { useInFlight } from '../../components/useInFlight';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
-import { replaceStackWith } from '../../utils/replaceStack';
+import { replaceStackWith } from '../../navigation/replaceStack';
 
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;

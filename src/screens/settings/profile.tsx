@@ -9,7 +9,7 @@ import { failureReason, PageState } from '../../components/PageState';
 import { useInFlight } from '../../components/useInFlight';
 import type { Profile } from '../../models/profile';
 import type { Picture } from '../../platform/imagePicker';
-import { showMessageBar } from '../../platform/messageBar';
+import { showMessageBar } from '../../components/overlays/messageBar';
 import { useProfile, useSaveProfile } from '../../state/account';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';

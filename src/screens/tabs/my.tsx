@@ -21,7 +21,7 @@ import type { RootStackParamList } from '../../routes.types';
 import { useMy } from '../../state/account';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
-import { replaceRootStackWith } from '../../utils/replaceStack';
+import { replaceRootStackWith } from '../../navigation/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -7,8 +7,8 @@ import { TitleBar } from '../../components/TitleBar';
 import type { CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
-import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
-import { replaceStackWith } from '../../utils/replaceStack';
+import { pageArgs, useSettleOnLeave } from '../../navigation/pageResult';
+import { replaceStackWith } from '../../navigation/replaceStack';
 
 // A member the service left out reads as "not available", not as a blank that looks like a fault.
 const shown = (value: string | undefined) => (value === undefined || value === '' ? '--' : value);

@@ -20,7 +20,7 @@ import type { CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
 import { useCashFlow } from '../../state/account';
 import { Colors } from '../../theme';
-import { openPage } from '../../utils/pageResult';
+import { openPage } from '../../navigation/pageResult';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -21,14 +21,14 @@ import { TitleBar } from '../../components/TitleBar';
 import { useInFlight } from '../../components/useInFlight';
 import { formatYuan, type UserAsset } from '../../models/withdraw';
 import type { Picture } from '../../platform/imagePicker';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import type { RootStackParamList } from '../../routes.types';
 import { useAsset, useWithdraw } from '../../state/account';
 import { Colors } from '../../theme';
 import { amountFieldText, readAmount } from '../../utils/amount';
-import { isSignedOut } from '../../utils/http_client';
+import { isSignedOut } from '../../utils/httpClient';
 import { log } from '../../utils/logger';
-import { closePage, openPage, openPageOverFirst, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
+import { closePage, openPage, openPageOverFirst, pageArgs, useSettleOnLeave } from '../../navigation/pageResult';
 import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;

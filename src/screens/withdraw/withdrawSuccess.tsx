@@ -14,8 +14,8 @@ import {
 import { formatYuan } from '../../models/withdraw';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
-import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
-import { replaceStackWith } from '../../utils/replaceStack';
+import { pageArgs, useSettleOnLeave } from '../../navigation/pageResult';
+import { replaceStackWith } from '../../navigation/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -6,7 +6,7 @@ import { deferred, type Reply } from '../../testing/testServer';
 import { useAsset, useCashFlow, useInviteCode, useInviteCodeAccepted, useMy, useWithdraw } from '../account';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const harness = signedInCache();
 

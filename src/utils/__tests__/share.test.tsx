@@ -9,7 +9,7 @@ import { MediaType, type Feed } from '../../models/feeds';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { Colors } from '../../theme';
 import { Share } from '../share';
-import { visibleToasts } from '../../platform/toast';
+import { visibleToasts } from '../../components/overlays/toast';
 import { WechatError } from '../../platform/wechat/types';
 
 jest.mock('../../platform/wechat', () => ({
@@ -19,14 +19,14 @@ jest.mock('../../platform/wechat', () => ({
 jest.mock('../../platform/nativeShare', () => ({
   nativeShare: { weixin: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../pageResult', () => ({ openPage: jest.fn() }));
+jest.mock('../../navigation/pageResult', () => ({ openPage: jest.fn() }));
 
 // eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
 import { nativeShare } from '../../platform/nativeShare';
 // eslint-disable-next-line import/first
 import { wechat } from '../../platform/wechat';
 // eslint-disable-next-line import/first
-import { openPage } from '../pageResult';
+import { openPage } from '../../navigation/pageResult';
 
 const wechatShare = wechat.share as jest.Mock;
 const weixin = nativeShare.weixin as jest.Mock;

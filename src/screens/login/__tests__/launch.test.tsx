@@ -5,7 +5,7 @@ import { BackHandler, Platform, Text } from 'react-native';
 
 import { getUserBasic, loginByWechat } from '../../../api/auth';
 import { Config } from '../../../config';
-import { visibleToasts } from '../../../platform/toast';
+import { visibleToasts } from '../../../components/overlays/toast';
 import { WechatError, wechat, type WechatAuthResponse } from '../../../platform/wechat';
 import type { RootStackParamList, ScreenProps } from '../../../routes.types';
 import { LaunchScreen } from '../launch';

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Qiniu } from '../../../api/qiniu';
 import { Auth } from '../../../models/auth';
 import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
-import * as messageBar from '../../../platform/messageBar';
-import { hideMessageBar, MessageBarHost } from '../../../platform/messageBar';
-import { showToast } from '../../../platform/toast';
+import * as messageBar from '../../../components/overlays/messageBar';
+import { hideMessageBar, MessageBarHost } from '../../../components/overlays/messageBar';
+import { showToast } from '../../../components/overlays/toast';
 import { renderOnPhone } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
@@ -14,7 +14,7 @@ import { ProfileScreen } from '../profile';
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),

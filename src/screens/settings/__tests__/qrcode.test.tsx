@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 
 import { Config } from '../../../config';
 import { Auth } from '../../../models/auth';
-import { visibleToasts } from '../../../platform/toast';
+import { visibleToasts } from '../../../components/overlays/toast';
 import { WechatError, wechat } from '../../../platform/wechat';
 import { renderOnPhone } from '../../../testing/renderOnPhone';
 import { QRCodeScreen } from '../qrcode';

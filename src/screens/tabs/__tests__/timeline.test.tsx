@@ -7,23 +7,23 @@ import { PHONE_METRICS, renderInStack, Stack } from '../../../testing/renderOnPh
 import { scrollList } from '../../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../../testing/testServer';
-import { openPage } from '../../../utils/pageResult';
+import { openPage } from '../../../navigation/pageResult';
 import { Share } from '../../../utils/share';
 import { opacityAt, TimelineTab } from '../timeline';
 
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../../utils/navigatorKey', () => ({
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../navigation/navigatorKey', () => ({
   navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
 }));
 jest.mock('../../../utils/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
 });
-jest.mock('../../../utils/pageResult', () => ({
-  ...jest.requireActual('../../../utils/pageResult'),
+jest.mock('../../../navigation/pageResult', () => ({
+  ...jest.requireActual('../../../navigation/pageResult'),
   openPage: jest.fn(),
 }));
 

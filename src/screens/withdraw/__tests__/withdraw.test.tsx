@@ -3,12 +3,12 @@ import { Pressable, Text } from 'react-native';
 
 import { Qiniu } from '../../../api/qiniu';
 import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
-import { showToast } from '../../../platform/toast';
+import { showToast } from '../../../components/overlays/toast';
 import type { ScreenProps } from '../../../routes.types';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
-import { navigatorKey } from '../../../utils/navigatorKey';
+import { navigatorKey } from '../../../navigation/navigatorKey';
 import { MyTab } from '../../tabs/my';
 import { AMOUNT_INVALID, RESULT_UNKNOWN_TITLE, WithdrawModal, WithdrawScreen } from '../withdraw';
 import { WithdrawSuccessModal } from '../withdrawSuccess';
@@ -16,7 +16,7 @@ import { WithdrawSuccessModal } from '../withdrawSuccess';
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('../../../platform/imagePicker', () => ({
   ...jest.requireActual('../../../platform/imagePicker.types'),
   imagePicker: {

@@ -2,11 +2,11 @@ import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '.
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, pointApiAt, startTestServer, type TestServer } from '../../testing/testServer';
 import { Config } from '../../config';
-import { HttpClient, isSignedOut, RequestFailure } from '../http_client';
+import { HttpClient, isSignedOut, RequestFailure } from '../httpClient';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../navigatorKey', () => ({
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../navigation/navigatorKey', () => ({
   navigatorKey: {
     isReady: jest.fn(() => true),
     getCurrentRoute: jest.fn(() => ({ name: '/home' })),
@@ -20,9 +20,9 @@ jest.mock('../navigatorKey', () => ({
 }));
 
 // eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 // eslint-disable-next-line import/first
-import { navigatorKey } from '../navigatorKey';
+import { navigatorKey } from '../../navigation/navigatorKey';
 
 const toast = showToast as jest.Mock;
 const navigator = navigatorKey as unknown as {

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import type { WheelHandler } from '../../platform/zoomInput';
-import { openPage } from '../../utils/pageResult';
+import { openPage } from '../../navigation/pageResult';
 import { ImagePreview, NO_ZOOM, clampZoom, zoomAbout, type Zoom } from '../ImagePreview';
 
 const host = 'https://img.example/';

@@ -9,10 +9,10 @@ import {
 
 import { Config } from '../config';
 import { keyValueStore } from '../platform/keyValueStore';
-import { showToast } from '../platform/toast';
+import { showToast } from '../components/overlays/toast';
 import { log } from './logger';
-import { navigatorKey } from './navigatorKey';
-import { replaceRootStackWith } from './replaceStack';
+import { navigatorKey } from '../navigation/navigatorKey';
+import { replaceRootStackWith } from '../navigation/replaceStack';
 
 export type Params = Record<string, unknown>;
 

@@ -19,8 +19,8 @@ import type { ScreenProps } from '../routes.types';
 import { Colors } from '../theme';
 import { ImageUtils } from '../utils/imageUtils';
 import { log } from '../utils/logger';
-import { pageArgs, useSettleOnLeave } from '../utils/pageResult';
-import { pictureName, type ImagePreviewArgs } from './FeedImage';
+import { pageArgs, useSettleOnLeave } from '../navigation/pageResult';
+import { pictureName, type ImagePreviewArgs } from '../components/FeedImage';
 
 const PAGER_HEIGHT = 400;
 const PICTURE_SIZE = 400;
