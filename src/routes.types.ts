@@ -5,7 +5,6 @@ export type TicketParams = { ticket?: string } | undefined;
 
 /** Every page of the app and its params. Named routes use the app's own paths. */
 export type RootStackParamList = {
-  '/': undefined;
   '/webview': { title?: string; url: string };
   '/login': undefined;
   '/home': undefined;

@@ -219,7 +219,7 @@ export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>)
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: '/' }] });
+    else navigation.reset({ index: 0, routes: [{ name: '/home' }] });
   };
 
   // Opened without its pictures (the browser reloaded the address): nothing to show.

@@ -118,7 +118,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
       const canGoBack = navigation.canGoBack();
       closePage(navigation, ticket, result);
       // Opened by its address (a browser reload) there is no page below to return to.
-      if (!canGoBack) navigation.reset({ index: 0, routes: [{ name: '/' }] });
+      if (!canGoBack) navigation.reset({ index: 0, routes: [{ name: '/home' }] });
     },
     [navigation, ticket],
   );

@@ -1,9 +1,9 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { loadNotice } from '../state/account';
 import { Image, type ImageSource } from 'expo-image';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getNotice } from '../api/my';
 import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../components/overlays/messageBar';
 import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
@@ -54,7 +54,7 @@ export function HomeScreen() {
     let alive = true;
     let frame: number | undefined;
     let bar: MessageBarHandle | undefined;
-    void getNotice().then((notice) => {
+    void loadNotice().then((notice) => {
       if (!alive) return;
       frame = requestAnimationFrame(() => {
         if (!alive || !notice.content) return;

@@ -1,11 +1,19 @@
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
-import { fetchMySummary } from '../api/my';
+import { fetchMySummary, getNotice } from '../api/my';
 import { fetchProfileOf, saveProfile } from '../api/profile';
 import { fetchAgencyIntro, invitedByCode } from '../api/userAgencyIntro';
-import { fetchBalances, fetchCashFlowPage, withdrawMoney, type CashFlowPage } from '../api/withdraw';
+import {
+  fetchBalances,
+  fetchCashFlowPage,
+  withdrawMoney,
+  type CashFlowPage,
+  type WithdrawOutcome,
+} from '../api/withdraw';
 import type { CashDetail } from '../models/cashFlow';
+import { Notice } from '../models/notice';
+import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { useSession } from './session';
 
@@ -72,6 +80,8 @@ export function useCashFlow() {
   return { ...query, entries, fetchMore };
 }
 
+export type { WithdrawOutcome };
+
 /**
  * A withdrawal. Whatever the service answered, once the request went out the balances may have changed, so
  * the My tab's summary, the balances and the fund flow are asked again after an accepted withdrawal and after
@@ -95,7 +105,11 @@ export function useWithdraw() {
 export function useSaveProfile() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (data: Record<string, string | null>) => saveProfile(data),
+    mutationFn: (data: Record<string, string | null>) =>
+      saveProfile(data).catch((error: unknown) => {
+        log.error('saveProfile', error);
+        return false;
+      }),
     onSuccess: async (saved) => {
       if (!saved) return;
       await Promise.all([
@@ -106,7 +120,7 @@ export function useSaveProfile() {
   });
 }
 
-/** Enters the code of whoever invited this member; rejects with the text for the user (see `invitedByCode`). */
+/** Enters the code of whoever invited this member; rejects with the client's failure (see `failureMessage`). */
 export function useInviteCode() {
   const client = useQueryClient();
   return useMutation({
@@ -114,5 +128,16 @@ export function useInviteCode() {
     onSuccess: () => {
       client.setQueryData(inviteCodeAcceptedKey, true);
     },
+  });
+}
+
+/**
+ * The service's announcement, once for each home screen; the empty notice on any failure, since a missing
+ * announcement is nothing to report.
+ */
+export function loadNotice(): Promise<Notice> {
+  return getNotice().catch((error: unknown) => {
+    log.error('getNotice', error);
+    return Notice.empty;
   });
 }

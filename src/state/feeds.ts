@@ -17,8 +17,9 @@ import { block, fetchTimelinePage, fetchTimelineProfile, fetchUserFeedsPage, sta
 import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
 import type { RootStackParamList } from '../routes.types';
+import { log } from '../utils/logger';
 import { queryKeys } from './keys';
-import { useStartupState } from './startup';
+import { useSessionState } from './session';
 
 export type FeedPages = InfiniteData<Feeds, number>;
 
@@ -176,7 +177,7 @@ function usePaged(client: QueryClient, key: QueryKey, query: InfiniteResult): Pa
 /** The home timeline as the timeline tab draws it. */
 export function useTimeline(): PagedFeeds {
   const client = useQueryClient();
-  const { checking } = useStartupState();
+  const { checking } = useSessionState();
   // While start-up checks the stored sign-in the first page is already on its way (start-up asked for it); the
   // tab neither asks again nor shows it until the sign-in holds.
   const query = useInfiniteQuery({ ...timelineQuery, enabled: !checking });
@@ -288,7 +289,7 @@ export function useHidePost(): (post: Feed) => void {
   const client = useQueryClient();
   return useCallback(
     (post: Feed) => {
-      void block(post);
+      block(post).catch((error: unknown) => log.warn('block failed', error));
       updatePosts(client, (item) => (samePost(item, post) ? undefined : item));
     },
     [client],

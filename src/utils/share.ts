@@ -4,10 +4,10 @@ import { Platform } from 'react-native';
 import { closeActionSheet, showActionSheet, type SheetAction } from '../components/ActionSheet';
 import { showConfirmDialog } from '../components/ConfirmDialog';
 import { Config } from '../config';
-import { Auth } from '../models/auth';
 import type { Feed } from '../models/feeds';
 import { nativeShare } from '../platform/nativeShare';
 import type { EditorArgs } from '../state/editorState';
+import { signedInUser } from '../state/session';
 import { showToast } from '../components/overlays/toast';
 import { wechat, wechatFailureText } from '../platform/wechat';
 import { Colors } from '../theme';
@@ -71,7 +71,7 @@ export class Share {
         },
       },
     ];
-    if (onHide && new Auth().uid !== post.authorDTO.uid) {
+    if (onHide && signedInUser().uid !== post.authorDTO.uid) {
       actions.push({
         label: '投诉 屏蔽',
         onPress: () => {

@@ -3,13 +3,12 @@ import { Pressable, Text } from 'react-native';
 
 import { Qiniu } from '../../api/qiniu';
 import { Config } from '../../config';
-import { Auth } from '../../models/auth';
 import { imagePicker, PickerError, type PickedImage } from '../../platform/imagePicker';
 import { showToast } from '../../components/overlays/toast';
 import type { ScreenProps } from '../../routes.types';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { PHONE_METRICS, renderInStack, Stack } from '../../testing/renderOnPhone';
+import { PHONE_METRICS, renderInStack, Stack, signInAs } from '../../testing/renderOnPhone';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
 import { queryKeys } from '../../state/keys';
 import { openPage } from '../../navigation/pageResult';
@@ -92,7 +91,7 @@ beforeEach(async () => {
   server = await startTestServer();
   server.route(PUBLISH, { body: { id: 99 } });
   memoryStore.clear({ accessToken: 'AT-editor' });
-  new Auth().update({ uid: 1, nickname: '我', avatar: 'https://img/me.png' });
+  signInAs({ uid: 1, nickname: '我', avatar: 'https://img/me.png' });
   output = captureConsole();
   results = [];
   pick.mockReset();

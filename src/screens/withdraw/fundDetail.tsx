@@ -39,7 +39,7 @@ export function FundDetail({ route }: { route: RouteProp<RootStackParamList, 'Fu
 
   // Without the movement it was opened for (its address typed, a reload) the list of movements is shown.
   useEffect(() => {
-    if (!detail) replaceStackWith(navigation, '/', '/fundFlow');
+    if (!detail) replaceStackWith(navigation, '/home', '/fundFlow');
   }, [detail, navigation]);
 
   if (!detail) return <View style={styles.page} />;

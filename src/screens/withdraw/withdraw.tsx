@@ -14,7 +14,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import type { WithdrawOutcome } from '../../api/withdraw';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { failureReason, PageState } from '../../components/PageState';
 import { TitleBar } from '../../components/TitleBar';
@@ -23,12 +22,18 @@ import { formatYuan, type UserAsset } from '../../models/withdraw';
 import type { Picture } from '../../platform/imagePicker';
 import { showToast } from '../../components/overlays/toast';
 import type { RootStackParamList } from '../../routes.types';
-import { useAsset, useWithdraw } from '../../state/account';
+import { useAsset, useWithdraw, type WithdrawOutcome } from '../../state/account';
 import { Colors } from '../../theme';
 import { amountFieldText, readAmount } from '../../utils/amount';
-import { isSignedOut } from '../../utils/httpClient';
+import { failureMessage, isSignedOut } from '../../state/failure';
 import { log } from '../../utils/logger';
-import { closePage, openPage, openPageOverFirst, pageArgs, useSettleOnLeave } from '../../navigation/pageResult';
+import {
+  closePage,
+  openPage,
+  openPageOverFirst,
+  pageArgs,
+  useSettleOnLeave,
+} from '../../navigation/pageResult';
 import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -171,7 +176,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
         outcome = await withdraw.mutateAsync({ amount: reading.amount, qrCodeKey: uploaded.key });
       } catch (error) {
         if (!alive.current || isSignedOut(error)) return;
-        showToast(error instanceof Error ? error.message : String(error), { margin15: true });
+        showToast(failureMessage(error), { margin15: true });
         return;
       }
       if (!alive.current) return;

@@ -38,7 +38,7 @@ export function WithdrawSuccessModal({
   const confirmed = amount !== undefined;
 
   useEffect(() => {
-    if (!confirmed) replaceStackWith(navigation, '/');
+    if (!confirmed) replaceStackWith(navigation, '/home');
   }, [confirmed, navigation]);
 
   if (!confirmed) return <View style={styles.page} />;

@@ -4,7 +4,7 @@ import type { Feed } from '../../models/feeds';
 import { signedInCache } from '../../testing/signedInCache';
 import { deferred, type Reply, type ReplyScript } from '../../testing/testServer';
 import { timelineQuery, useHidePost, useStar, useTimeline, useUserFeeds } from '../feeds';
-import { setStartupState } from '../startup';
+import { restoreStoredSession, settleStoredSession } from '../session';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
@@ -171,10 +171,10 @@ describe('paging the timeline', () => {
 });
 
 describe('the timeline while start-up checks the stored sign-in', () => {
-  afterEach(() => setStartupState({ firstPage: 'landing', checking: false }));
+  afterEach(() => settleStoredSession(undefined));
 
   it('shows nothing of the page start-up asked for until the sign-in holds, and does not ask again', async () => {
-    setStartupState({ firstPage: 'home', checking: true });
+    await act(() => restoreStoredSession());
     harness.server.route(TIMELINE, page([7, 8]));
     await harness.client.prefetchInfiniteQuery(timelineQuery);
     const { result } = harness.renderHook(() => useTimeline());
@@ -182,7 +182,7 @@ describe('the timeline while start-up checks the stored sign-in', () => {
     await act(async () => undefined);
     expect(result.current).toMatchObject({ posts: [], isPending: true, firstLoadError: null });
 
-    act(() => setStartupState({ firstPage: 'home', checking: false }));
+    act(() => settleStoredSession({ uid: 1, nickname: '林小檀', avatar: 'a.png' }));
     expect(ids(result.current.posts)).toEqual([7, 8]);
     await act(async () => undefined);
     expect(cursors()).toEqual([0]);

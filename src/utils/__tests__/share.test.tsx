@@ -4,7 +4,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { ActionSheetHost, closeActionSheet } from '../../components/ActionSheet';
 import { closeConfirmDialog, ConfirmDialogHost } from '../../components/ConfirmDialog';
 import { Config } from '../../config';
-import { Auth } from '../../models/auth';
+import { queryKeys } from '../../state/keys';
+import { queryClient } from '../../state/queryClient';
 import { MediaType, type Feed } from '../../models/feeds';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { Colors } from '../../theme';
@@ -88,7 +89,7 @@ function setPlatform(os: 'ios' | 'android') {
 let output: ConsoleCapture;
 
 beforeEach(() => {
-  new Auth().update({ uid: ME, nickname: '我', avatar: 'me' });
+  queryClient.setQueryData(queryKeys.userBasic, { uid: ME, nickname: '我', avatar: 'me' });
   wechatShare.mockReset().mockResolvedValue(undefined);
   weixin.mockReset().mockResolvedValue(undefined);
   open.mockReset();

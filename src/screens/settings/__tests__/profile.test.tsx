@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Qiniu } from '../../../api/qiniu';
-import { Auth } from '../../../models/auth';
 import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
 import * as messageBar from '../../../components/overlays/messageBar';
 import { hideMessageBar, MessageBarHost } from '../../../components/overlays/messageBar';
 import { showToast } from '../../../components/overlays/toast';
-import { renderOnPhone } from '../../../testing/renderOnPhone';
+import { renderOnPhone, signInAs } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
 import { ProfileScreen } from '../profile';
@@ -85,7 +84,7 @@ async function saveAndRead(): Promise<unknown> {
 beforeEach(async () => {
   jest.clearAllMocks();
   server = await startSignedInServer();
-  new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/a.png' });
+  signInAs({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/a.png' });
   server.route(GET, { body: profile });
   server.route(SAVE, { body: { value: true } });
 });

@@ -2,8 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Auth } from '../../../models/auth';
-import { PHONE_METRICS, renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { PHONE_METRICS, renderInStack, Stack, signInAs } from '../../../testing/renderOnPhone';
 import { scrollList } from '../../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../../testing/testServer';
@@ -61,7 +60,7 @@ beforeEach(async () => {
   server = await startSignedInServer();
   server.route(ZAN, { body: {} });
   server.route(SHIELD, { body: {} });
-  new Auth().update({ uid: 1, nickname: '林小檀', avatar: 'https://img.example/me.png' });
+  signInAs({ uid: 1, nickname: '林小檀', avatar: 'https://img.example/me.png' });
 });
 afterEach(() => stopSignedInServer(server));
 

@@ -429,14 +429,14 @@ describe('WithdrawSuccessModal', () => {
     const First = () => <Text>first page</Text>;
     renderInStack(
       <>
-        <Stack.Screen name="/" component={First} />
+        <Stack.Screen name="/home" component={First} />
         <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
       </>,
       { initialRouteName: 'WithdrawSuccessModal', navigation: navigatorKey },
     );
 
     expect(await screen.findByText('first page')).toBeVisible();
-    expect(routeNames()).toEqual(['/']);
+    expect(routeNames()).toEqual(['/home']);
     expect(screen.queryByText('提现成功')).toBeNull();
   });
 });
