@@ -67,7 +67,6 @@ async function mainWithDecisionLimit(ms: number): Promise<void> {
 }
 
 describe('start-up', () => {
-
   it('with a token the service accepts: signed in, the user record kept', async () => {
     memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
     serveUserRecord('AT-good');
@@ -210,7 +209,11 @@ describe('the first timeline page at start-up', () => {
   });
 
   it.each([
-    ['a stored token', { accessToken: 'AT-good', refreshToken: 'RT-good' }, { signedIn: true, checking: true }],
+    [
+      'a stored token',
+      { accessToken: 'AT-good', refreshToken: 'RT-good' },
+      { signedIn: true, checking: true },
+    ],
     ['no token', {}, { signedIn: false, checking: false }],
   ])('with %s the frame is drawn while the record is on its way', async (_case, stored, first) => {
     memoryStore.clear(stored);

@@ -1,14 +1,4 @@
-import {
-  array,
-  boolean,
-  nullish,
-  number,
-  optional,
-  pipe,
-  safeInteger,
-  parse,
-  unknown,
-} from 'valibot';
+import { array, boolean, nullish, number, optional, pipe, safeInteger, parse, unknown } from 'valibot';
 import type { GenericSchema, InferOutput } from 'valibot';
 
 import { Author } from '../models/author';

@@ -1,4 +1,9 @@
-import { GENERIC_FAILURE_TOAST, HttpClient, isSignedOut as signedOut, RequestFailure } from '../utils/httpClient';
+import {
+  GENERIC_FAILURE_TOAST,
+  HttpClient,
+  isSignedOut as signedOut,
+  RequestFailure,
+} from '../utils/httpClient';
 
 // What the pages need to know of a failed call, without reaching for the HTTP client themselves.
 

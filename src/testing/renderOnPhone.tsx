@@ -109,18 +109,24 @@ export type StackOptions = {
   queryClient?: QueryClient;
 };
 
-/**
- * Renders `screens` (`Stack.Screen` elements) as the page stack of a navigation container on the phone. Given
- * the container's ref, the HTTP client tells its failures by the toast once the stack exists, as in the frame.
- */
-export function renderInStack(screens: ReactNode, options: StackOptions = {}) {
-  const container = options.navigation;
+/** As the frame does: the HTTP client tells its failures by the toast once the container's stack exists. */
+export function reportFailuresIn(
+  container: Ref<NavigationContainerRef<RootStackParamList>> | undefined,
+): void {
   if (container && typeof container === 'object' && 'current' in container) {
     HttpClient().setFailureReporter({
       canShow: () => container.current?.isReady() ?? false,
       show: showToast,
     });
   }
+}
+
+/**
+ * Renders `screens` (`Stack.Screen` elements) as the page stack of a navigation container on the phone. Given
+ * the container's ref, the HTTP client tells its failures by the toast once the stack exists, as in the frame.
+ */
+export function renderInStack(screens: ReactNode, options: StackOptions = {}) {
+  reportFailuresIn(options.navigation);
   return renderOnPhone(
     <NavigationContainer ref={options.navigation}>
       <Stack.Navigator

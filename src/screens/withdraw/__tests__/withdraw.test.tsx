@@ -6,6 +6,7 @@ import { imagePicker, PickerError, type PickedImage } from '../../../platform/im
 import { showToast } from '../../../components/overlays/toast';
 import type { ScreenProps } from '../../../routes.types';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { beginTestSession, endTestSession, renderSessionPages } from '../../../testing/sessionPages';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../navigation/navigatorKey';
@@ -69,17 +70,20 @@ const FundFlow = () => <Text>fund flow page</Text>;
 let server: TestServer;
 
 async function openWithdrawScreen() {
-  renderInStack(
-    <>
-      <Stack.Screen name="/home" component={Home} />
-      <Stack.Screen name="/login" component={Landing} />
-      <Stack.Screen name="/withdraw" component={WithdrawScreen} />
-      <Stack.Screen name="/fundFlow" component={FundFlow} />
-      <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
-      <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
-    </>,
-    { initialRouteName: '/home', navigation: navigatorKey },
-  );
+  await beginTestSession();
+  renderSessionPages({
+    navigation: navigatorKey,
+    signedIn: (
+      <>
+        <Stack.Screen name="/home" component={Home} />
+        <Stack.Screen name="/withdraw" component={WithdrawScreen} />
+        <Stack.Screen name="/fundFlow" component={FundFlow} />
+        <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
+        <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
+      </>
+    ),
+    signedOut: <Stack.Screen name="/login" component={Landing} />,
+  });
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
   await screen.findByTestId('withdraw-available');
 }
@@ -112,7 +116,10 @@ beforeEach(async () => {
   server.route(ASSET, { body: { amount: 3.5, availableAmount: 3, frozenAmount: 0.5 } });
   server.route(WITHDRAW, { body: { payNo: 'P1', amount: 12.5 } });
 });
-afterEach(() => stopSignedInServer(server));
+afterEach(async () => {
+  endTestSession();
+  await stopSignedInServer(server);
+});
 
 describe('WithdrawScreen', () => {
   it('shows the balances with two decimals and leads to the fund flow', async () => {
