@@ -46,7 +46,7 @@ import { HttpClient } from './utils/httpClient';
 import { log } from './utils/logger';
 import { lazyScreen } from './navigation/lazyScreen';
 import { navigatorKey } from './navigation/navigatorKey';
-import { stringParam } from './navigation/pageResult';
+import { stringParam } from './navigation/params';
 
 // The system's splash stays over the app until start-up has chosen the first page, instead of a blank view.
 keepSplashUp();

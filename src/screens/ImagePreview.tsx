@@ -19,8 +19,9 @@ import type { ScreenProps } from '../routes.types';
 import { Colors } from '../theme';
 import { ImageUtils } from '../utils/imageUtils';
 import { log } from '../utils/logger';
-import { pageArgs, useSettleOnLeave } from '../navigation/pageResult';
-import { pictureName, type ImagePreviewArgs } from '../components/FeedImage';
+import { pictureName } from '../components/FeedImage';
+import { countParam } from '../navigation/params';
+import { useCachedPost } from '../state/feeds';
 
 const PAGER_HEIGHT = 400;
 const PICTURE_SIZE = 400;
@@ -85,13 +86,17 @@ function distance(a: NativeTouchEvent, b: NativeTouchEvent): number {
  * trackpad pinch in the browser) zoom the picture shown, one finger then moves it; a tap anywhere closes it.
  */
 export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>) {
-  const ticket = route.params?.ticket;
-  useSettleOnLeave(ticket);
-  // Read once: the arguments are let go when the page settles.
-  const [args] = useState(() => pageArgs<ImagePreviewArgs>(ticket));
+  const params: Readonly<Record<string, unknown>> | undefined = route.params;
+  // The post as the list that opened this page shows it; opened by its address before any list holds it,
+  // there is nothing to show.
+  const post = useCachedPost(typeof params?.post === 'string' ? params.post : undefined);
   const { width } = useWindowDimensions();
-  const urls = args?.urls ?? [];
-  const initial = Math.min(Math.max(0, Math.trunc(args?.index ?? 0)), Math.max(0, urls.length - 1));
+  const [urls] = useState<readonly string[]>(() => {
+    const pics = post?.pics ?? [];
+    const first = countParam(params?.first, 0);
+    return pics.slice(first, first + countParam(params?.count, pics.length));
+  });
+  const initial = Math.min(countParam(params?.index, 0), Math.max(0, urls.length - 1));
 
   const [current, setCurrent] = useState(initial);
   const shown = useRef(initial);

@@ -1,5 +1,5 @@
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { fetchMySummary, getNotice } from '../api/my';
 import { fetchProfileOf, saveProfile } from '../api/profile';
@@ -82,6 +82,39 @@ export function useCashFlow() {
 
 export type { WithdrawOutcome };
 
+/** How a fund movement is named in a page's address: its pay number, else its place in the list. */
+export function fundMovementId(detail: CashDetail, index: number): string {
+  return detail.payNo ?? `#${index}`;
+}
+
+/**
+ * The fund movement `id` names (see `fundMovementId`), from the fund flow in the cache; the first page is asked
+ * for when the cache has none (a page opened by its address). Undefined while it is on its way; null when the
+ * pages at hand do not hold it.
+ */
+export function useFundMovement(id: string): CashDetail | null | undefined {
+  const { entries, isPending } = useCashFlow();
+  return useMemo(() => {
+    if (isPending && !entries) return undefined;
+    const found = entries?.find((detail, index) => fundMovementId(detail, index) === id);
+    return found ?? null;
+  }, [entries, isPending, id]);
+}
+
+/**
+ * The withdrawal the service accepted last (its amount as read from the form), for the success page; kept in
+ * the cache only, so that a reload or a typed address finds none and shows no success.
+ */
+const acceptedWithdrawalKey = ['acceptedWithdrawal'] as const;
+
+/** Read once by the success page, and forgotten as it goes: a success is confirmed once. */
+export function useAcceptedWithdrawal(): number | undefined {
+  const client = useQueryClient();
+  const [amount] = useState(() => client.getQueryData<number>(acceptedWithdrawalKey));
+  useEffect(() => () => client.removeQueries({ queryKey: acceptedWithdrawalKey, exact: true }), [client]);
+  return amount;
+}
+
 /**
  * A withdrawal. Whatever the service answered, once the request went out the balances may have changed, so
  * the My tab's summary, the balances and the fund flow are asked again after an accepted withdrawal and after
@@ -90,15 +123,22 @@ export type { WithdrawOutcome };
 export function useWithdraw() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ amount, qrCodeKey }: { amount: string; qrCodeKey: string }) =>
+    mutationFn: ({ amount, qrCodeKey }: { amount: string; qrCodeKey: string; shownAmount?: number }) =>
       withdrawMoney(amount, qrCodeKey),
-    onSuccess: () =>
-      Promise.all([
-        client.invalidateQueries({ queryKey: queryKeys.my }),
-        client.invalidateQueries({ queryKey: queryKeys.asset }),
-        client.invalidateQueries({ queryKey: queryKeys.cashFlow }),
-      ]),
+    onSuccess: (outcome, { shownAmount }) => {
+      if (outcome === 'accepted' && shownAmount !== undefined) {
+        client.setQueryData(acceptedWithdrawalKey, shownAmount);
+      }
+      return invalidateAfterWithdrawal();
+    },
   });
+  function invalidateAfterWithdrawal() {
+    return Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.my }),
+      client.invalidateQueries({ queryKey: queryKeys.asset }),
+      client.invalidateQueries({ queryKey: queryKeys.cashFlow }),
+    ]);
+  }
 }
 
 /** Saves the profile; resolves with whether the service accepted it (never rejects). */

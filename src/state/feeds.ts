@@ -203,6 +203,29 @@ export function useUserHeader(uid: number) {
 const FEED_LISTS: QueryKey[] = [queryKeys.timeline, ['userFeeds']];
 
 /** Changes, in every cached list of posts, the posts `change` maps to something else. */
+/** The post `id` as a list in the cache holds it (the timeline or a user's posts); undefined when none does. */
+export function cachedPost(client: QueryClient, id: number): Feed | undefined {
+  for (const queryKey of FEED_LISTS) {
+    for (const [, data] of client.getQueriesData<FeedPages>({ queryKey })) {
+      for (const page of data?.pages ?? []) {
+        const post = page.list.find((item) => item.id === id);
+        if (post) return post;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The post a page was opened for by its id (a route parameter): read once from the lists in the cache. There
+ * is no call for one post, so a page opened by its address before any list holds it gets undefined.
+ */
+export function useCachedPost(id: string | undefined): Feed | undefined {
+  const client = useQueryClient();
+  const [post] = useState(() => (id && /^\d+$/.test(id) ? cachedPost(client, Number(id)) : undefined));
+  return post;
+}
+
 function updatePosts(client: QueryClient, change: (post: Feed) => Feed | undefined): void {
   for (const queryKey of FEED_LISTS) {
     client.setQueriesData<FeedPages>({ queryKey }, (data) => {

@@ -6,14 +6,12 @@ import { showConfirmDialog } from '../components/ConfirmDialog';
 import { Config } from '../config';
 import type { Feed } from '../models/feeds';
 import { nativeShare } from '../platform/nativeShare';
-import type { EditorArgs } from '../state/editorState';
 import { signedInUser } from '../state/session';
 import { showToast } from '../components/overlays/toast';
 import { wechat, wechatFailureText } from '../platform/wechat';
 import { Colors } from '../theme';
 import { ImageUtils } from './imageUtils';
 import { log } from './logger';
-import { openPage } from '../navigation/pageResult';
 
 const MINI_PROGRAM_PATH = 'pages/detail/index?tweetId=';
 
@@ -52,7 +50,7 @@ export class Share {
     const actions: SheetAction[] = [
       {
         label: '快速复制',
-        onPress: () => void this.edit(navigation, pics, content, onEdited),
+        onPress: () => this.edit(navigation, id),
       },
       {
         label: '分享至微信朋友圈',
@@ -88,17 +86,10 @@ export class Share {
     showActionSheet(actions);
   }
 
-  /** Opens the editor with a copy of the post; `onEdited` runs only when the copy was published. */
-  async edit(
-    navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate'>,
-    pics: readonly string[],
-    text: string,
-    onEdited?: () => void,
-  ): Promise<void> {
+  /** Opens the editor with a copy of post `id`; a copy published there reloads the lists through the cache. */
+  edit(navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate'>, id: number): void {
     closeActionSheet();
-    const args: EditorArgs = { title: '编辑', content: text, pics: [...pics] };
-    const result = await openPage(navigation, 'Editor', args);
-    if (result === 'save') onEdited?.();
+    navigation.navigate('Editor', { copyOf: String(id) });
   }
 
   /** Shares to WeChat Moments: the text alone, one picture as an image on iOS, otherwise the app's channel. */

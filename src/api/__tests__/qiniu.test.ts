@@ -7,9 +7,6 @@ import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qin
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../navigation/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
 
 const ACCESS_TOKEN = 'AT-qiniu-4e1f';
 const TOKEN_1 = 'UT-first-9c2d';

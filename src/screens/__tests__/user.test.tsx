@@ -13,9 +13,6 @@ import { countsLine, postDate, UserScreen } from '../user';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../navigation/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
 jest.mock('../../utils/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };

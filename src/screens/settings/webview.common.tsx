@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, TextStyles } from '../../theme';
-import { stringParam } from '../../navigation/pageResult';
+import { stringParam } from '../../navigation/params';
 
 /** Both come from the page's address in the browser build, so they are read as strings before use. */
 export type WebViewScreenProps = { title?: unknown; url: unknown };

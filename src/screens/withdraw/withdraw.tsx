@@ -27,13 +27,7 @@ import { Colors } from '../../theme';
 import { amountFieldText, readAmount } from '../../utils/amount';
 import { failureMessage, isSignedOut } from '../../state/failure';
 import { log } from '../../utils/logger';
-import {
-  closePage,
-  openPage,
-  openPageOverFirst,
-  pageArgs,
-  useSettleOnLeave,
-} from '../../navigation/pageResult';
+import { openOverFirst } from '../../navigation/replaceStack';
 import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -63,7 +57,7 @@ export function WithdrawScreen() {
           accessibilityRole="button"
           accessibilityLabel="提现"
           testID="withdraw-open"
-          onPress={() => void openPage(navigation, 'WithdrawModal', asset)}
+          onPress={() => navigation.navigate('WithdrawModal')}
           style={styles.button}
         >
           <Text style={styles.buttonText}>提现</Text>
@@ -120,12 +114,9 @@ export const RESULT_UNKNOWN_TITLE = '提现结果未知，请在资金明细中�
 /** The full-screen withdrawal dialog: amount, payment QR code picture, request. */
 export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 'WithdrawModal'> }) {
   const navigation = useNavigation<Navigation>();
-  const ticket = route.params?.ticket;
-  useSettleOnLeave(ticket);
-  const [opened] = useState(() => pageArgs<UserAsset>(ticket));
-  // Opened by its address there are no balances handed over: the cache has them, or asks for them.
+  // The balances the opener showed are in the cache; opened by its address, the cache asks for them.
   const balances = useAsset();
-  const asset: UserAsset = balances.data ?? opened ?? {};
+  const asset: UserAsset = balances.data ?? {};
   const [amount, setAmount] = useState('');
   const [amountError, setAmountError] = useState<string>();
   const [uploaded, setUploaded] = useState<Uploaded>();
@@ -173,7 +164,11 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
       let outcome: WithdrawOutcome;
       try {
         // The balances, the summary and the fund flow are asked again by the mutation, whatever came back.
-        outcome = await withdraw.mutateAsync({ amount: reading.amount, qrCodeKey: uploaded.key });
+        outcome = await withdraw.mutateAsync({
+          amount: reading.amount,
+          qrCodeKey: uploaded.key,
+          shownAmount: reading.value,
+        });
       } catch (error) {
         if (!alive.current || isSignedOut(error)) return;
         showToast(failureMessage(error), { margin15: true });
@@ -186,7 +181,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
         return;
       }
       // Over the first page only: back from the success page leads home, never to this filled dialog.
-      void openPageOverFirst(navigation, 'WithdrawSuccessModal', reading.value);
+      openOverFirst(navigation, 'WithdrawSuccessModal');
     });
 
   const preview = pending ?? uploaded?.picture;
@@ -201,7 +196,9 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
             accessibilityRole="button"
             accessibilityLabel="取消"
             testID="withdraw-cancel"
-            onPress={() => closePage(navigation, ticket, 'cancel')}
+            onPress={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
             style={styles.cancel}
           >
             <Text style={styles.cancelText}>取消</Text>

@@ -20,18 +20,14 @@ jest.mock('../../platform/wechat', () => ({
 jest.mock('../../platform/nativeShare', () => ({
   nativeShare: { weixin: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../../navigation/pageResult', () => ({ openPage: jest.fn() }));
 
 // eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
 import { nativeShare } from '../../platform/nativeShare';
 // eslint-disable-next-line import/first
 import { wechat } from '../../platform/wechat';
-// eslint-disable-next-line import/first
-import { openPage } from '../../navigation/pageResult';
 
 const wechatShare = wechat.share as jest.Mock;
 const weixin = nativeShare.weixin as jest.Mock;
-const open = openPage as jest.Mock;
 
 const ME = 1;
 const host = Config.imageHostHttps;
@@ -92,7 +88,7 @@ beforeEach(() => {
   queryClient.setQueryData(queryKeys.userBasic, { uid: ME, nickname: '我', avatar: 'me' });
   wechatShare.mockReset().mockResolvedValue(undefined);
   weixin.mockReset().mockResolvedValue(undefined);
-  open.mockReset();
+  navigation.navigate.mockReset();
   output = captureConsole();
   setPlatform('android');
 });
@@ -239,18 +235,12 @@ describe('reporting', () => {
 });
 
 describe('quick copy', () => {
-  it.each([
-    ['save', 1],
-    ['cancel', 0],
-    [undefined, 0],
-  ])('an editor closing with %s runs the edited callback %i times', async (result, times) => {
-    open.mockResolvedValue(result);
-    const onEdited = jest.fn();
-    showSheet(feed({ pics: 3, content: '原文' }), onEdited, jest.fn());
+  it('opens the editor on a copy of the post, by its id', async () => {
+    const post = feed({ pics: 3, content: '原文' });
+    showSheet(post, jest.fn(), jest.fn());
     await tap('快速复制');
     expect(actionLabels()).toEqual([]);
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(navigation, 'Editor', { title: '编辑', content: '原文', pics: raw(3) });
-    expect(onEdited).toHaveBeenCalledTimes(times);
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Editor', { copyOf: String(post.id) });
   });
 });
