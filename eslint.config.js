@@ -3,6 +3,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Files that other branches are moving into their layers (the share sheet into src/components/share/, the
+// Android update into src/platform/appUpdate/, the WeChat layer rewritten): the layer rules and the import order
+// skip them until those branches land. Remove this list then.
+const NOT_YET_MOVED = [
+  'src/utils/share.ts',
+  'src/utils/__tests__/share.test.tsx',
+  'src/screens/homeUpdate.ts',
+  'src/screens/homeUpdate.web.ts',
+  'src/screens/__tests__/homeUpdate.test.ts',
+  'src/platform/wechat/**',
+  'src/platform/downloader*',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,6 +37,49 @@ module.exports = defineConfig([
       // A record's type and its decoder share one name (`Feeds` and `Feeds.fromJson`); TypeScript itself
       // rejects the redeclarations that would be faults.
       '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    // The layers, top to bottom: screens, components, state, api, models, utils, platform. Screens and parts of
+    // screens reach the service only through state/; the layers under state/ know no page, part or navigator.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**', 'src/**/__mocks__/**', 'src/testing/**', ...NOT_YET_MOVED],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/screens', './src/components'],
+              from: ['./src/api', './src/utils/httpClient.ts'],
+              message: 'Screens and components reach the service through src/state/.',
+            },
+            {
+              target: ['./src/models', './src/api', './src/utils', './src/platform'],
+              from: ['./src/components', './src/screens', './src/state', './src/navigation'],
+              message: 'The layers under src/state/ know no screen, component, state or navigator.',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'e2e/**/*.ts', 'bench/client/**/*.ts', '*.ts'],
+    ignores: NOT_YET_MOVED,
+    rules: {
+      // Packages first, then the app's own modules, each block apart.
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+        },
+      ],
     },
   },
 ]);

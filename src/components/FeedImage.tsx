@@ -1,8 +1,8 @@
-import { MaterialIcons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from './Icons';
 import { Colors } from '../theme';
 import { pictureLoaded, wasPictureLoaded } from './loadedPictures';
 import { LoadingMark, Thumbnail } from './Thumbnail';

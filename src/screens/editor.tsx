@@ -1,4 +1,3 @@
-import { Ionicons } from '../components/Icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../components/Icons';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
@@ -129,7 +129,11 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     let picked: PickedImage[];
     try {
       const { imagePicker } = await loadPictureTools();
-      picked = await imagePicker.pickImages({ maxImages: pickerLimit(state), enableCamera: true });
+      picked = await imagePicker.pickImages({
+        maxImages: pickerLimit(state),
+        enableCamera: true,
+        tell: showToast,
+      });
     } catch (error) {
       log.info('picker', error);
       return;

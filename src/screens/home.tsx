@@ -1,9 +1,9 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { loadNotice } from '../state/account';
 import { Image, type ImageSource } from 'expo-image';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadNotice } from '../state/account';
 import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../components/overlays/messageBar';
 import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';

@@ -1,8 +1,8 @@
-import { Ionicons } from '../Icons';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../Icons';
 import { overlays, type MessageBarOptions } from '../shownStore';
 
 // The bottom message bar: one at a time, replaced by the next, gone after its duration or by its close

@@ -148,9 +148,9 @@ describe('the pictures', () => {
   it('asks the picker for no more than there is room for, and hides the add button at nine', async () => {
     renderEditor({ title: '新建', pics: ['1', '2', '3', '4', '5', '6', '7'].map((k) => raw(`${k}.jpg`)) });
     await pickPictures('p8');
-    expect(pick).toHaveBeenLastCalledWith({ maxImages: 2, enableCamera: true });
+    expect(pick).toHaveBeenLastCalledWith({ maxImages: 2, enableCamera: true, tell: toast });
     await pickPictures('p9');
-    expect(pick).toHaveBeenLastCalledWith({ maxImages: 1, enableCamera: true });
+    expect(pick).toHaveBeenLastCalledWith({ maxImages: 1, enableCamera: true, tell: toast });
     await waitFor(() => expect(thumbnails()).toHaveLength(9));
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
   });

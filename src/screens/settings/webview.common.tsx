@@ -1,9 +1,9 @@
-import { Ionicons } from '../../components/Icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../components/Icons';
 import { Colors, TextStyles } from '../../theme';
 import { stringParam } from '../../navigation/params';
 

@@ -1,4 +1,3 @@
-import { Ionicons } from '../../components/Icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../components/Icons';
 import { failureReason, PageState } from '../../components/PageState';
 import { formatFen, type My } from '../../models/my';
 import type { RootStackParamList } from '../../routes.types';

@@ -28,7 +28,7 @@ import { amountFieldText, readAmount } from '../../utils/amount';
 import { failureMessage, isSignedOut } from '../../state/failure';
 import { log } from '../../utils/logger';
 import { openOverFirst } from '../../navigation/replaceStack';
-import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
+import { pickQrCodePicture, storeQrCodePicture } from '../../components/qrCodePicture';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -150,7 +150,7 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '点击上传' }));
     await waitFor(() => expect(qrShown()).toBe('file:///picked/qr.png#full'));
 
-    expect(pick).toHaveBeenCalledWith({ maxImages: 1, enableCamera: true });
+    expect(pick).toHaveBeenCalledWith({ maxImages: 1, enableCamera: true, tell: toast });
     expect(upload).toHaveBeenCalledWith({ uri: 'file:///picked/qr.png#full.jpeg' });
     expect(await saveAndRead()).toMatchObject({ wechatQrCode: 'new-qr-key.jpg' });
   });
