@@ -55,6 +55,16 @@ module.exports = defineConfig([
               message: 'Screens and components reach the service through src/state/.',
             },
             {
+              target: ['./src/components'],
+              from: ['./src/screens'],
+              message: 'Components are parts of screens and import none.',
+            },
+            {
+              target: ['./src/state'],
+              from: ['./src/screens', './src/components'],
+              message: 'The state under the screens knows no screen or component.',
+            },
+            {
               target: ['./src/models', './src/api', './src/utils', './src/platform'],
               from: ['./src/components', './src/screens', './src/state', './src/navigation'],
               message: 'The layers under src/state/ know no screen, component, state or navigator.',
