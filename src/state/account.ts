@@ -88,17 +88,23 @@ export function fundMovementId(detail: CashDetail, index: number): string {
 }
 
 /**
- * The fund movement `id` names (see `fundMovementId`), from the fund flow in the cache; the first page is asked
- * for when the cache has none (a page opened by its address). Undefined while it is on its way; null when the
- * pages at hand do not hold it.
+ * The fund movement `id` names (see `fundMovementId`), from the fund flow in the cache. Opened by its address
+ * (a reload) the flow is asked for page by page, in order, until the movement is found. Undefined while it is
+ * being looked for; null when the flow does not hold it, or a page failed on the way.
  */
 export function useFundMovement(id: string): CashDetail | null | undefined {
-  const { entries, isPending } = useCashFlow();
-  return useMemo(() => {
-    if (isPending && !entries) return undefined;
-    const found = entries?.find((detail, index) => fundMovementId(detail, index) === id);
-    return found ?? null;
-  }, [entries, isPending, id]);
+  const { entries, hasNextPage, isFetching, isError, fetchMore } = useCashFlow();
+  const found = useMemo(
+    () => entries?.find((detail, index) => fundMovementId(detail, index) === id),
+    [entries, id],
+  );
+  const lookFurther = entries !== undefined && !found && hasNextPage && !isError;
+  useEffect(() => {
+    if (lookFurther && !isFetching) fetchMore();
+  }, [lookFurther, isFetching, fetchMore]);
+  if (found) return found;
+  if (entries === undefined ? isError : !lookFurther) return null;
+  return undefined;
 }
 
 /**
