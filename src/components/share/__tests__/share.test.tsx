@@ -1,32 +1,33 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { ActionSheetHost, closeActionSheet } from '../../components/ActionSheet';
-import { closeConfirmDialog, ConfirmDialogHost } from '../../components/ConfirmDialog';
-import { Config } from '../../config';
-import { Auth } from '../../models/auth';
-import { MediaType, type Feed } from '../../models/feeds';
-import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
-import { Colors } from '../../theme';
-import { Share } from '../share';
-import { visibleToasts } from '../../platform/toast';
-import { WechatError } from '../../platform/wechat/types';
+import { ActionSheetHost, closeActionSheet } from '../../ActionSheet';
+import { closeConfirmDialog, ConfirmDialogHost } from '../../ConfirmDialog';
+import { Config } from '../../../config';
+import { Auth } from '../../../models/auth';
+import { MediaType, type Feed } from '../../../models/feeds';
+import { captureConsole, type ConsoleCapture } from '../../../testing/consoleCapture';
+import { Colors } from '../../../theme';
+import { Share } from '..';
+import { visibleToasts } from '../../../platform/toast';
+import { WechatError } from '../../../platform/wechat/types';
 
-jest.mock('../../platform/wechat', () => ({
-  ...jest.requireActual('../../platform/wechat/types'),
-  wechat: { share: jest.fn(() => Promise.resolve()) },
+jest.mock('../../../platform/wechat', () => ({
+  ...jest.requireActual('../../../platform/wechat/types'),
+  wechat: { share: jest.fn(() => Promise.resolve()), openWechat: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../../platform/nativeShare', () => ({
-  nativeShare: { weixin: jest.fn(() => Promise.resolve()) },
+jest.mock('../../../platform/nativeShare', () => ({
+  momentsFailureText: jest.requireActual('../../../platform/nativeShare').momentsFailureText,
+  nativeShare: { weixin: jest.fn(() => Promise.resolve('sent')) },
 }));
-jest.mock('../pageResult', () => ({ openPage: jest.fn() }));
+jest.mock('../../../utils/pageResult', () => ({ openPage: jest.fn() }));
 
 // eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
-import { nativeShare } from '../../platform/nativeShare';
+import { nativeShare } from '../../../platform/nativeShare';
 // eslint-disable-next-line import/first
-import { wechat } from '../../platform/wechat';
+import { wechat } from '../../../platform/wechat';
 // eslint-disable-next-line import/first
-import { openPage } from '../pageResult';
+import { openPage } from '../../../utils/pageResult';
 
 const wechatShare = wechat.share as jest.Mock;
 const weixin = nativeShare.weixin as jest.Mock;
@@ -90,7 +91,7 @@ let output: ConsoleCapture;
 beforeEach(() => {
   new Auth().update({ uid: ME, nickname: '我', avatar: 'me' });
   wechatShare.mockReset().mockResolvedValue(undefined);
-  weixin.mockReset().mockResolvedValue(undefined);
+  weixin.mockReset().mockResolvedValue('sent');
   open.mockReset();
   output = captureConsole();
   setPlatform('android');
@@ -193,7 +194,7 @@ describe('sharing to Moments', () => {
       ]);
     } else {
       expect(wechatShare).not.toHaveBeenCalled();
-      expect(weixin.mock.calls).toEqual([[{ pics: raw(pics), text: '春天来了' }]]);
+      expect(weixin.mock.calls.map(([message]) => message)).toEqual([{ pics: raw(pics), text: '春天来了' }]);
     }
   });
 
