@@ -44,14 +44,28 @@ function folder(): Directory {
   return dir;
 }
 
-/**
- * Empties the folder of an earlier share. WeChat has read those pictures long before the user starts another
- * share, and the cache would otherwise keep up to nine full pictures per share.
- */
+// When each file of this process was prepared. A share still preparing or sending keeps its files; WeChat has
+// read those of earlier shares long ago, and a file this process does not know is left from an earlier one.
+const preparedAt = new Map<string, number>();
+const KEEP_MS = 5 * 60_000;
+
+function prepared(uri: string): string {
+  preparedAt.set(uri, Date.now());
+  return uri;
+}
+
+/** Removes what earlier shares left, so that the cache does not keep nine full pictures per share. */
 export function clearPrepared(): void {
   const dir = new Directory(Paths.cache, 'wechat');
   try {
-    if (dir.exists) dir.delete();
+    if (!dir.exists) return;
+    const now = Date.now();
+    for (const entry of dir.list()) {
+      const at = preparedAt.get(entry.uri);
+      if (at !== undefined && now - at < KEEP_MS) continue;
+      preparedAt.delete(entry.uri);
+      entry.delete();
+    }
   } catch (error) {
     log.warn('wechat pictures: cannot clear the folder', error);
   }
@@ -68,7 +82,7 @@ export async function download(url: string, position?: number): Promise<string> 
   const target = new File(folder(), `p${Date.now()}-${serial}.${extensionOf(url)}`);
   try {
     const file = await File.downloadFileAsync(url, target, { idempotent: true });
-    return file.uri;
+    return prepared(file.uri);
   } catch (error) {
     // Both native sides name the status in their message ("response has status: 404" / "… status 404").
     const refused = /status:? \d{3}/.test(String(error));
@@ -107,7 +121,7 @@ async function encode(
       const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality });
       const file = new File(saved.uri);
       file.move(folder());
-      return file.uri;
+      return prepared(file.uri);
     } finally {
       rendered.release();
     }

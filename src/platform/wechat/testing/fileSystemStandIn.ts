@@ -6,7 +6,11 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tanguo-files-'));
+// One folder per test file, kept across `jest.resetModules()`, so that every fresh copy of this module, the
+// layer's and the test's, sees the same files.
+const shared = globalThis as { __tanguoFilesRoot?: string };
+shared.__tanguoFilesRoot ??= fs.mkdtempSync(path.join(os.tmpdir(), 'tanguo-files-'));
+const root = shared.__tanguoFilesRoot;
 const cacheRoot = path.join(root, 'cache');
 fs.mkdirSync(cacheRoot, { recursive: true });
 
