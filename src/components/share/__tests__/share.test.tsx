@@ -9,7 +9,9 @@ import { MediaType, type Feed } from '../../../models/feeds';
 import { captureConsole, type ConsoleCapture } from '../../../testing/consoleCapture';
 import { Colors } from '../../../theme';
 import { Share } from '..';
+import { MessageBarHost } from '../../../platform/messageBar';
 import { visibleToasts } from '../../../platform/toast';
+import { PictureError } from '../../../platform/wechat/pictures';
 import { WechatError } from '../../../platform/wechat/types';
 
 jest.mock('../../../platform/wechat', () => ({
@@ -217,6 +219,60 @@ describe('sharing to Moments', () => {
     }
     expect(output.linesContaining('no wechat')).toHaveLength(4);
     expect(visibleToasts().slice(shownBefore)).toEqual([text, text, text, text]);
+  });
+});
+
+describe('Moments with several pictures', () => {
+  const wechatOpen = wechat.openWechat as jest.Mock;
+
+  it('shows the progress while the pictures download, then offers to open WeChat', async () => {
+    let finish: (outcome: 'saved') => void = () => undefined;
+    weixin.mockImplementation(
+      (_message: unknown, onProgress: (done: number, total: number) => void) =>
+        new Promise((resolve) => {
+          onProgress(0, 9);
+          onProgress(3, 9);
+          finish = resolve;
+        }),
+    );
+    render(
+      <>
+        <ConfirmDialogHost />
+        <MessageBarHost />
+      </>,
+    );
+    let shared: Promise<void> = Promise.resolve();
+    await act(async () => {
+      shared = new Share().timeline(raw(9), '春天来了');
+    });
+    expect(screen.getByText('正在准备图片 3/9')).toBeTruthy();
+
+    await act(async () => {
+      finish('saved');
+      await shared;
+    });
+    expect(screen.queryByText('正在准备图片 3/9')).toBeNull();
+    expect(screen.getByText('图片已保存到相册，文案已复制')).toBeTruthy();
+    await tap('去微信');
+    expect(wechatOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one Moments share at a time', async () => {
+    let finish: (outcome: 'sent') => void = () => undefined;
+    weixin.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const share = new Share();
+    const first = share.timeline(raw(3), 't');
+    await share.timeline(raw(3), 't');
+    finish('sent');
+    await first;
+    expect(weixin).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells which picture failed to download', async () => {
+    weixin.mockRejectedValue(new PictureError('download-refused', 'refused', { position: 4 }));
+    const shownBefore = visibleToasts().length;
+    await new Share().timeline(raw(9), 't');
+    expect(visibleToasts().slice(shownBefore)).toEqual(['第 4 张图片下载被拒绝']);
   });
 });
 
