@@ -118,7 +118,9 @@ const withIosKeys = (config, { savePhotosPermission }) =>
 /** @param {{ savePhotosPermission: string }} options */
 module.exports = function withTanguoWechat(config, options) {
   if (!options?.savePhotosPermission) {
-    throw new Error('The WeChat module needs savePhotosPermission, the text iOS shows before saving pictures.');
+    throw new Error(
+      'The WeChat module needs savePhotosPermission, the text iOS shows before saving pictures.',
+    );
   }
   config = withEntryActivitySource(config);
   config = withEntryActivityDeclared(config);

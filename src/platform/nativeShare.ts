@@ -118,7 +118,8 @@ export const nativeShare: NativeShareLayer = {
       return 'sent';
     }
     // The pictures are for WeChat: without it, nothing is downloaded or saved.
-    if (!(await wechat.isInstalled())) throw new WechatError('not-installed', 'moments: wechat is not installed');
+    if (!(await wechat.isInstalled()))
+      throw new WechatError('not-installed', 'moments: wechat is not installed');
     clearPrepared();
     const files = await downloadAll(pics, onProgress);
     await saveToPhotos(files);

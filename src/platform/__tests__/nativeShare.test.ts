@@ -6,19 +6,29 @@ import type { NativeShareLayer } from '../nativeShare.types';
 import type { NativeStandIn } from '../wechat/testing/nativeStandIn';
 import { photoJpeg, startPictureServer, type PictureServer } from '../wechat/testing/pictureServer';
 
-jest.mock('expo-file-system', () => jest.requireActual('../wechat/testing/fileSystemStandIn').fileSystemStandIn);
-jest.mock('expo-image-manipulator', () => jest.requireActual('../wechat/testing/manipulatorStandIn').manipulatorStandIn);
+jest.mock(
+  'expo-file-system',
+  () => jest.requireActual('../wechat/testing/fileSystemStandIn').fileSystemStandIn,
+);
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('../wechat/testing/manipulatorStandIn').manipulatorStandIn,
+);
 jest.mock('expo-clipboard', () => ({
   setStringAsync: jest.fn(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 0))),
 }));
 let mockNative: NativeStandIn;
-jest.mock('../wechat/native', () => ({ ...jest.requireActual('../wechat/native'), nativeWechat: () => mockNative }));
+jest.mock('../wechat/native', () => ({
+  ...jest.requireActual('../wechat/native'),
+  nativeWechat: () => mockNative,
+}));
 
 const { createNativeStandIn } = jest.requireActual<typeof import('../wechat/testing/nativeStandIn')>(
   '../wechat/testing/nativeStandIn',
 );
 // The browser twin, read by its file name: a plain import resolves to the native layer here.
-const { nativeShare: webShare } = jest.requireActual<typeof import('../nativeShare.web')>('../nativeShare.web');
+const { nativeShare: webShare } =
+  jest.requireActual<typeof import('../nativeShare.web')>('../nativeShare.web');
 
 let server: PictureServer;
 const served = Array.from({ length: 9 }, (_, i) => photoJpeg(480, 360, i + 1));
@@ -37,12 +47,15 @@ afterAll(() => server.close());
 beforeEach(async () => {
   jest.resetModules();
   mockNative = createNativeStandIn();
-  const layer = require('../nativeShare') as typeof import('../nativeShare');
+  const layer = jest.requireActual<typeof import('../nativeShare')>('../nativeShare');
   channel = layer.nativeShare;
   momentsFailureText = layer.momentsFailureText;
-  clipboard = require('expo-clipboard') as typeof clipboard;
-  await (require('../wechat') as typeof import('../wechat')).wechat.registerApp('wx3f9a1c0d5e7b2468', 'https://a.test/share/');
-  for (const method of ['log', 'info', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  clipboard = jest.requireMock<typeof clipboard>('expo-clipboard');
+  await jest
+    .requireActual<typeof import('../wechat')>('../wechat')
+    .wechat.registerApp('wx3f9a1c0d5e7b2468', 'https://a.test/share/');
+  for (const method of ['log', 'info', 'warn'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `${server.origin}/p${i + 1}.jpg`);
@@ -72,14 +85,24 @@ describe('the Moments channel', () => {
     const saved = mockNative.savedToPhotos[0];
     expect(saved).toHaveLength(9);
     // In the post's order, each the picture the host served.
-    const sameAs = saved.map((file) => served.findIndex((picture) => picture.equals(fs.readFileSync(fileOf(file)))));
+    const sameAs = saved.map((file) =>
+      served.findIndex((picture) => picture.equals(fs.readFileSync(fileOf(file)))),
+    );
     expect(sameAs).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(clipboard.setStringAsync).toHaveBeenCalledWith('九张');
   });
 
   it.each([
-    ['the host refuses the third picture', () => ({ pics: [...pics(2), `${server.origin}/refused.jpg`, ...pics(9).slice(3)] }), '第 3 张图片下载被拒绝'],
-    ['the network fails the second', () => ({ pics: [pics(1)[0], 'http://127.0.0.1:1/p2.jpg', pics(3)[2]] }), '第 2 张图片下载失败，请检查网络'],
+    [
+      'the host refuses the third picture',
+      () => ({ pics: [...pics(2), `${server.origin}/refused.jpg`, ...pics(9).slice(3)] }),
+      '第 3 张图片下载被拒绝',
+    ],
+    [
+      'the network fails the second',
+      () => ({ pics: [pics(1)[0], 'http://127.0.0.1:1/p2.jpg', pics(3)[2]] }),
+      '第 2 张图片下载失败，请检查网络',
+    ],
   ])('ends in a toast that says which when %s, saving nothing', async (_name, message, text) => {
     const failure = await channel.weixin({ ...message(), text: 't' }).catch((error: unknown) => error);
     expect(momentsFailureText(failure)).toBe(text);
@@ -100,7 +123,9 @@ describe('the Moments channel', () => {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
       Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
     };
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
+    const request = jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
     force('android', 28);
     try {
       const failure = await channel.weixin({ pics: pics(2), text: 't' }).catch((error: unknown) => error);

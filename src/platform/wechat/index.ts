@@ -1,5 +1,11 @@
 import { log } from '../../utils/logger';
-import { NATIVE_ERRORS, nativeWechat, type NativeOutgoingMessage, type NativeResponse, type NativeWechat } from './native';
+import {
+  NATIVE_ERRORS,
+  nativeWechat,
+  type NativeOutgoingMessage,
+  type NativeResponse,
+  type NativeWechat,
+} from './native';
 import {
   clearPrepared,
   download,
@@ -121,9 +127,13 @@ async function ready(what: string): Promise<NativeWechat> {
 
 function pictureFailure(error: unknown, what: string): WechatError {
   if (error instanceof WechatError) return error;
-  return new WechatError('refused', `${what}: ${error instanceof PictureError ? error.kind : String(error)}`, {
-    cause: error,
-  });
+  return new WechatError(
+    'refused',
+    `${what}: ${error instanceof PictureError ? error.kind : String(error)}`,
+    {
+      cause: error,
+    },
+  );
 }
 
 async function prepared(scene: WechatScene, message: WechatShareMessage): Promise<NativeOutgoingMessage> {

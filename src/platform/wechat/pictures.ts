@@ -170,7 +170,12 @@ async function shrinkUntil(
 export async function imageThumbnail(uri: string): Promise<string> {
   const source = await decode(uri);
   try {
-    return await shrinkUntil(source, undefined, fitted(source.width, source.height, THUMB_SIDE), IMAGE_THUMB_LIMIT);
+    return await shrinkUntil(
+      source,
+      undefined,
+      fitted(source.width, source.height, THUMB_SIDE),
+      IMAGE_THUMB_LIMIT,
+    );
   } finally {
     source.release();
   }
@@ -182,7 +187,9 @@ export async function miniProgramCover(uri: string): Promise<string> {
   try {
     const crop = centreCrop(source.width, source.height, COVER_ASPECT);
     const start =
-      crop.width > COVER_SIZE.width ? COVER_SIZE : { width: crop.width, height: Math.round(crop.width / COVER_ASPECT) };
+      crop.width > COVER_SIZE.width
+        ? COVER_SIZE
+        : { width: crop.width, height: Math.round(crop.width / COVER_ASPECT) };
     return await shrinkUntil(source, crop, start, MINI_PROGRAM_COVER_LIMIT);
   } finally {
     source.release();
@@ -194,7 +201,12 @@ export async function withinImageLimit(uri: string): Promise<string> {
   if (sizeOf(uri) <= IMAGE_LIMIT) return uri;
   const source = await decode(uri);
   try {
-    return await shrinkUntil(source, undefined, fitted(source.width, source.height, BIG_PICTURE_SIDE), IMAGE_LIMIT);
+    return await shrinkUntil(
+      source,
+      undefined,
+      fitted(source.width, source.height, BIG_PICTURE_SIDE),
+      IMAGE_LIMIT,
+    );
   } finally {
     source.release();
   }

@@ -51,7 +51,8 @@ beforeEach(() => {
   mockNative.authRequests.length = 0;
   mockNative.device.takes = true;
   toastsBefore = visibleToasts().length;
-  for (const method of ['log', 'info', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  for (const method of ['log', 'info', 'warn'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
 
 const wechatButton = () => screen.findByRole('button', { name: '微信登录' });

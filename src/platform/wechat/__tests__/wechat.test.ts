@@ -7,11 +7,15 @@ import { hugePng, photoJpeg, startPictureServer, type PictureServer } from '../t
 import type { WechatAuthResponse, WechatLayer } from '../types';
 
 jest.mock('expo-file-system', () => jest.requireActual('../testing/fileSystemStandIn').fileSystemStandIn);
-jest.mock('expo-image-manipulator', () => jest.requireActual('../testing/manipulatorStandIn').manipulatorStandIn);
+jest.mock(
+  'expo-image-manipulator',
+  () => jest.requireActual('../testing/manipulatorStandIn').manipulatorStandIn,
+);
 let mockNative: NativeStandIn;
 jest.mock('../native', () => ({ ...jest.requireActual('../native'), nativeWechat: () => mockNative }));
 
-const { createNativeStandIn } = jest.requireActual<typeof import('../testing/nativeStandIn')>('../testing/nativeStandIn');
+const { createNativeStandIn } =
+  jest.requireActual<typeof import('../testing/nativeStandIn')>('../testing/nativeStandIn');
 const { preparedFolder } = jest.requireActual<typeof import('../testing/fileSystemStandIn')>(
   '../testing/fileSystemStandIn',
 );
@@ -33,9 +37,10 @@ afterAll(() => server.close());
 beforeEach(() => {
   jest.resetModules();
   mockNative = createNativeStandIn();
-  ({ wechat } = require('../index') as typeof import('../index'));
-  types = require('../types') as typeof import('../types');
-  for (const method of ['log', 'info', 'warn'] as const) jest.spyOn(console, method).mockImplementation(() => undefined);
+  ({ wechat } = jest.requireActual<typeof import('../index')>('../index'));
+  types = jest.requireActual<typeof import('../types')>('../types');
+  for (const method of ['log', 'info', 'warn'] as const)
+    jest.spyOn(console, method).mockImplementation(() => undefined);
 });
 
 const later = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,7 +69,7 @@ describe('registration and the installed check', () => {
     jest.resetModules();
     mockNative = createNativeStandIn();
     mockNative.device.registers = false;
-    ({ wechat } = require('../index') as typeof import('../index'));
+    ({ wechat } = jest.requireActual<typeof import('../index')>('../index'));
     await expect(wechat.registerApp(APP_ID, LINK)).resolves.toBe(false);
   });
 });
@@ -77,7 +82,7 @@ describe('authorisation', () => {
     await wechat.registerApp(APP_ID, LINK);
   });
 
-  it('sends the scope and state, and hands WeChat\'s later answer to the subscribers', async () => {
+  it("sends the scope and state, and hands WeChat's later answer to the subscribers", async () => {
     await wechat.sendAuthRequest('snsapi_userinfo', 'a1b2');
     expect(mockNative.authRequests).toEqual([{ scope: 'snsapi_userinfo', state: 'a1b2' }]);
     mockNative.answer({ type: 'auth', errCode: 0, errStr: null, code: 'C-1', state: 'a1b2' });
@@ -139,7 +144,9 @@ it('an answer WeChat gives before anyone listens reaches the first subscriber', 
 
 it('refuses a request before the app registered, without sending it', async () => {
   await expect(wechat.sendAuthRequest('snsapi_userinfo', 's')).rejects.toMatchObject({ kind: 'refused' });
-  await expect(wechat.share('session', { kind: 'text', text: 't' })).rejects.toMatchObject({ kind: 'refused' });
+  await expect(wechat.share('session', { kind: 'text', text: 't' })).rejects.toMatchObject({
+    kind: 'refused',
+  });
   expect(mockNative.authRequests).toEqual([]);
   expect(mockNative.sent).toEqual([]);
 });
@@ -188,7 +195,11 @@ describe('shares, with pictures prepared from a 1920 × 1440 photo', () => {
   });
 
   it('sends a web page with a thumbnail, and without one when the avatar cannot be fetched', async () => {
-    const page = { kind: 'webpage' as const, webpageUrl: 'https://s.tanguo.test/focus.html?friend=1024', title: '关注我' };
+    const page = {
+      kind: 'webpage' as const,
+      webpageUrl: 'https://s.tanguo.test/focus.html?friend=1024',
+      title: '关注我',
+    };
     // Both at once, as two quick taps on the sheet give: neither removes what the other prepared.
     await Promise.all([
       wechat.share('session', { ...page, thumbnailUrl: photo() }),
@@ -202,7 +213,7 @@ describe('shares, with pictures prepared from a 1920 × 1440 photo', () => {
     expect(without).toEqual({ ...page, scene: 'timeline', thumbFile: undefined });
   });
 
-  it('scales a picture over the SDK\'s limit under it', async () => {
+  it("scales a picture over the SDK's limit under it", async () => {
     await wechat.share('session', { kind: 'image', imageUrl: `${server.origin}/huge.png` });
     const [sent] = mockNative.sent;
     if (sent.kind !== 'image') throw new Error('not an image');

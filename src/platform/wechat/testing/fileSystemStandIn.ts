@@ -68,7 +68,9 @@ export class StandInFile {
   }
   move(destination: StandInDirectory | StandInFile): void {
     const target =
-      destination instanceof StandInDirectory ? path.join(destination.path, path.basename(this.path)) : destination.path;
+      destination instanceof StandInDirectory
+        ? path.join(destination.path, path.basename(this.path))
+        : destination.path;
     fs.renameSync(this.path, target);
     this.path = target;
   }

@@ -32,7 +32,12 @@ function decodeFile(uri: string): Pixels {
 }
 
 function crop(source: Pixels, rect: Crop): Pixels {
-  if (rect.originX < 0 || rect.originY < 0 || rect.originX + rect.width > source.width || rect.originY + rect.height > source.height) {
+  if (
+    rect.originX < 0 ||
+    rect.originY < 0 ||
+    rect.originX + rect.width > source.width ||
+    rect.originY + rect.height > source.height
+  ) {
     throw new Error('Invalid crop options have been passed');
   }
   const data = Buffer.alloc(rect.width * rect.height * 4);
@@ -45,7 +50,10 @@ function crop(source: Pixels, rect: Crop): Pixels {
 
 // Area averaging: each target pixel is the mean of the source pixels it covers, as a good scaler does.
 function resize(source: Pixels, size: { width?: number; height?: number }): Pixels {
-  const width = Math.max(1, Math.round(size.width ?? (source.width * (size.height ?? source.height)) / source.height));
+  const width = Math.max(
+    1,
+    Math.round(size.width ?? (source.width * (size.height ?? source.height)) / source.height),
+  );
   const height = Math.max(1, Math.round(size.height ?? (source.height * width) / source.width));
   const data = Buffer.alloc(width * height * 4);
   const fx = source.width / width;
@@ -107,7 +115,8 @@ class StandInContext {
   async renderAsync(): Promise<StandInImageRef> {
     await later();
     let pixels = typeof this.source === 'string' ? decodeFile(this.source) : this.source.pixels;
-    for (const step of this.steps) pixels = 'crop' in step ? crop(pixels, step.crop) : resize(pixels, step.resize);
+    for (const step of this.steps)
+      pixels = 'crop' in step ? crop(pixels, step.crop) : resize(pixels, step.resize);
     return new StandInImageRef(pixels);
   }
   release(): void {}

@@ -75,7 +75,8 @@ export function createNativeStandIn(): NativeStandIn {
 
   const whenRegistered = async <T>(what: () => T): Promise<T> => {
     await later();
-    if (!standIn.registered) throw nativeError('ERR_WECHAT_NOT_REGISTERED', 'register has not succeeded in this process');
+    if (!standIn.registered)
+      throw nativeError('ERR_WECHAT_NOT_REGISTERED', 'register has not succeeded in this process');
     return what();
   };
 
