@@ -102,7 +102,7 @@ public class TanguoWechatModule: Module {
         }
         PHPhotoLibrary.shared().performChanges({
           for picture in pictures {
-            PHAssetCreationRequest.creationRequestForAssetFromImage(atFileURL: picture)
+            PHAssetChangeRequest.creationRequestForAssetFromImage(atFileURL: picture)
           }
         }) { saved, error in
           if saved {

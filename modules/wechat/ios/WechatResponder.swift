@@ -1,3 +1,4 @@
+import Foundation
 import WechatOpenSDK
 
 /**
@@ -26,7 +27,9 @@ final class WechatResponder: NSObject, WXApiDelegate {
   func onReq(_ req: BaseReq) {}
 
   func onResp(_ resp: BaseResp) {
-    var body: [String: Any] = ["errCode": Int(resp.errCode), "errStr": resp.errStr]
+    // A member WeChat left out stays out of the event (an absent optional assigned by subscript adds no key).
+    var body: [String: Any] = ["errCode": Int(resp.errCode)]
+    body["errStr"] = resp.errStr
     if let auth = resp as? SendAuthResp {
       body["type"] = "auth"
       body["code"] = auth.code

@@ -180,53 +180,53 @@ class TanguoWechatModule : Module(), IWXAPIEventHandler {
 
   private fun registeredApi(): IWXAPI = api ?: throw NotRegisteredException()
 
-  private fun request(wx: IWXAPI, message: OutgoingMessage): SendMessageToWX.Req {
-    val media: WXMediaMessage = when (message.kind) {
+  private fun request(wx: IWXAPI, outgoing: OutgoingMessage): SendMessageToWX.Req {
+    val media: WXMediaMessage = when (outgoing.kind) {
       "text" -> {
-        val text = message.text ?: throw InvalidMessageException("a text message needs its text")
+        val text = outgoing.text ?: throw InvalidMessageException("a text message needs its text")
         WXMediaMessage(WXTextObject(text)).apply { description = text }
       }
       "image" -> {
-        val picture = preparedFile(message.imageFile ?: throw InvalidMessageException("no picture"))
+        val picture = preparedFile(outgoing.imageFile ?: throw InvalidMessageException("no picture"))
         if (picture.length() > IMAGE_LIMIT) throw InvalidMessageException("the picture is over the SDK's limit")
         if (wx.wxAppSupportAPI < FILE_PROVIDER_SUPPORT_API) throw WechatTooOldException()
         val address = FileProvider.getUriForFile(context, "${context.packageName}.wechat.files", picture)
         context.grantUriPermission(WECHAT_PACKAGE, address, Intent.FLAG_GRANT_READ_URI_PERMISSION)
         val image = WXImageObject().apply { imagePath = address.toString() }
         WXMediaMessage(image).apply {
-          title = message.title
-          description = message.description
-          thumbData = thumbnail(message.thumbFile, IMAGE_THUMB_LIMIT)
+          title = outgoing.title
+          description = outgoing.description
+          thumbData = thumbnail(outgoing.thumbFile, IMAGE_THUMB_LIMIT)
         }
       }
       "webpage" -> {
-        val page = WXWebpageObject(message.webpageUrl ?: throw InvalidMessageException("no web page"))
+        val page = WXWebpageObject(outgoing.webpageUrl ?: throw InvalidMessageException("no web page"))
         WXMediaMessage(page).apply {
-          title = message.title
-          description = message.description
-          message.thumbFile?.let { thumbData = thumbnail(it, IMAGE_THUMB_LIMIT) }
+          title = outgoing.title
+          description = outgoing.description
+          outgoing.thumbFile?.let { thumbData = thumbnail(it, IMAGE_THUMB_LIMIT) }
         }
       }
       "miniProgram" -> {
         val program = WXMiniProgramObject().apply {
-          webpageUrl = message.webpageUrl ?: throw InvalidMessageException("no fallback web page")
-          userName = message.userName ?: throw InvalidMessageException("no mini-program")
-          path = message.path
+          webpageUrl = outgoing.webpageUrl ?: throw InvalidMessageException("no fallback web page")
+          userName = outgoing.userName ?: throw InvalidMessageException("no mini-program")
+          path = outgoing.path
           withShareTicket = false
           miniprogramType = WXMiniProgramObject.MINIPTOGRAM_TYPE_RELEASE
         }
         WXMediaMessage(program).apply {
-          description = message.description
-          thumbData = thumbnail(message.thumbFile, MINI_PROGRAM_THUMB_LIMIT)
+          description = outgoing.description
+          thumbData = thumbnail(outgoing.thumbFile, MINI_PROGRAM_THUMB_LIMIT)
         }
       }
-      else -> throw InvalidMessageException("unknown message kind ${message.kind}")
+      else -> throw InvalidMessageException("unknown message kind ${outgoing.kind}")
     }
     return SendMessageToWX.Req().apply {
-      transaction = "${message.kind}${System.currentTimeMillis()}"
+      transaction = "${outgoing.kind}${System.currentTimeMillis()}"
       this.message = media
       // A mini-program card can only go to a chat.
-      scene = if (message.scene == "timeline" && message.kind != "miniProgram") {
+      scene = if (outgoing.scene == "timeline" && outgoing.kind != "miniProgram") {
         SendMessageToWX.Req.WXSceneTimeline
       } else {
         SendMessageToWX.Req.WXSceneSession
