@@ -163,14 +163,6 @@ const withManifestLimits: ConfigPlugin = (config) =>
       // The limit must win over the libraries' unlimited declarations when the manifests are merged.
       attributes['tools:replace'] = 'android:maxSdkVersion';
     }
-    // The binding also declares an exported payment entry; the app takes no payments through WeChat, so that
-    // door to the SDK's response handler stays closed.
-    const application = manifest.application?.[0];
-    if (application?.activity) {
-      application.activity = application.activity.filter(
-        (activity) => activity.$['android:name'] !== '.wxapi.WXPayEntryActivity',
-      );
-    }
     return modConfig;
   });
 
@@ -187,6 +179,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       associatedDomains: [`applinks:${universalLinkHost}`],
     },
     extra: { ...base.extra, release },
+    plugins: [
+      ...(base.plugins ?? []),
+      // The app's own WeChat module: the entry activity WeChat answers through, and the iOS query schemes.
+      [
+        './modules/wechat/app.plugin.js',
+        { savePhotosPermission: '需要将图片保存到您的相册，以便发到微信朋友圈' },
+      ],
+    ],
   };
   return withManifestLimits(withRelease);
 };

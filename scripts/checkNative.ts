@@ -21,6 +21,8 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { checkWechatAndroid, checkWechatBindingGone, checkWechatIos } from './checkNativeWechat';
+
 const repoRoot = path.resolve(__dirname, '..');
 const appJson = JSON.parse(readFileSync(path.join(repoRoot, 'app.json'), 'utf8')).expo as {
   version: string;
@@ -41,7 +43,12 @@ const EXPECTED_PERMISSIONS: Record<string, string | undefined> = {
 };
 // Asked for by libraries' manifests and removed when the manifests are merged.
 const MUST_BE_REMOVED = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'DOWNLOAD_WITHOUT_NOTIFICATION'];
-const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
+// Camera and photos: picking, and adding the pictures of a post shared to Moments (add-only).
+const USAGE_KEYS = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+];
 // The local service's fault path, and a loopback address with its port as a development build compiles in. A bare
 // "localhost" is not enough: the URL parser and the HTTP library name the host in their own rules.
 const LOCAL_SERVICE_MARKS: readonly { label: string; pattern: RegExp }[] = [
@@ -152,72 +159,13 @@ async function checkAndroid(copy: string): Promise<void> {
     appAttributes,
   );
 
-  const entry = (application?.activity ?? []).find(
-    (activity) => activity.$['android:name'] === '.wxapi.WXEntryActivity',
-  );
-  check(
-    'android: the WeChat entry activity is declared and reachable by WeChat',
-    entry?.$['android:exported'] === 'true',
-    entry?.$,
-  );
-  const payEntry = (application?.activity ?? []).some(
-    (activity) => activity.$['android:name'] === '.wxapi.WXPayEntryActivity',
-  );
-  check('android: no WeChat payment entry is declared (the app takes no payments)', !payEntry);
-  const entrySource = path.join(
-    copy,
-    'android',
-    'app',
-    'src',
-    'main',
-    'java',
-    ...appJson.android.package.split('.'),
-    'wxapi',
-    'WXEntryActivity.java',
-  );
-  check('android: the WeChat entry activity is generated in the app package', existsSync(entrySource));
-  const queried = (manifest.queries ?? []).flatMap((query) =>
-    (query.package ?? []).map((pkg) => pkg.$['android:name']),
-  );
-  check('android: WeChat (com.tencent.mm) may be queried', queried.includes('com.tencent.mm'), queried);
-  const mainActivity = (application?.activity ?? []).find(
-    (activity) => activity.$['android:name'] === '.MainActivity',
-  );
-  const schemes = (mainActivity?.['intent-filter'] ?? []).flatMap((filter) =>
-    (filter.data ?? []).map((data) => (data.$ as Record<string, string>)['android:scheme']),
-  );
-  check(
-    'android: WeChat returns through the scheme of the app id',
-    schemes.includes(releaseEnv.TANGUO_WECHAT_APP_ID),
-    schemes,
-  );
+  checkWechatAndroid(copy, manifest, releaseEnv.TANGUO_WECHAT_APP_ID, appJson.android.package, check);
 
   const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   check(
     `android: versionCode ${appJson.android.versionCode} and versionName ${appJson.version}`,
     new RegExp(`versionCode ${appJson.android.versionCode}\\b`).test(gradle) &&
       gradle.includes(`versionName "${appJson.version}"`),
-  );
-
-  const binding = readFileSync(
-    path.join(
-      repoRoot,
-      'node_modules',
-      'expo-native-wechat',
-      'android',
-      'src',
-      'main',
-      'java',
-      'expo',
-      'modules',
-      'nativewechat',
-      'ExpoNativeWechatModule.kt',
-    ),
-    'utf8',
-  );
-  check(
-    'android: the WeChat binding sends the authorisation state (patch applied)',
-    binding.includes('req.state = params.state'),
   );
 }
 
@@ -240,7 +188,7 @@ function checkIos(copy: string): void {
     unknown
   >;
   const chinese = (value: unknown) => typeof value === 'string' && /[\u4e00-\u9fff]/.test(value);
-  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+  for (const key of USAGE_KEYS) {
     check(`ios: ${key} is a Chinese text`, chinese(info[key]), info[key]);
   }
   const usageKeys = Object.keys(info)
@@ -248,44 +196,21 @@ function checkIos(copy: string): void {
     .sort();
   check(
     'ios: no usage text beyond camera and photos (no microphone)',
-    JSON.stringify(usageKeys) ===
-      JSON.stringify(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']),
+    JSON.stringify(usageKeys) === JSON.stringify(USAGE_KEYS),
     usageKeys,
-  );
-  const querySchemes = (info.LSApplicationQueriesSchemes ?? []) as string[];
-  check(
-    `ios: WeChat may be queried (${WECHAT_QUERY_SCHEMES.join(', ')})`,
-    WECHAT_QUERY_SCHEMES.every((scheme) => querySchemes.includes(scheme)),
-    querySchemes,
-  );
-  const urlSchemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap(
-    (type) => type.CFBundleURLSchemes ?? [],
-  );
-  check(
-    'ios: WeChat returns through the scheme of the app id',
-    urlSchemes.includes(releaseEnv.TANGUO_WECHAT_APP_ID),
-    urlSchemes,
   );
   check(
     `ios: version ${appJson.version} and build number ${appJson.ios.buildNumber}`,
     info.CFBundleShortVersionString === appJson.version && info.CFBundleVersion === appJson.ios.buildNumber,
     [info.CFBundleShortVersionString, info.CFBundleVersion],
   );
-  const entitlementsFile = readdirSync(path.join(iosRoot, target)).find((entry) =>
-    entry.endsWith('.entitlements'),
-  );
-  const entitlements = entitlementsFile
-    ? (plist.parse(readFileSync(path.join(iosRoot, target, entitlementsFile), 'utf8')) as Record<
-        string,
-        unknown
-      >)
-    : {};
-  const domains = (entitlements['com.apple.developer.associated-domains'] ?? []) as string[];
-  const linkHost = new URL(releaseEnv.TANGUO_WECHAT_UNIVERSAL_LINK).host;
-  check(
-    `ios: the universal link's domain (${linkHost}) is associated`,
-    domains.includes(`applinks:${linkHost}`),
-    domains,
+  checkWechatIos(
+    copy,
+    target,
+    info,
+    releaseEnv.TANGUO_WECHAT_APP_ID,
+    releaseEnv.TANGUO_WECHAT_UNIVERSAL_LINK,
+    check,
   );
 }
 
@@ -342,6 +267,7 @@ async function main(): Promise<void> {
     await checkAndroid(copy);
     checkIos(copy);
     checkReleaseBundles(copy);
+    checkWechatBindingGone(repoRoot, check);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

@@ -31,7 +31,7 @@ import { useSession } from '../state/session';
 import { Colors, TextStyles } from '../theme';
 import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd } from '../utils/feedList';
 import { log } from '../utils/logger';
-import { Share } from '../utils/share';
+import { Share } from '../components/share';
 
 /** The uid from the page's address, which may come from outside as text; only a whole number counts. */
 export function uidOf(value: unknown): number | undefined {

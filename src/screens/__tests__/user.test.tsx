@@ -9,7 +9,7 @@ import { renderInStack, Stack } from '../../testing/renderOnPhone';
 import { scrollList } from '../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../testing/testServer';
-import { Share } from '../../utils/share';
+import { Share } from '../../components/share';
 import { countsLine, postDate, UserScreen } from '../user';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -17,7 +17,7 @@ jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: 
 jest.mock('../../utils/navigatorKey', () => ({
   navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
 }));
-jest.mock('../../utils/share', () => {
+jest.mock('../../components/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
 });

@@ -8,7 +8,7 @@ import { scrollList } from '../../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../../testing/testServer';
 import { openPage } from '../../../utils/pageResult';
-import { Share } from '../../../utils/share';
+import { Share } from '../../../components/share';
 import { opacityAt, TimelineTab } from '../timeline';
 
 jest.mock('../../../platform/keyValueStore', () =>
@@ -18,7 +18,7 @@ jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToast
 jest.mock('../../../utils/navigatorKey', () => ({
   navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
 }));
-jest.mock('../../../utils/share', () => {
+jest.mock('../../../components/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
 });
