@@ -200,6 +200,14 @@ function libraryManifests(copy: string): string[] {
     .filter((file) => existsSync(file));
 }
 
+// "react-native-blob-util", "@expo/log-box", or the module's path for a local one (modules/…).
+function libraryName(manifest: string): string {
+  const parts = manifest.split(path.sep);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return parts.slice(parts.lastIndexOf('modules'), parts.lastIndexOf('android')).join('/');
+  return parts.slice(at + 1, parts[at + 1]?.startsWith('@') ? at + 3 : at + 2).join('/');
+}
+
 /**
  * The permissions of the merged manifest, as Gradle's merger makes it: the app's own declarations, every library's
  * added unless the app removes it (tools:node="remove"); where the app re-declares one with tools:replace its
@@ -219,11 +227,7 @@ async function mergedPermissions(appManifest: string, libraries: string[]) {
   );
   for (const file of libraries) {
     const library = await usesPermissions(file);
-    const owner = path
-      .relative(path.join(repoRoot, 'node_modules'), file)
-      .split(path.sep)
-      .slice(0, 2)
-      .join('/');
+    const owner = libraryName(file);
     for (const [name, limit] of Object.entries(library.declared)) {
       if (app.removed.includes(name)) continue;
       (sources[name] ??= []).push(owner);
