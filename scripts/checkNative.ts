@@ -130,6 +130,17 @@ function template(copy: string): PrebuildTemplate | undefined {
       `native projects come from expo-template-bare-minimum ${found.version}, of the SDK of expo ${found.sdkVersion}`,
       true,
     );
+    // EAS runs prebuild itself, from the registry: its command must name the same template.
+    const eas = JSON.parse(readFileSync(path.join(copy, 'eas.json'), 'utf8')) as {
+      build: Record<string, { prebuildCommand?: string }>;
+    };
+    const wanted = `prebuild --template expo-template-bare-minimum@${found.version}`;
+    const profiles = Object.entries(eas.build);
+    check(
+      `eas.json: every build profile prebuilds from expo-template-bare-minimum@${found.version}`,
+      profiles.length > 0 && profiles.every(([, profile]) => profile.prebuildCommand === wanted),
+      profiles.map(([name, profile]) => `${name}: ${profile.prebuildCommand ?? "expo's own template"}`),
+    );
     return found;
   } catch (error) {
     check(
