@@ -74,8 +74,9 @@ function drawAll({ FONT, NAME, GREEN_FROM, GREEN_TO, INK }) {
   // Adaptive icon, 108 dp layers: the launcher masks them to its shape and shows the inner 66 dp, so the name stays
   // within the middle 61 %.
   {
-    const [c, ctx] = canvas(1024, 1024);
-    wash(ctx, 1024);
+    // A smooth wash needs no more than the largest density's 432 pixels.
+    const [c, ctx] = canvas(512, 512);
+    wash(ctx, 512);
     pictures['android-icon-background.png'] = png(c);
   }
   {
