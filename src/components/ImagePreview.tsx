@@ -14,6 +14,7 @@ import {
   type NativeTouchEvent,
 } from 'react-native';
 
+import { useStatusBarStyle } from '../platform/statusBar';
 import { pinchSurface, useWheel, type WheelTurn } from '../platform/zoomInput';
 import type { ScreenProps } from '../routes.types';
 import { Colors } from '../theme';
@@ -87,6 +88,7 @@ function distance(a: NativeTouchEvent, b: NativeTouchEvent): number {
 export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>) {
   const ticket = route.params?.ticket;
   useSettleOnLeave(ticket);
+  useStatusBarStyle('light');
   // Read once: the arguments are let go when the page settles.
   const [args] = useState(() => pageArgs<ImagePreviewArgs>(ticket));
   const { width } = useWindowDimensions();

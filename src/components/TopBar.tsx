@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from './Icons';
 import { useInFlight } from './useInFlight';
+import { useStatusBarStyle } from '../platform/statusBar';
 import type { EditorArgs } from '../state/editorState';
 import { Colors } from '../theme';
 import { openPage } from '../utils/pageResult';
@@ -60,6 +61,7 @@ export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: 
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [alpha, setAlpha] = useState(0);
+  useStatusBarStyle(alpha > 127 ? 'dark' : 'light');
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

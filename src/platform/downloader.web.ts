@@ -17,6 +17,10 @@ export async function enqueueDownload(_request: DownloadRequest): Promise<string
   throw new Error('downloads are not available in the browser');
 }
 
+export function downloadInProgress(): boolean {
+  return false;
+}
+
 export async function openDownload(_taskId: string): Promise<boolean> {
   return false;
 }

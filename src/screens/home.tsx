@@ -8,7 +8,7 @@ import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../platfo
 import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';
-import { useAppUpdate } from './homeUpdate';
+import { useAppUpdate } from '../state/appUpdate';
 import { Contacts } from './tabs/contacts';
 import { MyTab } from './tabs/my';
 import { TimelineTab } from './tabs/timeline';

@@ -11,7 +11,7 @@ import { Notice } from '../../models/notice';
 import { Profile, TimelineProfile } from '../../models/profile';
 import { UserAgencyIntroData } from '../../models/userAgencyIntro';
 import { UserAsset } from '../../models/withdraw';
-import { checkForUpdate } from '../../screens/homeUpdate';
+import { checkForUpdate } from '../../state/appUpdate';
 import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
@@ -19,6 +19,7 @@ import { HttpClient, isSignedOut } from '../../utils/http_client';
 import { getCode, getUserBasic, login, loginByWechat } from '../auth';
 import { block, getTimeline, getUserFeeds, publish, star } from '../feeds';
 import { addFriend, cancelFriend, findFollower, findFriend } from '../friends';
+import { getAndroidRelease } from '../appRelease';
 import { fetchMy, getNotice } from '../my';
 import { fetchProfile, getTimelineProfile, saveProfile } from '../profile';
 import { createQiniu, encodeForm, type BodyEncoder } from '../qiniu';
@@ -437,7 +438,7 @@ const subjects: Subject[] = [
       await checkForUpdate({
         platform: 'android',
         installed: () => ({ version: '1.0.0', buildNumber: '10' }),
-        fetchRelease: () => HttpClient().get('version/version/get'),
+        fetchRelease: getAndroidRelease,
         offer: () => {
           offered = true;
         },
