@@ -461,6 +461,10 @@ function checkIos(copy: string, tarball: string): void {
     releaseEnv.TANGUO_WECHAT_UNIVERSAL_LINK,
     check,
   );
+  // The WeChat checks read the associated domains; here only what no placeholder may reach.
+  const entitlementsFile = readdirSync(path.join(iosRoot, target)).find((entry) =>
+    entry.endsWith('.entitlements'),
+  );
   checkNoPlaceholder(
     'ios: the native project',
     [path.join(iosRoot, target, 'Info.plist')].concat(
