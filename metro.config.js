@@ -23,19 +23,28 @@ if (isWebExport(process.argv)) {
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getDefaultConfig(__dirname);
 
-if (isWebExport(process.argv)) {
+const qrLogo = path.join('node_modules', 'react-native-qrcode-svg', 'src', 'LogoSVG');
+const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+const webExport = isWebExport(process.argv);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform !== 'web' &&
+    moduleName === 'react-native-svg/css' &&
+    context.originModulePath.includes(qrLogo + path.sep)
+  ) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro/noSvgCss.js') };
+  }
+  if (webExport && moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro/noFetchAdapter.js') };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+if (webExport) {
   // Lets the tree shaking above reach into libraries that export through one closing list.
   config.transformer.babelTransformerPath = require.resolve('./metro/transformer.js');
-
-  const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
-      return { type: 'sourceFile', filePath: require.resolve('./metro/noFetchAdapter.js') };
-    }
-    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  };
-
   config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
 }
 
