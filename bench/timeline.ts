@@ -237,6 +237,42 @@ async function stopRecording(page: Page): Promise<{ frames: Frame[]; tasks: Task
   });
 }
 
+/**
+ * The recorder must see what it is there to see: a task of 120 ms run just before the strokes has to show as a
+ * long task, or a stroke's "no long task" would mean nothing. Taken out again before the strokes.
+ */
+async function checkRecorder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const end = performance.now() + 120;
+    while (performance.now() < end);
+  });
+  await page.waitForTimeout(200);
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as Recorder;
+    const longest = Math.max(0, ...w.__tasks.map((task) => task.duration));
+    w.__tasks = [];
+    return longest;
+  });
+  if (seen < 100) throw new Error(`the long-task observer missed a 120 ms task (longest seen: ${seen} ms)`);
+}
+
+/** How many times slower the page's main thread runs a fixed piece of work at `rate` than at full speed. */
+async function slowdown(page: Page, cdp: CDPSession, rate: number): Promise<number> {
+  const work = () =>
+    page.evaluate(() => {
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3_000_000; i++) x = (x * 31 + i) % 1_000_003;
+      return performance.now() - start + (x < 0 ? 1 : 0);
+    });
+  await throttleCpu(cdp, 1);
+  const fast = Math.min(await work(), await work());
+  await throttleCpu(cdp, rate);
+  const slow = Math.min(await work(), await work());
+  await throttleCpu(cdp, 1);
+  return slow / fast;
+}
+
 /** Strokes of a wheel at a fling's speed; the figures of each count only the frames drawn while it lasted. */
 async function strokes(
   page: Page,
@@ -250,6 +286,7 @@ async function strokes(
   const scrollTop = () => page.locator(scroller).evaluate((element) => element.scrollTop);
   const now = () => page.evaluate(() => performance.now());
   await startRecording(page, rowPrefix);
+  await checkRecorder(page);
   const windows: { start: number; end: number; distance: number }[] = [];
   for (let i = 0; i < count; i++) {
     const from = await scrollTop();
@@ -314,6 +351,11 @@ async function fling(
   log: (line: string) => void,
 ): Promise<Map<number, Stroke[]>> {
   await markScroller(page, list);
+  // The slowed figures mean something only if the slow-down took.
+  const measured = await slowdown(page, cdp, SLOW_CPU);
+  log(`${list.name}: a fixed piece of work ran ${measured.toFixed(1)}× slower at ${SLOW_CPU}× CPU`);
+  if (measured < SLOW_CPU / 2)
+    throw new Error(`the CPU slow-down did not take: ${measured.toFixed(1)}× slower at ${SLOW_CPU}×`);
   const byRate = new Map<number, Stroke[]>();
   for (const rate of [SLOW_CPU, 1]) {
     const all: Stroke[] = [];
