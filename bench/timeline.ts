@@ -242,10 +242,17 @@ async function stopRecording(page: Page): Promise<{ frames: Frame[]; tasks: Task
  * long task, or a stroke's "no long task" would mean nothing. Taken out again before the strokes.
  */
 async function checkRecorder(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const end = performance.now() + 120;
-    while (performance.now() < end);
-  });
+  // A task of the page's own: work done inside the driver's evaluation is not reported as a long task.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          const end = performance.now() + 120;
+          while (performance.now() < end);
+          resolve();
+        }, 0),
+      ),
+  );
   await page.waitForTimeout(200);
   const seen = await page.evaluate(() => {
     const w = window as unknown as Recorder;
