@@ -4,7 +4,7 @@
 // kind fails loudly rather than drawing nothing.
 function LocalSvg() {
   throw new Error(
-    'react-native-svg/css is left out of this build (metro.config.js); a QR code logo must be a picture, not an SVG asset',
+    'react-native-svg/css is left out of this build (metro/resolver.js); a QR code logo must be a picture, not an SVG asset',
   );
 }
 
