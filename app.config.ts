@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // The app's configuration: app.json holds what never changes; this file adds the release settings, which come
 // from the environment of the build, and what derives from them (the WeChat URL scheme, the universal link's
@@ -120,9 +120,23 @@ function buildProfile(env: NodeJS.ProcessEnv): 'development' | 'preview' | 'rele
   return env.NODE_ENV === 'production' ? 'release' : 'development';
 }
 
+/**
+ * What the native projects are generated for. Prebuild writes the WeChat scheme and the universal link's domain
+ * into them, so a placeholder there would ship in every build made from them: only a build that says it is a
+ * development or preview one (TANGUO_BUILD_PROFILE, which eas.json sets per profile) may keep the placeholders.
+ */
+function nativeProfile(env: NodeJS.ProcessEnv): 'development' | 'preview' | 'release' {
+  if (env.EXPO_PUBLIC_SERVICE_ORIGIN) return 'development';
+  if (env.TANGUO_BUILD_PROFILE === 'development' || env.TANGUO_BUILD_PROFILE === 'preview')
+    return env.TANGUO_BUILD_PROFILE;
+  return 'release';
+}
+
 /** The release settings of this build; throws, naming each offending variable, when a release lacks any. */
-export function releaseSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  const profile = buildProfile(env);
+export function releaseSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  profile: 'development' | 'preview' | 'release' = buildProfile(env),
+): Record<string, string> {
   const settings: Record<string, string> = {};
   const problems: string[] = [];
   for (const setting of RELEASE_SETTINGS) {
@@ -144,11 +158,11 @@ export function releaseSettings(env: NodeJS.ProcessEnv = process.env): Record<st
   return settings;
 }
 
-// The app writes to its own external files directory only, which needs no storage permission from Android 10
-// on (writing) and Android 13 on (reading); the libraries' manifests ask for the permissions without a limit.
+// The download manager saves the update into the app's own external files directory, which needs the write
+// permission up to Android 9 only (the camera asks for it there too); the libraries' manifests ask for it without
+// a limit. Reading needs none: the picker is the system's, and the app reads only its own files.
 const STORAGE_LIMITS: Record<string, string> = {
   'android.permission.WRITE_EXTERNAL_STORAGE': '28',
-  'android.permission.READ_EXTERNAL_STORAGE': '32',
 };
 
 const withManifestLimits: ConfigPlugin = (config) =>
@@ -163,16 +177,18 @@ const withManifestLimits: ConfigPlugin = (config) =>
       // The limit must win over the libraries' unlimited declarations when the manifests are merged.
       attributes['tools:replace'] = 'android:maxSdkVersion';
     }
-    // The binding also declares an exported payment entry; the app takes no payments through WeChat, so that
-    // door to the SDK's response handler stays closed.
-    const application = manifest.application?.[0];
-    if (application?.activity) {
-      application.activity = application.activity.filter(
-        (activity) => activity.$['android:name'] !== '.wxapi.WXPayEntryActivity',
-      );
-    }
     return modConfig;
   });
+
+// Mods run only when prebuild generates the native projects (never for an export or the development server), so
+// this is where a release prebuild without its settings is refused, before any native file is written.
+const withNativeReleaseCheck: ConfigPlugin = (config) => {
+  const check = <T>(modConfig: T): T => {
+    releaseSettings(process.env, nativeProfile(process.env));
+    return modConfig;
+  };
+  return withDangerousMod(withDangerousMod(config, ['android', check]), ['ios', check]);
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const release = releaseSettings();
@@ -185,8 +201,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       ...base.ios,
       associatedDomains: [`applinks:${universalLinkHost}`],
+      // The signing team is the account's, not the repository's.
+      ...(process.env.TANGUO_IOS_TEAM_ID ? { appleTeamId: process.env.TANGUO_IOS_TEAM_ID } : {}),
     },
     extra: { ...base.extra, release },
+    plugins: [
+      ...(base.plugins ?? []),
+      // The app's own WeChat module: the entry activity WeChat answers through, and the iOS query schemes.
+      [
+        './modules/wechat/app.plugin.js',
+        { savePhotosPermission: '需要将图片保存到您的相册，以便发到微信朋友圈' },
+      ],
+    ],
   };
-  return withManifestLimits(withRelease);
+  return withManifestLimits(withNativeReleaseCheck(withRelease));
 };

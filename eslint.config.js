@@ -3,19 +3,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// Files that other branches are moving into their layers (the share sheet into src/components/share/, the
-// Android update into src/platform/appUpdate/, the WeChat layer rewritten): the layer rules and the import order
-// skip them until those branches land. Remove this list then.
-const NOT_YET_MOVED = [
-  'src/utils/share.ts',
-  'src/utils/__tests__/share.test.tsx',
-  'src/screens/homeUpdate.ts',
-  'src/screens/homeUpdate.web.ts',
-  'src/screens/__tests__/homeUpdate.test.ts',
-  'src/platform/wechat/**',
-  'src/platform/downloader*',
-];
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -43,7 +30,7 @@ module.exports = defineConfig([
     // The layers, top to bottom: screens, components, state, api, models, utils, platform. Screens and parts of
     // screens reach the service only through state/; the layers under state/ know no page, part or navigator.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/__tests__/**', 'src/**/__mocks__/**', 'src/testing/**', ...NOT_YET_MOVED],
+    ignores: ['src/**/__tests__/**', 'src/**/__mocks__/**', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -77,7 +64,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'e2e/**/*.ts', 'bench/client/**/*.ts', '*.ts'],
-    ignores: NOT_YET_MOVED,
     rules: {
       // Packages first, then the app's own modules, each block apart.
       'import/order': [

@@ -1,21 +1,24 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withCompileHints } = require('./metro/compileHints');
+const { withAppResolver } = require('./metro/resolver');
 
-// The browser build's release bundle keeps only the exports the app imports (a tenth less script to fetch and
-// parse at start-up). Limited to web exports: the phones' bundles are not run by any check on this machine, and
-// the bundler's tree shaking is still marked experimental. Development servers never optimise.
-function isWebExport(argv) {
+function platformOf(argv) {
   const flag = argv.findIndex((arg) => arg === '--platform' || arg === '-p');
   const inline = argv.find((arg) => arg.startsWith('--platform='));
-  const platform = flag >= 0 ? argv[flag + 1] : inline?.slice('--platform='.length);
-  return argv.includes('export') && platform === 'web';
+  return flag >= 0 ? argv[flag + 1] : inline?.slice('--platform='.length);
 }
 
-if (isWebExport(process.argv)) {
+// `expo export` and the bundle a native release build embeds (`expo export:embed`). Development servers never
+// optimise.
+const isExport = (argv) => argv.includes('export') || argv.includes('export:embed');
+const isWebExport = (argv) => isExport(argv) && platformOf(argv) === 'web';
+
+// Release bundles keep only the exports the app imports: a tenth less script to fetch and parse at start-up in
+// the browser, and a twentieth less bytecode on the phones (the schema library and the query library, most of
+// them, go). The bundler's tree shaking is still marked experimental.
+if (isExport(process.argv)) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
@@ -23,19 +26,14 @@ if (isWebExport(process.argv)) {
 /** @type {import('expo/metro-config').MetroConfig} */
 const config = getDefaultConfig(__dirname);
 
+// Lets the tree shaking above reach into libraries that export through one closing list, and drops what it
+// left unreachable from the bytecode builds.
+config.transformer.babelTransformerPath = require.resolve('./metro/transformer.js');
+config.transformerPath = require.resolve('./metro/transformWorker.js');
+
+config.resolver.resolveRequest = withAppResolver(config.resolver.resolveRequest);
+
 if (isWebExport(process.argv)) {
-  // Lets the tree shaking above reach into libraries that export through one closing list.
-  config.transformer.babelTransformerPath = require.resolve('./metro/transformer.js');
-
-  const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
-  const resolveRequest = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
-      return { type: 'sourceFile', filePath: require.resolve('./metro/noFetchAdapter.js') };
-    }
-    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  };
-
   config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
 }
 

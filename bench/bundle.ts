@@ -5,9 +5,10 @@ import { gzipSync } from 'node:zlib';
 
 import { allWebScripts, ensureExport, hermesBundles, initialWebScripts } from './lib/build';
 import { bytecodeComposition, composition } from './lib/composition';
-import { kib, mib, verdict, type Row } from './lib/table';
+import { kib, mib, ratio, verdict, type Row } from './lib/table';
 
 const TARGET_GZIP_BYTES = 280 * 1024;
+const HERMES_RATIO_GOAL = 1.6;
 
 function sizes(files: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
@@ -87,9 +88,10 @@ export async function bundleFigures(options: {
     },
     {
       figure: 'Android Hermes bundle',
-      value: `${appHermes.raw} B = ${mib(appHermes.raw)}`,
+      value: `${ratio(appHermes.raw / baseHermes.raw)} = ${appHermes.raw} B = ${mib(appHermes.raw)}`,
+      target: `≤ ${ratio(HERMES_RATIO_GOAL)}`,
       baseline: `${baseHermes.raw} B`,
-      verdict: '',
+      verdict: verdict(appHermes.raw / baseHermes.raw <= HERMES_RATIO_GOAL),
       note: hermesModules(options),
     },
   ];

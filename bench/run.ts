@@ -1,9 +1,11 @@
 // `npm run bench [-- figure ...] [--reuse-build]`: takes the figures of the app as its users feel it and prints
-// one table. Figures: bundle, refresh, startup, timeline, publish (all, in that order, when none is named).
+// one table. Figures: bundle, refresh, startup, timeline, screens, publish, lighthouse (all, in that order, when
+// none is named).
 // How each is taken: bench/README.md.
 import { bundleFigures } from './bundle';
 import { publishFigures } from './publish';
 import { refreshFigures } from './refresh';
+import { screenFigures } from './screens';
 import { startupFigures } from './startup';
 import { lighthouseFigures } from './lighthouse';
 import { formatTable, notMeasured, type Row } from './lib/table';
@@ -18,10 +20,11 @@ const FIGURES: Record<string, { title: string; target?: string; run: (options: O
     startup: { title: 'start-up', target: '1 RT, ≤ 1.5× (baseline + 1 RT)', run: startupFigures },
     timeline: {
       title: 'timeline at scale',
-      target: '≤ 2× / ≤ 1.5×, ≤ 33 ms at 4×, ≥ 55 fps at 1×',
+      target: '≤ 2× / ≤ 1.5×, ≤ 33 ms at 6×, ≥ 55 fps at 1×',
       run: timelineFigures,
     },
-    publish: { title: 'publishing', target: '≤ 0.40×', run: publishFigures },
+    screens: { title: 'opening a screen', target: '≤ 1.5× (blank push)', run: screenFigures },
+    publish: { title: 'publishing', target: '≤ 0.40× / ≤ 1.15× (floor)', run: publishFigures },
     lighthouse: { title: 'lighthouse', target: '≥ 90 / ≥ 95 / ≥ 95', run: lighthouseFigures },
   };
 

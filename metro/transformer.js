@@ -1,4 +1,4 @@
-// The browser export's source transformer: the default one, plus one rewrite of a few library files that
+// The release exports' source transformer: the default one, plus one rewrite of a few library files that
 // export everything through one closing list (`export { name, … }`): the schema library's single file and the
 // query library's two entry files. The bundler's tree shaking matches names, not bindings: the `name` in that
 // list, and the self-reference each schema function carries (`reference: name`), read to it as uses inside the
@@ -17,7 +17,7 @@ const upstream = require(
   }),
 );
 
-const REWRITTEN = [
+const SHAKEN = [
   path.join('node_modules', 'valibot', 'dist', 'index.mjs'),
   path.join('node_modules', '@tanstack', 'query-core', 'build', 'modern', 'index.js'),
   path.join('node_modules', '@tanstack', 'react-query', 'build', 'modern', 'index.js'),
@@ -43,14 +43,18 @@ function exportsUnderOtherNames({ types: t }) {
   };
 }
 
+// The bundler keys its cache on this file (and Expo's worker), not on the transform worker wrapped around it,
+// so this key covers both.
 const ownKey = createHash('sha1')
   .update(readFileSync(require.resolve('./transformer.js')))
+  .update(readFileSync(require.resolve('./transformWorker.js')))
   .digest('hex');
 
 module.exports = {
+  SHAKEN,
   ...upstream,
   transform(props) {
-    if (!REWRITTEN.some((file) => props.filename.includes(file))) return upstream.transform(props);
+    if (!SHAKEN.some((file) => props.filename.includes(file))) return upstream.transform(props);
     return upstream.transform({ ...props, plugins: [...(props.plugins ?? []), exportsUnderOtherNames] });
   },
   getCacheKey(...args) {

@@ -1,9 +1,11 @@
 // `npx tsx scripts/checkNative.ts`: what a phone build of the app is made of, checked without building it. In a
 // temporary copy of the project it generates the native projects (expo prebuild) for Android and iOS and asserts
-// the resolved manifest and Info.plist: exactly the permissions the app uses, the WeChat entry points, the
-// backup rules of the secure store, the Chinese usage texts, the version and the build number. It then exports
-// the release bundles and asserts that none of them contains an address or path of the local service, and that
-// a release export without its settings is refused. Prints each assertion; exits 1 when any fails.
+// the resolved manifest and Info.plist: the permissions of the merged manifest (the app's and every autolinked
+// library's) against the README's list, the WeChat entry points, the backup rules of the secure store, the
+// Chinese usage texts, the version and the build number, the release signing and the SDK's own template. It then
+// exports the release bundles and asserts that none of them contains an address or path of the local service or
+// a placeholder setting, and that a release prebuild or export without its settings is refused. Prints each
+// assertion; exits 1 when any fails.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -21,6 +23,10 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { RELEASE_SETTINGS } from '../app.config';
+import { checkWechatAndroid, checkWechatBindingGone, checkWechatIos } from './checkNativeWechat';
+import { prebuildTemplate, type PrebuildTemplate } from './prebuildTemplate';
+
 const repoRoot = path.resolve(__dirname, '..');
 const appJson = JSON.parse(readFileSync(path.join(repoRoot, 'app.json'), 'utf8')).expo as {
   version: string;
@@ -29,19 +35,17 @@ const appJson = JSON.parse(readFileSync(path.join(repoRoot, 'app.json'), 'utf8')
 };
 
 const PERMISSION = 'android.permission.';
-// What the app asks the user for, and what it needs to install its update; the storage permissions only on the
-// Android versions where the app's own external directory still needs them.
-const EXPECTED_PERMISSIONS: Record<string, string | undefined> = {
-  CAMERA: undefined,
-  READ_MEDIA_IMAGES: undefined,
-  READ_EXTERNAL_STORAGE: '32',
-  WRITE_EXTERNAL_STORAGE: '28',
-  REQUEST_INSTALL_PACKAGES: undefined,
-  INTERNET: undefined,
-};
+// The one list of what the Android build may ask for, each permission with why: the README's table under
+// "Android permissions" (name, the last API level it applies to, reason).
+const EXPECTED_PERMISSIONS = readmePermissions(path.join(repoRoot, 'README.md'));
 // Asked for by libraries' manifests and removed when the manifests are merged.
 const MUST_BE_REMOVED = ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'DOWNLOAD_WITHOUT_NOTIFICATION'];
-const WECHAT_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'];
+// Camera and photos: picking, and adding the pictures of a post shared to Moments (add-only).
+const USAGE_KEYS = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+];
 // The local service's fault path, and a loopback address with its port as a development build compiles in. A bare
 // "localhost" is not enough: the URL parser and the HTTP library name the host in their own rules.
 const LOCAL_SERVICE_MARKS: readonly { label: string; pattern: RegExp }[] = [
@@ -51,6 +55,28 @@ const LOCAL_SERVICE_MARKS: readonly { label: string; pattern: RegExp }[] = [
 ];
 
 const releaseEnv = readEnvFile(path.join(repoRoot, '.ci', 'release-check.env'));
+
+// Every value a development or preview build may carry in place of a release setting, and the documentation
+// hosts: none may reach the native projects or the release bundles.
+const PLACEHOLDER_MARKS: readonly { label: string; pattern: RegExp }[] = [
+  ...RELEASE_SETTINGS.map((setting) => ({
+    label: setting.placeholder,
+    pattern: new RegExp(setting.placeholder.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')),
+  })),
+  { label: 'example.com|net|org', pattern: /\bexample\.(com|net|org)\b/ },
+];
+
+function readmePermissions(file: string): Record<string, string | undefined> {
+  const text = readFileSync(file, 'utf8');
+  const start = text.indexOf('### Android permissions');
+  const section = start < 0 ? '' : text.slice(start).split(/\n#{2,3} /)[0];
+  const expected: Record<string, string | undefined> = {};
+  for (const line of section.split('\n')) {
+    const row = /^\|\s*`android\.permission\.([A-Z_]+)`\s*\|\s*(\d*)\s*\|/.exec(line);
+    if (row) expected[row[1]] = row[2] || undefined;
+  }
+  return expected;
+}
 
 let passed = 0;
 let failed = 0;
@@ -102,38 +128,181 @@ function temporaryCopy(): string {
   return copy;
 }
 
-async function checkAndroid(copy: string): Promise<void> {
-  const built = run(
-    copy,
-    ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'android'],
-    baseEnv(releaseEnv),
-  );
-  check('android: prebuild succeeds', built.status === 0, built.output.slice(-2000));
-  if (built.status !== 0) return;
-  const manifestPath = path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
-  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath)).manifest;
+// The template the native projects are generated from: the pinned one of the SDK in use, or none at all.
+function template(copy: string): PrebuildTemplate | undefined {
+  try {
+    const found = prebuildTemplate(copy);
+    check(
+      `native projects come from expo-template-bare-minimum ${found.version}, of the SDK of expo ${found.sdkVersion}`,
+      true,
+    );
+    // EAS runs prebuild itself, from the registry: its command must name the same template.
+    const eas = JSON.parse(readFileSync(path.join(copy, 'eas.json'), 'utf8')) as {
+      build: Record<string, { prebuildCommand?: string }>;
+    };
+    const wanted = `prebuild --template expo-template-bare-minimum@${found.version}`;
+    const profiles = Object.entries(eas.build);
+    check(
+      `eas.json: every build profile prebuilds from expo-template-bare-minimum@${found.version}`,
+      profiles.length > 0 && profiles.every(([, profile]) => profile.prebuildCommand === wanted),
+      profiles.map(([name, profile]) => `${name}: ${profile.prebuildCommand ?? "expo's own template"}`),
+    );
+    return found;
+  } catch (error) {
+    check(
+      'native projects come from the bare template of the SDK in use',
+      false,
+      error instanceof Error ? error.message : String(error),
+    );
+    return undefined;
+  }
+}
 
-  const declared: Record<string, string | undefined> = {};
+function prebuild(copy: string, platform: string, tarball: string, env: NodeJS.ProcessEnv) {
+  return run(
+    copy,
+    ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform, '--template', tarball],
+    env,
+  );
+}
+
+type Permissions = Record<string, string | undefined>;
+
+async function usesPermissions(file: string): Promise<{ declared: Permissions; removed: string[] }> {
+  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest;
+  const declared: Permissions = {};
   const removed: string[] = [];
-  for (const permission of manifest['uses-permission'] ?? []) {
+  for (const permission of [
+    ...(manifest['uses-permission'] ?? []),
+    ...((manifest as { 'uses-permission-sdk-23'?: (typeof manifest)['uses-permission'] })[
+      'uses-permission-sdk-23'
+    ] ?? []),
+  ]) {
     const attributes = permission.$ as Record<string, string | undefined>;
     const name = attributes['android:name']?.replace(PERMISSION, '') ?? '';
     if (attributes['tools:node'] === 'remove') removed.push(name);
     else declared[name] = attributes['android:maxSdkVersion'];
   }
-  const sorted = (record: Record<string, string | undefined>) =>
+  return { declared, removed };
+}
+
+// The Android projects autolinking adds to the build: Expo modules (also the local ones under modules/) and
+// React Native libraries.
+function libraryManifests(copy: string): string[] {
+  const dirs = new Set<string>();
+  const modules = run(
+    copy,
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    baseEnv({}),
+  );
+  const resolved = JSON.parse(modules.output.slice(modules.output.indexOf('{'))) as {
+    modules: { projects?: { sourceDir?: string }[] }[];
+  };
+  for (const module of resolved.modules)
+    for (const project of module.projects ?? []) if (project.sourceDir) dirs.add(project.sourceDir);
+  const config = run(
+    copy,
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+    baseEnv({}),
+  );
+  const libraries = JSON.parse(config.output.slice(config.output.indexOf('{'))) as {
+    dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+  };
+  for (const library of Object.values(libraries.dependencies)) {
+    const dir = library.platforms?.android?.sourceDir;
+    if (dir) dirs.add(dir);
+  }
+  return [...dirs]
+    .map((dir) => path.join(dir, 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file));
+}
+
+// "react-native-blob-util", "@expo/log-box", or the module's path for a local one (modules/…).
+function libraryName(manifest: string): string {
+  const parts = manifest.split(path.sep);
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0) return parts.slice(parts.lastIndexOf('modules'), parts.lastIndexOf('android')).join('/');
+  return parts.slice(at + 1, parts[at + 1]?.startsWith('@') ? at + 3 : at + 2).join('/');
+}
+
+/**
+ * The permissions of the merged manifest, as Gradle's merger makes it: the app's own declarations, every library's
+ * added unless the app removes it (tools:node="remove"); where the app re-declares one with tools:replace its
+ * limit wins, else the broadest of the libraries' (no limit beats any limit). Gives the conflicts the merger
+ * would refuse as well.
+ */
+async function mergedPermissions(appManifest: string, libraries: string[]) {
+  const app = await usesPermissions(appManifest);
+  const merged: Permissions = { ...app.declared };
+  const sources: Record<string, string[]> = {};
+  const conflicts: string[] = [];
+  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(appManifest)).manifest;
+  const replaced = new Set(
+    (manifest['uses-permission'] ?? [])
+      .filter((permission) => (permission.$ as Record<string, string>)['tools:replace'])
+      .map((permission) => permission.$['android:name'].replace(PERMISSION, '')),
+  );
+  for (const file of libraries) {
+    const library = await usesPermissions(file);
+    const owner = libraryName(file);
+    for (const [name, limit] of Object.entries(library.declared)) {
+      if (app.removed.includes(name)) continue;
+      (sources[name] ??= []).push(owner);
+      if (name in app.declared) {
+        if (!replaced.has(name) && app.declared[name] !== limit)
+          conflicts.push(
+            `${name}: the app says ${app.declared[name] ?? 'no limit'}, ${owner} ${limit ?? 'no limit'}`,
+          );
+        continue;
+      }
+      if (!(name in merged)) merged[name] = limit;
+      else if (merged[name] !== undefined && (limit === undefined || Number(limit) > Number(merged[name])))
+        merged[name] = limit;
+    }
+  }
+  return { merged, removed: app.removed, sources, conflicts };
+}
+
+async function checkAndroid(copy: string, tarball: string): Promise<void> {
+  const built = prebuild(copy, 'android', tarball, baseEnv(releaseEnv));
+  check('android: prebuild succeeds', built.status === 0, built.output.slice(-2000));
+  if (built.status !== 0) return;
+  const versionWarning = /Using react-native@\S+ instead of recommended \S+/.exec(built.output);
+  check(
+    'android: prebuild finds the react-native version the template recommends',
+    !versionWarning,
+    versionWarning?.[0],
+  );
+  const manifestPath = path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath)).manifest;
+
+  const libraries = libraryManifests(copy);
+  check("android: the autolinked libraries' manifests are found", libraries.length > 0, libraries);
+  const { merged, removed, sources, conflicts } = await mergedPermissions(manifestPath, libraries);
+  const sorted = (record: Permissions) =>
     Object.keys(record)
       .sort()
       .map((name) => (record[name] ? `${name} (up to API ${record[name]})` : name));
   check(
-    `android: permissions are exactly ${sorted(EXPECTED_PERMISSIONS).join(', ')}`,
-    JSON.stringify(sorted(declared)) === JSON.stringify(sorted(EXPECTED_PERMISSIONS)),
-    sorted(declared),
+    `android: the merged manifest's permissions are the README's list: ${sorted(EXPECTED_PERMISSIONS).join(', ')}`,
+    Object.keys(EXPECTED_PERMISSIONS).length > 0 &&
+      JSON.stringify(sorted(merged)) === JSON.stringify(sorted(EXPECTED_PERMISSIONS)),
+    {
+      merged: sorted(merged),
+      unlisted: Object.keys(merged)
+        .filter((name) => !(name in EXPECTED_PERMISSIONS))
+        .map((name) => `${name} from ${(sources[name] ?? ['the app']).join(', ')}`),
+    },
+  );
+  check(
+    'android: the manifests merge without a conflicting permission limit',
+    conflicts.length === 0,
+    conflicts,
   );
   for (const name of MUST_BE_REMOVED) {
     check(
       `android: ${name} is removed from the merged manifest`,
-      removed.includes(name) && !(name in declared),
+      removed.includes(name) && !(name in merged),
       removed,
     );
   }
@@ -152,45 +321,7 @@ async function checkAndroid(copy: string): Promise<void> {
     appAttributes,
   );
 
-  const entry = (application?.activity ?? []).find(
-    (activity) => activity.$['android:name'] === '.wxapi.WXEntryActivity',
-  );
-  check(
-    'android: the WeChat entry activity is declared and reachable by WeChat',
-    entry?.$['android:exported'] === 'true',
-    entry?.$,
-  );
-  const payEntry = (application?.activity ?? []).some(
-    (activity) => activity.$['android:name'] === '.wxapi.WXPayEntryActivity',
-  );
-  check('android: no WeChat payment entry is declared (the app takes no payments)', !payEntry);
-  const entrySource = path.join(
-    copy,
-    'android',
-    'app',
-    'src',
-    'main',
-    'java',
-    ...appJson.android.package.split('.'),
-    'wxapi',
-    'WXEntryActivity.java',
-  );
-  check('android: the WeChat entry activity is generated in the app package', existsSync(entrySource));
-  const queried = (manifest.queries ?? []).flatMap((query) =>
-    (query.package ?? []).map((pkg) => pkg.$['android:name']),
-  );
-  check('android: WeChat (com.tencent.mm) may be queried', queried.includes('com.tencent.mm'), queried);
-  const mainActivity = (application?.activity ?? []).find(
-    (activity) => activity.$['android:name'] === '.MainActivity',
-  );
-  const schemes = (mainActivity?.['intent-filter'] ?? []).flatMap((filter) =>
-    (filter.data ?? []).map((data) => (data.$ as Record<string, string>)['android:scheme']),
-  );
-  check(
-    'android: WeChat returns through the scheme of the app id',
-    schemes.includes(releaseEnv.TANGUO_WECHAT_APP_ID),
-    schemes,
-  );
+  checkWechatAndroid(copy, manifest, releaseEnv.TANGUO_WECHAT_APP_ID, appJson.android.package, check);
 
   const gradle = readFileSync(path.join(copy, 'android', 'app', 'build.gradle'), 'utf8');
   check(
@@ -198,35 +329,101 @@ async function checkAndroid(copy: string): Promise<void> {
     new RegExp(`versionCode ${appJson.android.versionCode}\\b`).test(gradle) &&
       gradle.includes(`versionName "${appJson.version}"`),
   );
+  checkSigning(gradle);
+  checkNoPlaceholder('android: the native project', [
+    manifestPath,
+    path.join(copy, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+  ]);
 
-  const binding = readFileSync(
+  const blobRequest = readFileSync(
     path.join(
       repoRoot,
       'node_modules',
-      'expo-native-wechat',
+      'react-native-blob-util',
       'android',
       'src',
       'main',
       'java',
-      'expo',
-      'modules',
-      'nativewechat',
-      'ExpoNativeWechatModule.kt',
+      'com',
+      'ReactNativeBlobUtil',
+      'ReactNativeBlobUtilReq.java',
     ),
     'utf8',
   );
   check(
-    'android: the WeChat binding sends the authorisation state (patch applied)',
-    binding.includes('req.state = params.state'),
+    'android: the download library stops polling a failed or removed download (patch applied)',
+    blobRequest.includes('if (future != null) future.cancel(true);'),
   );
 }
 
-function checkIos(copy: string): void {
-  const built = run(
-    copy,
-    ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'ios'],
-    baseEnv(releaseEnv),
+// The release build type must be signed with the team's key from the environment, never the debug keystore,
+// and refuse to start without it.
+function checkSigning(gradle: string): void {
+  const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+  const releaseType = /\n\s*release\s*\{([^{}]*)/.exec(buildTypes)?.[1] ?? '';
+  check(
+    'android: the release build type is signed with signingConfigs.release, not the debug keystore',
+    /signingConfig\s+signingConfigs\.release\b/.test(releaseType) &&
+      !/signingConfigs\.debug/.test(releaseType),
+    releaseType.trim(),
   );
+  const variables = [
+    'TANGUO_ANDROID_KEYSTORE',
+    'TANGUO_ANDROID_KEYSTORE_PASSWORD',
+    'TANGUO_ANDROID_KEY_ALIAS',
+    'TANGUO_ANDROID_KEY_PASSWORD',
+  ];
+  const signingConfigs = gradle.slice(gradle.indexOf('signingConfigs {'), gradle.indexOf('buildTypes {'));
+  check(
+    `android: the release signing config reads ${variables.join(', ')} from the environment`,
+    /\n\s*release\s*\{/.test(signingConfigs) &&
+      variables.every((name) => signingConfigs.includes(`System.getenv('${name}')`)),
+  );
+  const guard =
+    /tasks\.matching \{ it\.name == 'preReleaseBuild' \}[\s\S]*?GradleException[\s\S]*/.exec(gradle)?.[0] ??
+    '';
+  check(
+    'android: a release build without the signing settings stops, naming each, and refuses the debug keystore',
+    variables.every((name) => guard.includes(`'${name}'`)) && guard.includes("'debug.keystore'"),
+  );
+}
+
+function checkNoPlaceholder(what: string, files: string[]): void {
+  const found = files
+    .filter((file) => existsSync(file))
+    .flatMap((file) => {
+      const content = readFileSync(file).toString('latin1');
+      return PLACEHOLDER_MARKS.filter((mark) => mark.pattern.test(content)).map(
+        (mark) => `${path.basename(file)}: ${mark.label}`,
+      );
+    });
+  check(`${what} holds no placeholder setting`, files.some(existsSync) && found.length === 0, found);
+}
+
+// Prebuild without the release settings (as a release) and with one placeholder must both be refused, naming
+// the variable, before a native file is written.
+function checkPrebuildRefusals(copy: string, tarball: string): void {
+  const missing = prebuild(copy, 'android', tarball, baseEnv({}));
+  check(
+    'a release prebuild without the release settings is refused, naming them',
+    missing.status !== 0 && missing.output.includes('TANGUO_API_BASE_URL is not set'),
+    missing.output.slice(-600),
+  );
+  const placeholder = prebuild(
+    copy,
+    'android',
+    tarball,
+    baseEnv({ ...releaseEnv, TANGUO_WECHAT_APP_ID: 'wx3f9a1c0d5e7b2468' }),
+  );
+  check(
+    'a release prebuild with a placeholder setting is refused, naming it',
+    placeholder.status !== 0 && placeholder.output.includes('TANGUO_WECHAT_APP_ID is still a placeholder'),
+    placeholder.output.slice(-600),
+  );
+}
+
+function checkIos(copy: string, tarball: string): void {
+  const built = prebuild(copy, 'ios', tarball, baseEnv(releaseEnv));
   check('ios: prebuild succeeds', built.status === 0, built.output.slice(-2000));
   if (built.status !== 0) return;
   const iosRoot = path.join(copy, 'ios');
@@ -240,7 +437,7 @@ function checkIos(copy: string): void {
     unknown
   >;
   const chinese = (value: unknown) => typeof value === 'string' && /[\u4e00-\u9fff]/.test(value);
-  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+  for (const key of USAGE_KEYS) {
     check(`ios: ${key} is a Chinese text`, chinese(info[key]), info[key]);
   }
   const usageKeys = Object.keys(info)
@@ -248,44 +445,31 @@ function checkIos(copy: string): void {
     .sort();
   check(
     'ios: no usage text beyond camera and photos (no microphone)',
-    JSON.stringify(usageKeys) ===
-      JSON.stringify(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']),
+    JSON.stringify(usageKeys) === JSON.stringify(USAGE_KEYS),
     usageKeys,
-  );
-  const querySchemes = (info.LSApplicationQueriesSchemes ?? []) as string[];
-  check(
-    `ios: WeChat may be queried (${WECHAT_QUERY_SCHEMES.join(', ')})`,
-    WECHAT_QUERY_SCHEMES.every((scheme) => querySchemes.includes(scheme)),
-    querySchemes,
-  );
-  const urlSchemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes?: string[] }[]).flatMap(
-    (type) => type.CFBundleURLSchemes ?? [],
-  );
-  check(
-    'ios: WeChat returns through the scheme of the app id',
-    urlSchemes.includes(releaseEnv.TANGUO_WECHAT_APP_ID),
-    urlSchemes,
   );
   check(
     `ios: version ${appJson.version} and build number ${appJson.ios.buildNumber}`,
     info.CFBundleShortVersionString === appJson.version && info.CFBundleVersion === appJson.ios.buildNumber,
     [info.CFBundleShortVersionString, info.CFBundleVersion],
   );
+  checkWechatIos(
+    copy,
+    target,
+    info,
+    releaseEnv.TANGUO_WECHAT_APP_ID,
+    releaseEnv.TANGUO_WECHAT_UNIVERSAL_LINK,
+    check,
+  );
+  // The WeChat checks read the associated domains; here only what no placeholder may reach.
   const entitlementsFile = readdirSync(path.join(iosRoot, target)).find((entry) =>
     entry.endsWith('.entitlements'),
   );
-  const entitlements = entitlementsFile
-    ? (plist.parse(readFileSync(path.join(iosRoot, target, entitlementsFile), 'utf8')) as Record<
-        string,
-        unknown
-      >)
-    : {};
-  const domains = (entitlements['com.apple.developer.associated-domains'] ?? []) as string[];
-  const linkHost = new URL(releaseEnv.TANGUO_WECHAT_UNIVERSAL_LINK).host;
-  check(
-    `ios: the universal link's domain (${linkHost}) is associated`,
-    domains.includes(`applinks:${linkHost}`),
-    domains,
+  checkNoPlaceholder(
+    'ios: the native project',
+    [path.join(iosRoot, target, 'Info.plist')].concat(
+      entitlementsFile ? [path.join(iosRoot, target, entitlementsFile)] : [],
+    ),
   );
 }
 
@@ -322,6 +506,17 @@ function checkReleaseBundles(copy: string): void {
       bundles.length > 0 && found.length === 0,
       found,
     );
+    const placeholders = bundles.flatMap((file) => {
+      const content = readFileSync(file).toString('latin1');
+      return PLACEHOLDER_MARKS.filter((mark) => mark.pattern.test(content)).map(
+        (mark) => `${path.relative(out, file)}: ${mark.label}`,
+      );
+    });
+    check(
+      `${platform}: the release bundle holds no placeholder host or id`,
+      bundles.length > 0 && placeholders.length === 0,
+      placeholders,
+    );
   }
   const refused = run(
     copy,
@@ -339,9 +534,15 @@ async function main(): Promise<void> {
   const started = Date.now();
   const copy = temporaryCopy();
   try {
-    await checkAndroid(copy);
-    checkIos(copy);
+    const found = template(copy);
+    if (found) {
+      await checkAndroid(copy, found.tarball);
+      checkIos(copy, found.tarball);
+      checkPrebuildRefusals(copy, found.tarball);
+      rmSync(path.dirname(found.tarball), { recursive: true, force: true });
+    }
     checkReleaseBundles(copy);
+    checkWechatBindingGone(repoRoot, check);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

@@ -47,19 +47,34 @@ function readRelease(): ReleaseSettings {
 
 const release = readRelease();
 
-// Used only where the app config carries no release settings at all (unit tests); a release bundle always has them.
-const fallback = {
-  apiBaseUrl: 'https://api.tanguo.example.com/',
-  imageHost: 'https://img.tanguo.example.com/',
-  defaultAvatarUrl: 'https://img.tanguo.example.com/logo.png',
-  uploadEndpoint: 'https://upload.qiniup.example.com',
-  legalWebHost: 'https://m.tanguo.example.com/',
-  sharePageUrl: 'https://share.tanguo.example.com/',
-  miniProgramWebPageUrl: 'https://www.tanguo.example.com/',
-  wechatAppId: 'wx3f9a1c0d5e7b2468',
-  wechatUniversalLink: 'https://api.tanguo.example.com/share/',
-  miniProgramUserName: 'gh_5a7c1e9b3d24',
-} as const satisfies Required<ReleaseSettings>;
+// Used only where the app config carries no release settings at all (unit tests). A production bundle always has
+// them (app.config.ts refuses one without), and the bundler drops this branch from it, so no placeholder ships.
+const fallback: Required<ReleaseSettings> =
+  process.env.NODE_ENV === 'production'
+    ? {
+        apiBaseUrl: '',
+        imageHost: '',
+        defaultAvatarUrl: '',
+        uploadEndpoint: '',
+        legalWebHost: '',
+        sharePageUrl: '',
+        miniProgramWebPageUrl: '',
+        wechatAppId: '',
+        wechatUniversalLink: '',
+        miniProgramUserName: '',
+      }
+    : {
+        apiBaseUrl: 'https://api.tanguo.example.com/',
+        imageHost: 'https://img.tanguo.example.com/',
+        defaultAvatarUrl: 'https://img.tanguo.example.com/logo.png',
+        uploadEndpoint: 'https://upload.qiniup.example.com',
+        legalWebHost: 'https://m.tanguo.example.com/',
+        sharePageUrl: 'https://share.tanguo.example.com/',
+        miniProgramWebPageUrl: 'https://www.tanguo.example.com/',
+        wechatAppId: 'wx3f9a1c0d5e7b2468',
+        wechatUniversalLink: 'https://api.tanguo.example.com/share/',
+        miniProgramUserName: 'gh_5a7c1e9b3d24',
+      };
 
 function production(key: keyof ReleaseSettings): string {
   return release[key] ?? fallback[key];

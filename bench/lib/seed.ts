@@ -29,3 +29,24 @@ export async function seedTimeline(service: Service, total: number): Promise<num
   await Promise.all(Array.from({ length: 8 }, worker));
   return Math.max(0, missing);
 }
+
+/** Fills the page of user `uid` up to `total` posts, with the texts and pictures of the seeded posts. */
+export async function seedUserPosts(service: Service, uid: number, total: number): Promise<number> {
+  const state = await service.dev<{ posts: DumpedPost[] }>('GET', 'state');
+  const models = state.posts.filter((post) => post.content !== '' || post.pics.length > 0);
+  const missing = total - state.posts.filter((post) => post.uid === uid).length;
+  const token = (await service.session({ uid })).accessToken;
+  let next = 0;
+  const worker = async () => {
+    while (next < missing) {
+      const model = models[next++ % models.length];
+      await service.api(
+        'feeds/tweet/publish',
+        { content: model.content, pics: model.pics, video: '', sourceId: 0 },
+        token,
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return Math.max(0, missing);
+}

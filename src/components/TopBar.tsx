@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from './Icons';
 import { useInFlight } from './useInFlight';
+import { useStatusBarStyle } from '../platform/statusBar';
 import { Colors } from '../theme';
 
 /** Background opacities (0 to 255) from the list's scrolling to the bar; closed with its owner. */
@@ -62,6 +63,7 @@ export function TopBar({ opacity }: { opacity: OpacityStream }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [alpha, setAlpha] = useState(0);
+  useStatusBarStyle(alpha > 127 ? 'dark' : 'light');
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -23,19 +23,15 @@ function blob(): BlobBinding {
 }
 
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+// The name of the error a transfer's own cancel() rejects it with.
+const CANCELED_ERROR_NAME = 'ReactNativeBlobUtilCanceledFetch';
 // The binding polls the download manager for progress; a quarter second keeps the bar smooth and cheap.
 const PROGRESS_INTERVAL_MS = 250;
 
 type Task = { id: string; path: string; status: DownloadTaskStatus; progress: number };
 
-let initialized = false;
 let progressFunction: DownloadProgressFunction | undefined;
 const tasks = new Map<string, Task>();
-
-/** Prepares the download manager; start-up calls it once, on Android, before anything is downloaded. */
-export async function initializeDownloader(): Promise<void> {
-  initialized = true;
-}
 
 /** The one progress function; a later registration replaces the earlier one. */
 export function registerDownloadCallback(callback: DownloadProgressFunction): void {
@@ -67,11 +63,11 @@ function percent(written: number, total: number): number {
 
 /**
  * Enqueues `url` with the system download manager into `directory/fileName` and gives the task's id; the
- * progress function hears "enqueued", then "running" with each new percent, then "complete" (100) or "failed".
+ * progress function hears "enqueued", then "running" with each new percent, then "complete" (100), "failed" or
+ * "canceled".
  * A package downloaded before under the same name is replaced, never opened in place of the new one.
  */
 export async function enqueueDownload({ url, directory, fileName }: DownloadRequest): Promise<string> {
-  if (!initialized) throw new Error('the download manager was not initialised');
   if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
   // A package fetched in the clear could be swapped by anyone on the network path.
   if (!/^https:\/\/[^/?#\s]+/i.test(url)) throw new Error('only https downloads are accepted');
@@ -116,10 +112,18 @@ export async function enqueueDownload({ url, directory, fileName }: DownloadRequ
     },
     (error: unknown) => {
       log.warn('download failed', task.id, error);
-      report(task, 'failed', task.progress);
+      // The binding has dropped its progress listener by now, and the (patched) native side has stopped polling
+      // a download that failed or was removed from the download manager.
+      const canceled = error instanceof Error && error.name === CANCELED_ERROR_NAME;
+      report(task, canceled ? 'canceled' : 'failed', task.progress);
     },
   );
   return task.id;
+}
+
+/** True while a download is enqueued or running. */
+export function downloadInProgress(): boolean {
+  return [...tasks.values()].some((task) => task.status === 'enqueued' || task.status === 'running');
 }
 
 /**

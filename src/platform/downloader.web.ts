@@ -5,8 +5,6 @@ export * from './downloader.common';
 // The browser build never updates itself (the browser is not an Android phone); this twin keeps the
 // file-system and install-intent modules out of its bundle.
 
-export async function initializeDownloader(): Promise<void> {}
-
 export function registerDownloadCallback(_callback: DownloadProgressFunction): void {}
 
 export function downloadDirectory(): string {
@@ -15,6 +13,10 @@ export function downloadDirectory(): string {
 
 export async function enqueueDownload(_request: DownloadRequest): Promise<string> {
   throw new Error('downloads are not available in the browser');
+}
+
+export function downloadInProgress(): boolean {
+  return false;
 }
 
 export async function openDownload(_taskId: string): Promise<boolean> {

@@ -14,6 +14,7 @@ import {
   type NativeTouchEvent,
 } from 'react-native';
 
+import { useStatusBarStyle } from '../platform/statusBar';
 import { pinchSurface, useWheel, type WheelTurn } from '../platform/zoomInput';
 import type { ScreenProps } from '../routes.types';
 import { Colors } from '../theme';
@@ -87,6 +88,7 @@ function distance(a: NativeTouchEvent, b: NativeTouchEvent): number {
  */
 export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>) {
   const params: Readonly<Record<string, unknown>> | undefined = route.params;
+  useStatusBarStyle('light');
   // The post as the list that opened this page shows it; opened by its address before any list holds it,
   // there is nothing to show.
   const post = useCachedPost(typeof params?.post === 'string' ? params.post : undefined);

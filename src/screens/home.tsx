@@ -5,10 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadNotice } from '../state/account';
 import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../components/overlays/messageBar';
+import { showToast } from '../components/overlays/toast';
 import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';
-import { useAppUpdate } from './homeUpdate';
+import { useAppUpdate } from '../state/appUpdate';
 import { Contacts } from './tabs/contacts';
 import { MyTab } from './tabs/my';
 import { TimelineTab } from './tabs/timeline';
@@ -44,7 +45,7 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 /** The signed-in user's main page: three tabs, the announcement and the update progress. */
 export function HomeScreen() {
-  const { progress } = useAppUpdate();
+  const { progress } = useAppUpdate(showToast);
 
   // The system back action neither closes this page nor leaves the app; only a sign-out replaces it.
   useRefuseBack(LEFT_BY_SIGN_OUT);

@@ -24,6 +24,7 @@ import { TitleBar } from '../components/TitleBar';
 import type { Author } from '../models/author';
 import type { Feed } from '../models/feeds';
 import type { TimelineProfile } from '../models/profile';
+import { useStatusBarStyle } from '../platform/statusBar';
 import type { RootStackParamList } from '../routes.types';
 import { useHidePost, useOpenedAuthor, useUserFeeds, useUserHeader } from '../state/feeds';
 import { useFollowChange } from '../state/friends';
@@ -31,7 +32,7 @@ import { useSession } from '../state/session';
 import { Colors, TextStyles } from '../theme';
 import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd } from '../utils/feedList';
 import { log } from '../utils/logger';
-import { Share } from '../utils/share';
+import { Share } from '../components/share';
 
 /** The uid from the page's address, which may come from outside as text; only a whole number counts. */
 export function uidOf(value: unknown): number | undefined {
@@ -93,6 +94,7 @@ function UserPage({ uid }: { uid: number }) {
   const hide = useHidePost();
   const follow = useFollowChange();
   const [opaque, setOpaque] = useState(false);
+  useStatusBarStyle(opaque ? 'dark' : 'light');
   const { posts, onScrolled } = feeds;
 
   // A header that could not be had at all is asked for again with the posts; one already shown stays as is.

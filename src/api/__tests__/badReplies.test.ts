@@ -5,7 +5,7 @@
 import * as v from 'valibot';
 
 import { Config } from '../../config';
-import { checkForUpdate } from '../../screens/homeUpdate';
+import { checkForUpdate } from '../../state/appUpdate';
 import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
@@ -20,6 +20,7 @@ import {
   starPost,
 } from '../feeds';
 import { addFriend, cancelFriend, findFollower, findFriend } from '../friends';
+import { getAndroidRelease } from '../appRelease';
 import { fetchMySummary, getNotice } from '../my';
 import { fetchProfileOf, saveProfile } from '../profile';
 import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qiniu';
@@ -435,7 +436,7 @@ const subjects: Subject[] = [
       await checkForUpdate({
         platform: 'android',
         installed: () => ({ version: '1.0.0', buildNumber: '10' }),
-        fetchRelease: () => HttpClient().get('version/version/get'),
+        fetchRelease: getAndroidRelease,
         offer: () => {
           offered = true;
         },

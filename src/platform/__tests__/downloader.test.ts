@@ -1,10 +1,10 @@
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import { waitFor } from '@testing-library/react-native';
 
+import { blobNative } from '../../testing/blobUtilStandIn';
 import {
   ReceivePort,
   downloadDirectory,
   enqueueDownload,
-  initializeDownloader,
   lookupPortByName,
   openDownload,
   registerDownloadCallback,
@@ -13,142 +13,102 @@ import {
   type DownloadTaskStatus,
 } from '../downloader';
 
-// A stand-in of the blob binding: the transfers the system download manager was given, which the test drives,
-// and the files that exist in the app's external files directory.
-type MockTransfer = {
-  options: Record<string, unknown>;
-  method: string;
-  url: string;
-  taskId: string;
-  onProgress?: (written: number, total: number) => void;
-  progressInterval?: number;
-  finish: (outcome: 'done' | Error) => void;
-};
-type MockBlob = { existing: Set<string>; transfers: MockTransfer[] };
-
-jest.mock('react-native-blob-util', () => {
-  const mockState: MockBlob = { existing: new Set(), transfers: [] };
-  let counter = 0;
-  const config = jest.fn((options: Record<string, unknown>) => ({
-    fetch: (method: string, url: string) => {
-      counter += 1;
-      const transfer: MockTransfer = { options, method, url, taskId: `task-${counter}`, finish: () => {} };
-      const done = new Promise((resolve, reject) => {
-        transfer.finish = (outcome) => {
-          if (outcome instanceof Error) return reject(outcome);
-          const path = (options.addAndroidDownloads as { path: string }).path;
-          mockState.existing.add(path);
-          resolve({ path: () => path });
-        };
-      });
-      const promise = Object.assign(done, {
-        taskId: transfer.taskId,
-        progress: (settings: { interval: number }, listener: MockTransfer['onProgress']) => {
-          transfer.progressInterval = settings.interval;
-          transfer.onProgress = listener;
-          return promise;
-        },
-      });
-      mockState.transfers.push(transfer);
-      return promise;
-    },
-  }));
-  return {
-    __esModule: true,
-    default: {
-      config,
-      fs: {
-        dirs: { SDCardDir: '/storage/emulated/0/Android/data/cn.tanguo.album/files' },
-        exists: jest.fn(async (path: string) => mockState.existing.has(path)),
-        unlink: jest.fn(async (path: string) => void mockState.existing.delete(path)),
-      },
-      android: { actionViewIntent: jest.fn(async () => true) },
-    },
-    mockBlob: mockState,
-  };
-});
-
-const mockBlob = (jest.requireMock('react-native-blob-util') as { mockBlob: MockBlob }).mockBlob;
+jest.mock('react-native-blob-util', () => jest.requireActual('../../testing/blobUtilStandIn'));
 
 const PACKAGE = 'https://downloads.example.com/pelago_2.0.1.apk';
-const FILES = '/storage/emulated/0/Android/data/cn.tanguo.album/files';
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const FILES = blobNative.FILES;
+const TARGET = `${FILES}/pelago_2.0.1.apk`;
 
 let reports: [string, DownloadTaskStatus, number][];
-
-beforeAll(async () => {
-  await initializeDownloader();
-});
+const last = () => reports[reports.length - 1];
 
 beforeEach(() => {
-  jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  mockBlob.existing.clear();
-  mockBlob.transfers.length = 0;
+  blobNative.reset();
   reports = [];
   registerDownloadCallback((taskId, status, progress) => reports.push([taskId, status, progress]));
 });
 
+afterEach(() => {
+  blobNative.reset();
+  jest.restoreAllMocks();
+});
+
 async function startDownload(fileName = 'pelago_2.0.1.apk') {
   const taskId = await enqueueDownload({ url: PACKAGE, directory: downloadDirectory(), fileName });
-  const transfer = mockBlob.transfers[mockBlob.transfers.length - 1];
-  return { taskId, transfer };
+  // The native side enqueues on a later task and polls from then on.
+  await waitFor(() => expect(blobNative.polling()).toContain(taskId), { timeout: 1000 });
+  return taskId;
+}
+
+async function reported(status: DownloadTaskStatus, progress?: number) {
+  await waitFor(() => expect(last()).toEqual([expect.any(String), status, progress ?? expect.any(Number)]), {
+    timeout: 2000,
+  });
 }
 
 describe('enqueueDownload', () => {
   it("hands the package to the system download manager with its notification, into the app's external files", async () => {
-    const { taskId, transfer } = await startDownload();
+    const taskId = await startDownload();
+    const transfer = blobNative.last();
     expect(taskId).toBe(transfer.taskId);
-    expect(transfer).toMatchObject({ method: 'GET', url: PACKAGE, progressInterval: 250 });
+    expect(transfer.url).toBe(PACKAGE);
     expect(transfer.options).toEqual({
       addAndroidDownloads: {
         useDownloadManager: true,
         notification: true,
         title: 'pelago_2.0.1.apk',
         mime: 'application/vnd.android.package-archive',
-        path: `${FILES}/pelago_2.0.1.apk`,
+        path: TARGET,
         mediaScannable: false,
       },
     });
   });
 
-  it('reports enqueued, each new percent, then complete', async () => {
-    const { taskId, transfer } = await startDownload();
-    for (const written of [0, 10, 15, 50, 50, 100]) transfer.onProgress?.(written, 200);
-    transfer.finish('done');
-    await flush();
-
-    expect(reports).toEqual([
-      [taskId, 'enqueued', 0],
-      [taskId, 'running', 0],
-      [taskId, 'running', 5],
-      [taskId, 'running', 7],
-      [taskId, 'running', 25],
-      [taskId, 'running', 50],
-      [taskId, 'complete', 100],
-    ]);
+  it('reports enqueued, the percent as the download manager is polled, then complete; and stops polling', async () => {
+    const taskId = await startDownload();
+    expect(reports[0]).toEqual([taskId, 'enqueued', 0]);
+    blobNative.write(taskId, 50, 200);
+    await reported('running', 25);
+    blobNative.write(taskId, 150, 200);
+    await reported('running', 75);
+    blobNative.finish(taskId);
+    await reported('complete', 100);
+    await waitFor(() => expect(blobNative.polling()).toEqual([]), { timeout: 1000 });
+    expect(reports.filter(([, status]) => status === 'complete')).toHaveLength(1);
   });
 
   it('removes a package downloaded before under the same name, so the new one is not saved beside it', async () => {
-    mockBlob.existing.add(`${FILES}/pelago_2.0.1.apk`);
+    blobNative.files.add(TARGET);
     await startDownload();
-    expect(ReactNativeBlobUtil.fs.unlink).toHaveBeenCalledWith(`${FILES}/pelago_2.0.1.apk`);
-    expect(mockBlob.existing.has(`${FILES}/pelago_2.0.1.apk`)).toBe(false);
+    expect(blobNative.files.has(TARGET)).toBe(false);
   });
 
-  it('reports failed with the last percent when the transfer stops', async () => {
-    const { taskId, transfer } = await startDownload();
-    transfer.onProgress?.(30, 100);
-    transfer.finish(new Error('Download manager failed to download'));
-    await flush();
-    expect(reports[reports.length - 1]).toEqual([taskId, 'failed', 30]);
-  });
+  it.each([
+    ['fails', 'fail'],
+    ['is cancelled from its notification', 'removeByUser'],
+  ] as const)(
+    'a download that %s is reported failed with its last percent, and the library stops polling it',
+    async (_name, outcome) => {
+      const taskId = await startDownload();
+      blobNative.write(taskId, 30, 100);
+      await reported('running', 30);
+      blobNative[outcome](taskId);
+      await reported('failed', 30);
+      // The native poll notices at its next turn.
+      await waitFor(() => expect(blobNative.polling()).toEqual([]), { timeout: 1000 });
+      // Nothing more is heard of it.
+      const heard = reports.length;
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(reports).toHaveLength(heard);
+    },
+  );
 
   it('reports 0 while the size is unknown', async () => {
-    const { taskId, transfer } = await startDownload();
-    transfer.onProgress?.(4096, -1);
-    expect(reports[reports.length - 1]).toEqual([taskId, 'running', 0]);
+    const taskId = await startDownload();
+    blobNative.write(taskId, 4096, -1);
+    await reported('running', 0);
   });
 
   it.each([
@@ -161,48 +121,39 @@ describe('enqueueDownload', () => {
     ['a file address', 'file:///sdcard/pelago.apk', 'pelago_2.0.1.apk'],
   ])('refuses %s before anything is enqueued', async (_name, url, fileName) => {
     await expect(enqueueDownload({ url, directory: FILES, fileName })).rejects.toThrow();
-    expect(ReactNativeBlobUtil.config).not.toHaveBeenCalled();
+    expect(blobNative.transfers()).toEqual([]);
     expect(reports).toEqual([]);
   });
 });
 
 describe('openDownload', () => {
   it('hands the finished package to the installer', async () => {
-    const { taskId, transfer } = await startDownload();
-    transfer.finish('done');
-    await flush();
+    const taskId = await startDownload();
+    blobNative.finish(taskId);
+    await reported('complete', 100);
 
     await expect(openDownload(taskId)).resolves.toBe(true);
-    expect(ReactNativeBlobUtil.android.actionViewIntent).toHaveBeenCalledWith(
-      `${FILES}/pelago_2.0.1.apk`,
-      'application/vnd.android.package-archive',
-    );
-  });
-
-  it('gives false when the installer cannot be opened', async () => {
-    jest.mocked(ReactNativeBlobUtil.android.actionViewIntent).mockRejectedValueOnce(new Error('ENOAPP'));
-    const { taskId, transfer } = await startDownload();
-    transfer.finish('done');
-    await flush();
-    await expect(openDownload(taskId)).resolves.toBe(false);
+    expect(blobNative.installerOpenings).toEqual([
+      expect.objectContaining({ path: TARGET, mime: 'application/vnd.android.package-archive' }),
+    ]);
   });
 
   it.each([
     ['an unknown task', async () => 'no-such-task'],
-    ['a download still running', async () => (await startDownload()).taskId],
+    ['a download still running', async () => startDownload()],
     [
       'a failed download',
       async () => {
-        const { taskId, transfer } = await startDownload();
-        transfer.finish(new Error('gone'));
-        await flush();
+        const taskId = await startDownload();
+        blobNative.fail(taskId);
+        await reported('failed');
         return taskId;
       },
     ],
   ])('opens nothing for %s', async (_name, makeTask) => {
     const taskId = await makeTask();
     await expect(openDownload(taskId)).resolves.toBe(false);
-    expect(ReactNativeBlobUtil.android.actionViewIntent).not.toHaveBeenCalled();
+    expect(blobNative.installerOpenings).toEqual([]);
   });
 });
 

@@ -1,5 +1,21 @@
 import { log } from '../../utils/logger';
 import {
+  NATIVE_ERRORS,
+  nativeWechat,
+  type NativeOutgoingMessage,
+  type NativeResponse,
+  type NativeWechat,
+} from './native';
+import {
+  clearPrepared,
+  download,
+  imageThumbnail,
+  miniProgramCover,
+  PictureError,
+  withinImageLimit,
+} from './pictures';
+import {
+  authFailureOf,
   WechatError,
   type WechatAuthResponse,
   type WechatLayer,
@@ -8,41 +24,19 @@ import {
 } from './types';
 
 export * from './types';
+export { PictureError } from './pictures';
 
-type Binding = typeof import('expo-native-wechat');
-
-// The binding looks its native module up when it is first imported and throws in a build that lacks it (a
-// development client without the module); such a build behaves as a phone without WeChat.
-let binding: Binding | null | undefined;
-function sdk(): Binding | null {
-  if (binding === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      binding = require('expo-native-wechat') as Binding;
-    } catch (error) {
-      log.warn('wechat sdk unavailable', error);
-      binding = null;
-    }
-  }
-  return binding;
-}
-
-// The SDK answers each call asynchronously; a call it never answers must not hold a button or a sheet forever.
+// The native side answers each call on a later task; a call it never answers must not hold a button or a sheet.
 const ANSWER_TIME_LIMIT_MS = 10_000;
+// Preparing a share downloads and scales pictures first, which a slow network stretches well beyond that.
+const PREPARE_TIME_LIMIT_MS = 60_000;
 
-function answered<T>(call: () => Promise<T>, what: string): Promise<T> {
+function withinLimit<T>(pending: Promise<T>, limitMs: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new WechatError('refused', `${what}: no answer from the sdk`)),
-      ANSWER_TIME_LIMIT_MS,
+      () => reject(new WechatError('no-answer', `${what}: no answer in ${limitMs} ms`)),
+      limitMs,
     );
-    let pending: Promise<T>;
-    try {
-      pending = call();
-    } catch (error) {
-      // An unregistered SDK throws before it sends anything.
-      pending = Promise.reject(error);
-    }
     pending.then(
       (value) => {
         clearTimeout(timer);
@@ -50,34 +44,26 @@ function answered<T>(call: () => Promise<T>, what: string): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(
-          error instanceof WechatError
-            ? error
-            : new WechatError('refused', `${what}: ${String(error)}`, { cause: error }),
-        );
+        reject(error);
       },
     );
   });
 }
 
-// The binding's calls resolve with the SDK's answer, which carries the platform call's own result as "success";
-// a plain boolean is taken as that result too.
-function succeeded(answer: unknown): boolean {
-  if (typeof answer === 'boolean') return answer;
-  return typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === true;
+/** The native call's own failure as the layer's: an unregistered SDK, a bad message, a picture not prepared. */
+function asWechatError(error: unknown, what: string): WechatError {
+  if (error instanceof WechatError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const detail = code === NATIVE_ERRORS.notRegistered ? 'not registered' : String(error);
+  return new WechatError('refused', `${what}: ${detail}`, { cause: error });
 }
 
-function authResponse(answer: unknown): WechatAuthResponse {
-  const reply = (typeof answer === 'object' && answer !== null ? answer : {}) as {
-    errorCode?: unknown;
-    data?: { code?: unknown; state?: unknown } | null;
-  };
-  const data = reply.data ?? {};
-  return {
-    code: typeof data.code === 'string' && data.code !== '' ? data.code : undefined,
-    state: typeof data.state === 'string' ? data.state : undefined,
-    errCode: typeof reply.errorCode === 'number' ? reply.errorCode : 0,
-  };
+async function called<T>(call: () => Promise<T>, what: string, limitMs = ANSWER_TIME_LIMIT_MS): Promise<T> {
+  try {
+    return await withinLimit(call(), limitMs, what);
+  } catch (error) {
+    throw asWechatError(error, what);
+  }
 }
 
 const listeners = new Set<(response: WechatAuthResponse) => void>();
@@ -92,101 +78,160 @@ function deliver(response: WechatAuthResponse): void {
   }
 }
 
-async function installedSdk(what: string): Promise<Binding> {
-  const native = sdk();
-  if (!native || !(await wechat.isInstalled())) {
-    throw new WechatError('not-installed', `${what}: wechat is not installed`);
+function authResponse(answer: NativeResponse): WechatAuthResponse {
+  const code = typeof answer.code === 'string' && answer.code !== '' ? answer.code : undefined;
+  const errCode = typeof answer.errCode === 'number' ? answer.errCode : -1;
+  const failure = code !== undefined && errCode === 0 ? undefined : (authFailureOf(errCode) ?? 'refused');
+  return {
+    code: failure === undefined ? code : undefined,
+    state: typeof answer.state === 'string' ? answer.state : undefined,
+    errCode,
+    failure,
+  };
+}
+
+function onNativeResponse(answer: NativeResponse): void {
+  if (answer.type === 'auth') {
+    deliver(authResponse(answer));
+    return;
+  }
+  // A share's outcome is not used: a cancelled share leaves nothing to tell.
+  if (answer.errCode !== 0) log.info('wechat answered a share', answer.errCode, answer.errStr ?? '');
+}
+
+// The native side keeps WeChat's answers until someone listens, so the one listener is in place from the first
+// use of the module on, before `register` or the first request.
+let native: NativeWechat | null | undefined;
+function sdk(): NativeWechat | null {
+  if (native === undefined) {
+    native = nativeWechat();
+    native?.addListener('onResponse', onNativeResponse);
+    if (!native) log.warn('wechat module unavailable in this build');
   }
   return native;
 }
 
-function sceneNumber(native: Binding, scene: WechatScene): number {
-  return scene === 'timeline'
-    ? native.NativeWechatShareScene.WXSceneTimeline
-    : native.NativeWechatShareScene.WXSceneSession;
+let registration: Promise<boolean> | undefined;
+
+/** The SDK ready for a request: WeChat installed, and the registration (started at launch) through. */
+async function ready(what: string): Promise<NativeWechat> {
+  const module = sdk();
+  if (!module || !(await wechat.isInstalled())) {
+    throw new WechatError('not-installed', `${what}: wechat is not installed`);
+  }
+  if (!registration || !(await registration)) {
+    throw new WechatError('refused', `${what}: the app is not registered with wechat`);
+  }
+  return module;
 }
 
-function send(native: Binding, scene: WechatScene, message: WechatShareMessage): Promise<unknown> {
-  const sceneValue = sceneNumber(native, scene);
+function pictureFailure(error: unknown, what: string): WechatError {
+  if (error instanceof WechatError) return error;
+  return new WechatError(
+    'refused',
+    `${what}: ${error instanceof PictureError ? error.kind : String(error)}`,
+    {
+      cause: error,
+    },
+  );
+}
+
+async function prepared(scene: WechatScene, message: WechatShareMessage): Promise<NativeOutgoingMessage> {
   switch (message.kind) {
     case 'text':
-      return native.shareText({ text: message.text, scene: sceneValue });
-    case 'image':
-      // The SDK's image message has no title or description of its own.
-      return native.shareImage({ src: message.imageUrl, scene: sceneValue });
-    case 'webpage':
-      return native.shareWebpage({
-        scene: sceneValue,
-        webpageUrl: message.webpageUrl,
+      return { kind: 'text', scene, text: message.text };
+    case 'image': {
+      const picture = await withinImageLimit(await download(message.imageUrl));
+      return {
+        kind: 'image',
+        scene,
+        imageFile: picture,
+        thumbFile: await imageThumbnail(picture),
         title: message.title,
-        coverUrl: message.thumbnailUrl,
-      });
+        description: message.description,
+      };
+    }
+    case 'webpage': {
+      let thumbFile: string | undefined;
+      if (message.thumbnailUrl) {
+        try {
+          thumbFile = await imageThumbnail(await download(message.thumbnailUrl));
+        } catch (error) {
+          // The page is what is shared; WeChat draws its own mark in place of a missing thumbnail.
+          log.warn('wechat web page thumbnail unavailable', error);
+        }
+      }
+      return { kind: 'webpage', scene, webpageUrl: message.webpageUrl, title: message.title, thumbFile };
+    }
     case 'miniProgram':
-      return native.shareMiniProgram({
+      return {
+        kind: 'miniProgram',
+        // A mini-program card goes to a chat whatever is asked.
+        scene: 'session',
         webpageUrl: message.webpageUrl,
         userName: message.userName,
         path: message.path,
         description: message.description,
-        coverUrl: message.thumbnailUrl,
-        miniprogramType: native.NativeWechatMiniprogramType.WXMiniProgramTypeRelease,
-      });
+        thumbFile: await miniProgramCover(await download(message.thumbnailUrl)),
+      };
   }
 }
 
 export const wechat: WechatLayer = {
-  async registerApp(appId, universalLink) {
-    const native = sdk();
-    if (!native) return false;
-    try {
-      // A second registration in the same process is a no-op of the binding that answers nothing.
-      const answer = await answered(
-        async () => (await native.registerApp({ appid: appId, universalLink })) ?? true,
-        'register',
-      );
-      return succeeded(answer);
-    } catch (error) {
-      log.warn('wechat registration failed', error);
-      return false;
-    }
+  registerApp(appId, universalLink) {
+    registration ??= (async () => {
+      const module = sdk();
+      if (!module) return false;
+      try {
+        const registered = await called(() => module.register(appId, universalLink), 'register');
+        if (!registered) log.warn('wechat refused the registration');
+        return registered;
+      } catch (error) {
+        log.warn('wechat registration failed', error);
+        return false;
+      }
+    })();
+    return registration;
   },
   async isInstalled() {
-    const native = sdk();
-    if (!native) return false;
+    const module = sdk();
+    if (!module) return false;
     try {
-      return succeeded(await answered(() => native.isWechatInstalled(), 'installed check'));
+      return await called(() => module.isInstalled(), 'installed check');
     } catch (error) {
       log.warn('wechat installed check failed', error);
       return false;
     }
   },
   async sendAuthRequest(scope, state) {
-    const native = await installedSdk('authorisation');
-    let request: Promise<unknown>;
-    try {
-      request = native.sendAuthRequest({ scope, state });
-    } catch (error) {
-      throw new WechatError('refused', `authorisation: ${String(error)}`, { cause: error });
-    }
-    // The binding settles the request only with WeChat's response, which may come minutes later, so it is
-    // handed to the subscribers rather than awaited. A refusal or cancellation in WeChat rejects without the
-    // response's fields: it reaches the subscribers as a response without code and without state.
-    request.then(
-      (answer) => deliver(authResponse(answer)),
-      (error: unknown) => {
-        log.info('wechat authorisation ended without a code', error);
-        deliver({ errCode: -1 });
-      },
-    );
+    const module = await ready('authorisation');
+    // Resolves when WeChat took the request; its answer comes later, as an event, to the subscribers.
+    const taken = await called(() => module.sendAuth(scope, state), 'authorisation');
+    if (!taken) throw new WechatError('refused', 'authorisation: the sdk did not send the request');
   },
   subscribeAuthResponses(listener) {
+    sdk();
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
     };
   },
   async share(scene, message) {
-    const native = await installedSdk(`share ${message.kind}`);
-    const answer = await answered(() => send(native, scene, message), `share ${message.kind}`);
-    if (!succeeded(answer)) throw new WechatError('refused', `share ${message.kind}: refused by the sdk`);
+    const what = `share ${message.kind}`;
+    const module = await ready(what);
+    clearPrepared();
+    let outgoing: NativeOutgoingMessage;
+    try {
+      outgoing = await withinLimit(prepared(scene, message), PREPARE_TIME_LIMIT_MS, what);
+    } catch (error) {
+      throw pictureFailure(error, what);
+    }
+    const taken = await called(() => module.send(outgoing), what);
+    if (!taken) throw new WechatError('refused', `${what}: refused by the sdk`);
+  },
+  async openWechat() {
+    const module = await ready('open wechat');
+    const opened = await called(() => module.openWechat(), 'open wechat');
+    if (!opened) throw new WechatError('refused', 'open wechat: refused by the sdk');
   },
 };

@@ -66,4 +66,7 @@ export const wechat: WechatLayer = {
     }
     shareLog().push({ scene, message });
   },
+  async openWechat() {
+    log.info('wechat cannot be opened from the browser');
+  },
 };

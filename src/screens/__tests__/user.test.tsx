@@ -8,12 +8,12 @@ import { renderInStack, Stack, signInAs } from '../../testing/renderOnPhone';
 import { scrollList } from '../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../testing/testServer';
-import { Share } from '../../utils/share';
+import { Share } from '../../components/share';
 import { countsLine, postDate, UserScreen } from '../user';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/share', () => {
+jest.mock('../../components/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
 });

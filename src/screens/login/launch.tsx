@@ -10,6 +10,7 @@ import { showToast } from '../../components/overlays/toast';
 import {
   WECHAT_AUTH_FAILED_TEXT,
   wechat,
+  wechatAuthFailureText,
   wechatFailureText,
   type WechatAuthResponse,
 } from '../../platform/wechat';
@@ -77,6 +78,7 @@ export function LaunchScreen() {
         if (outstanding !== undefined && (response.state === undefined || response.state === outstanding)) {
           outstandingState.current = undefined;
           endAuthorising();
+          if (response.failure) showToast(wechatAuthFailureText(response.failure));
         }
         return;
       }

@@ -26,7 +26,7 @@ import { useHidePost, useOpenUserPage, useStar, useTimeline } from '../../state/
 import { useSession } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
 import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd, type FeedListRow } from '../../utils/feedList';
-import { Share } from '../../utils/share';
+import { Share } from '../../components/share';
 
 type Row = FeedListRow;
 

@@ -18,6 +18,7 @@ export const wechat = {
     };
   }),
   share: jest.fn(async (_scene: WechatScene, _message: WechatShareMessage) => undefined),
+  openWechat: jest.fn(async () => undefined),
   respond(response: WechatAuthResponse): void {
     for (const listener of [...listeners]) listener(response);
   },

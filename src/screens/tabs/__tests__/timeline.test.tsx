@@ -7,14 +7,14 @@ import { scrollList } from '../../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../navigation/navigatorKey';
-import { Share } from '../../../utils/share';
+import { Share } from '../../../components/share';
 import { opacityAt, TimelineTab } from '../timeline';
 
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
 jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../../utils/share', () => {
+jest.mock('../../../components/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
 });

@@ -1,25 +1,31 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { closeActionSheet, showActionSheet, type SheetAction } from '../components/ActionSheet';
-import { showConfirmDialog } from '../components/ConfirmDialog';
-import { Config } from '../config';
-import type { Feed } from '../models/feeds';
-import { nativeShare } from '../platform/nativeShare';
-import { signedInUser } from '../state/session';
-import { showToast } from '../components/overlays/toast';
-import { wechat, wechatFailureText } from '../platform/wechat';
-import { Colors } from '../theme';
-import { ImageUtils } from './imageUtils';
-import { log } from './logger';
+import { closeActionSheet, showActionSheet, type SheetAction } from '../ActionSheet';
+import { showConfirmDialog } from '../ConfirmDialog';
+import { Config } from '../../config';
+import type { Feed } from '../../models/feeds';
+import { showMessageBar, type MessageBarHandle } from '../overlays/messageBar';
+import { momentsFailureText, nativeShare } from '../../platform/nativeShare';
+import { signedInUser } from '../../state/session';
+import { showToast } from '../overlays/toast';
+import { wechat, wechatFailureText } from '../../platform/wechat';
+import { Colors } from '../../theme';
+import { ImageUtils } from '../../utils/imageUtils';
+import { log } from '../../utils/logger';
 
 const MINI_PROGRAM_PATH = 'pages/detail/index?tweetId=';
 
 // The sheet has closed by the time a share fails, so the toast is the only trace the user gets of it.
-function _failed(what: string, error: unknown): void {
+function _failed(what: string, error: unknown, text: (error: unknown) => string = wechatFailureText): void {
   log.warn(`${what} failed`, error);
-  showToast(wechatFailureText(error));
+  showToast(text(error));
 }
+
+// Long enough for nine pictures on a slow network; the bar is taken away as soon as they are ready.
+const PROGRESS_BAR_MS = 120_000;
+
+export const MOMENTS_SAVED_TEXT = '图片已保存到相册，文案已复制';
 
 /**
  * The share sheet behind every post's share button. One instance for the process: constructing it again
@@ -92,18 +98,44 @@ export class Share {
     navigation.navigate('Editor', { copyOf: String(id) });
   }
 
-  /** Shares to WeChat Moments: the text alone, one picture as an image on iOS, otherwise the app's channel. */
+  // One Moments share at a time: a second one started from the sheet while nine pictures download would save
+  // them all twice.
+  private _momentsBusy = false;
+
+  /**
+   * Shares to WeChat Moments: the text alone, one picture as an image on iOS, otherwise the app's channel, which
+   * may save the pictures for the user to post from WeChat; the dialog then offers to open it.
+   */
   async timeline(pics: readonly string[], text: string): Promise<void> {
+    if (this._momentsBusy) return;
+    this._momentsBusy = true;
+    let bar: MessageBarHandle | undefined;
     try {
       if (pics.length === 0) {
         await wechat.share('timeline', { kind: 'text', text });
       } else if (pics.length === 1 && Platform.OS === 'ios') {
         await wechat.share('timeline', { kind: 'image', imageUrl: pics[0], title: text, description: text });
       } else {
-        await nativeShare.weixin({ pics: [...pics], text });
+        const outcome = await nativeShare.weixin({ pics: [...pics], text }, (done, total) => {
+          bar = showMessageBar({ text: `正在准备图片 ${done}/${total}`, durationMs: PROGRESS_BAR_MS });
+        });
+        bar?.hide();
+        if (outcome === 'saved') {
+          showConfirmDialog({
+            title: MOMENTS_SAVED_TEXT,
+            cancelText: '关闭',
+            confirmText: '去微信',
+            onConfirm: () => {
+              wechat.openWechat().catch((error: unknown) => _failed('open wechat', error));
+            },
+          });
+        }
       }
     } catch (error) {
-      _failed('share to moments', error);
+      bar?.hide();
+      _failed('share to moments', error, momentsFailureText);
+    } finally {
+      this._momentsBusy = false;
     }
   }
 

@@ -1,30 +1,28 @@
-import { act, renderHook } from '@testing-library/react-native';
-import { Alert, PermissionsAndroid, Platform, type AlertButton } from 'react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import {
+  Alert,
+  AppState,
+  PermissionsAndroid,
+  Platform,
+  type AlertButton,
+  type AppStateStatus,
+} from 'react-native';
 
-import { enqueueDownload, openDownload } from '../../platform/downloader';
-import { visibleToasts } from '../../components/overlays/toast';
+import { readRelease } from '../../api/appRelease';
+import { downloadCallback } from '../../platform/appUpdate';
+import { showToast, visibleToasts } from '../../components/overlays/toast';
+import { blobNative } from '../../testing/blobUtilStandIn';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import {
-  UPDATE_DIALOG_TITLE,
-  checkForUpdate,
-  downloadCallback,
-  useAppUpdate,
-  type UpdateDeps,
-} from '../homeUpdate';
+import { UPDATE_DIALOG_TITLE, checkForUpdate, useAppUpdate, type UpdateDeps } from '../appUpdate';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-// The real port registry; only the transfer and the installer are stood in for.
-jest.mock('../../platform/downloader', () => ({
-  ...jest.requireActual('../../platform/downloader'),
-  enqueueDownload: jest.fn(async () => 'task-1'),
-  downloadDirectory: jest.fn(() => '/storage/emulated/0/Android/data/cn.tanguo.album/files'),
-  openDownload: jest.fn(async () => true),
-}));
+jest.mock('react-native-blob-util', () => jest.requireActual('../../testing/blobUtilStandIn'));
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.0.0', nativeBuildVersion: '200' }));
 
 const VERSION_PATH = 'GET version/version/get';
 const INSTALLED = { version: '2.0.0', buildNumber: '200' };
+const TARGET = `${blobNative.FILES}/pelago_2.0.1.apk`;
 const release = (android: Record<string, unknown>) => ({
   android: {
     version: '2.0.1',
@@ -41,6 +39,17 @@ function forcePlatform(os: 'android' | 'ios', version: number = 30) {
   Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
 }
 
+// The app's state as React Native's AppState gives it: a current value, and "change" events on a later task
+// when the activity comes to the front or leaves it.
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+function setAppState(state: AppStateStatus) {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+  return act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const listener of [...appStateListeners]) listener(state);
+  });
+}
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -49,15 +58,26 @@ async function settle() {
 
 let alerts: { title: string; buttons: AlertButton[] }[];
 beforeEach(() => {
-  jest.clearAllMocks();
   alerts = [];
+  blobNative.reset();
+  appStateListeners.clear();
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  });
   jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
     alerts.push({ title, buttons: buttons ?? [] });
   });
   for (const method of ['log', 'info', 'warn', 'error'] as const)
     jest.spyOn(console, method).mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  // A download a test left running ends, so that the next test may start one.
+  for (const transfer of blobNative.transfers())
+    if (transfer.row?.status === 'running') blobNative.fail(transfer.taskId);
+  await settle();
+  blobNative.reset();
   jest.restoreAllMocks();
   Object.defineProperty(Platform, 'OS', { value: originalOS, configurable: true });
   Object.defineProperty(Platform, 'Version', { value: originalVersion, configurable: true });
@@ -67,7 +87,7 @@ describe('checkForUpdate', () => {
   function deps(reply: unknown, platform = 'android') {
     const offer = jest.fn<void, [() => void]>();
     const download = jest.fn(async (_url: string, _version: string) => undefined);
-    const fetchRelease = jest.fn(async () => reply);
+    const fetchRelease = jest.fn(async () => readRelease(reply));
     const given: UpdateDeps = { platform, installed: () => INSTALLED, fetchRelease, offer, download };
     return { given, offer, download, fetchRelease };
   }
@@ -123,14 +143,21 @@ describe('useAppUpdate', () => {
 
   async function openHome(reply: unknown = release({})) {
     server.route(VERSION_PATH, { body: reply });
-    const hook = renderHook(() => useAppUpdate());
+    const hook = renderHook(() => useAppUpdate(showToast));
     await settle();
     return hook;
   }
 
   function pressInDialog(label: string) {
-    const button = alerts[0].buttons.find((candidate) => candidate.text === label);
+    const button = alerts[alerts.length - 1].buttons.find((candidate) => candidate.text === label);
     act(() => button?.onPress?.());
+  }
+
+  // "升级" in the dialog, then the download manager's task once the native side has enqueued it.
+  async function upgrade() {
+    pressInDialog('升级');
+    await waitFor(() => expect(blobNative.polling()).toHaveLength(1), { timeout: 1000 });
+    return blobNative.last().taskId;
   }
 
   it('on iOS sends no release request and shows no dialog', async () => {
@@ -163,20 +190,18 @@ describe('useAppUpdate', () => {
     pressInDialog('关闭');
     await settle();
     expect(request).not.toHaveBeenCalled();
-    expect(enqueueDownload).not.toHaveBeenCalled();
+    expect(blobNative.transfers()).toEqual([]);
   });
 
   it('"升级" asks for storage before Android 10 and enqueues pelago_2.0.1.apk for version 2.0.1', async () => {
     forcePlatform('android', 28);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     await openHome();
-    pressInDialog('升级');
-    await settle();
+    await upgrade();
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
-    expect(enqueueDownload).toHaveBeenCalledWith({
+    expect(blobNative.last()).toMatchObject({
       url: 'https://downloads.example.com/pelago.apk',
-      directory: '/storage/emulated/0/Android/data/cn.tanguo.album/files',
-      fileName: 'pelago_2.0.1.apk',
+      path: TARGET,
     });
   });
 
@@ -189,7 +214,7 @@ describe('useAppUpdate', () => {
       pressInDialog('升级');
       await settle();
       expect(visibleToasts()).toContain('您拒绝了存储授权，无法完成升级');
-      expect(enqueueDownload).not.toHaveBeenCalled();
+      expect(blobNative.transfers()).toEqual([]);
     },
   );
 
@@ -201,30 +226,86 @@ describe('useAppUpdate', () => {
     forcePlatform('android', api);
     const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     await openHome();
-    pressInDialog('升级');
-    await settle();
+    await upgrade();
     expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
-    expect(enqueueDownload).toHaveBeenCalledWith(expect.objectContaining({ fileName: 'pelago_2.0.1.apk' }));
+    expect(blobNative.last().path).toBe(TARGET);
   });
 
-  it('moves the bar with running progress, ignores other states, and opens the package on completion', async () => {
+  it('moves the bar with the download, opens the installer on completion in the foreground and hides the bar', async () => {
     forcePlatform('android');
-    const { result } = await openHome(release({ version: '2.0.0', buildNumber: '200' }));
+    const { result } = await openHome();
+    const taskId = await upgrade();
     expect(result.current.progress).toBe(0);
 
-    act(() => downloadCallback('task-1', 'running', 35));
-    expect(result.current.progress).toBe(35);
-    for (const status of ['enqueued', 'paused', 'failed', 'canceled'] as const) {
-      act(() => downloadCallback('task-1', status, 80));
-      expect(result.current.progress).toBe(35);
-    }
-    act(() => downloadCallback('task-1', 'running', 90));
-    expect(result.current.progress).toBe(90);
-    expect(openDownload).not.toHaveBeenCalled();
+    blobNative.write(taskId, 35, 100);
+    await waitFor(() => expect(result.current.progress).toBe(35), { timeout: 2000 });
+    blobNative.write(taskId, 90, 100);
+    await waitFor(() => expect(result.current.progress).toBe(90), { timeout: 2000 });
+    expect(blobNative.installerOpenings).toEqual([]);
 
-    act(() => downloadCallback('task-1', 'complete', 100));
-    expect(openDownload).toHaveBeenCalledWith('task-1');
+    blobNative.finish(taskId);
+    await waitFor(() => expect(blobNative.installerOpenings).toHaveLength(1), { timeout: 2000 });
+    expect(blobNative.installerOpenings[0]).toMatchObject({ path: TARGET, appState: 'active' });
     expect(result.current.progress).toBe(0);
+  });
+
+  it('a download completed in the background opens the installer when the app returns to the foreground', async () => {
+    forcePlatform('android');
+    const { result } = await openHome();
+    const taskId = await upgrade();
+    blobNative.write(taskId, 60, 100);
+    await waitFor(() => expect(result.current.progress).toBe(60), { timeout: 2000 });
+
+    await setAppState('background');
+    blobNative.finish(taskId);
+    await waitFor(() => expect(result.current.progress).toBe(0), { timeout: 2000 });
+    await settle();
+    // Android would not show an installer started from the background.
+    expect(blobNative.installerOpenings).toEqual([]);
+
+    await setAppState('active');
+    await waitFor(() => expect(blobNative.installerOpenings).toHaveLength(1), { timeout: 1000 });
+    expect(blobNative.installerOpenings[0]).toMatchObject({ path: TARGET, appState: 'active' });
+
+    // Once only: a later return to the foreground opens nothing more.
+    await setAppState('background');
+    await setAppState('active');
+    await settle();
+    expect(blobNative.installerOpenings).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', 'fail'],
+    ['is cancelled from its notification', 'removeByUser'],
+  ] as const)(
+    'a download that %s clears the bar, says "下载失败，请重试" and is no longer polled',
+    async (_name, outcome) => {
+      forcePlatform('android');
+      const { result } = await openHome();
+      const taskId = await upgrade();
+      blobNative.write(taskId, 40, 100);
+      await waitFor(() => expect(result.current.progress).toBe(40), { timeout: 2000 });
+
+      const failedToasts = () => visibleToasts().filter((text) => text === '下载失败，请重试').length;
+      const before = failedToasts();
+      blobNative[outcome](taskId);
+      await waitFor(() => expect(failedToasts()).toBe(before + 1), { timeout: 2000 });
+      expect(result.current.progress).toBe(0);
+      await waitFor(() => expect(blobNative.polling()).toEqual([]), { timeout: 1000 });
+      expect(blobNative.installerOpenings).toEqual([]);
+    },
+  );
+
+  it('a second "升级" while the package downloads starts no second download', async () => {
+    forcePlatform('android');
+    await openHome();
+    await upgrade();
+    const second = renderHook(() => useAppUpdate(showToast));
+    await settle();
+    pressInDialog('升级');
+    await settle();
+    expect(blobNative.transfers()).toHaveLength(1);
+    second.unmount();
   });
 
   it('a second home screen takes the port over and still receives progress', async () => {

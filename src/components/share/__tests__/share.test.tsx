@@ -1,30 +1,30 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { ActionSheetHost, closeActionSheet } from '../../components/ActionSheet';
-import { closeConfirmDialog, ConfirmDialogHost } from '../../components/ConfirmDialog';
-import { Config } from '../../config';
-import { queryKeys } from '../../state/keys';
-import { queryClient } from '../../state/queryClient';
-import { MediaType, type Feed } from '../../models/feeds';
-import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
-import { Colors } from '../../theme';
-import { Share } from '../share';
-import { visibleToasts } from '../../components/overlays/toast';
-import { WechatError } from '../../platform/wechat/types';
+import { ActionSheetHost, closeActionSheet } from '../../ActionSheet';
+import { closeConfirmDialog, ConfirmDialogHost } from '../../ConfirmDialog';
+import { Config } from '../../../config';
+import { MediaType, type Feed } from '../../../models/feeds';
+import { captureConsole, type ConsoleCapture } from '../../../testing/consoleCapture';
+import { Colors } from '../../../theme';
+import { Share } from '..';
+import { queryKeys } from '../../../state/keys';
+import { queryClient } from '../../../state/queryClient';
+import { MessageBarHost } from '../../overlays/messageBar';
+import { visibleToasts } from '../../overlays/toast';
+import { nativeShare } from '../../../platform/nativeShare';
+import { wechat } from '../../../platform/wechat';
+import { PictureError } from '../../../platform/wechat/pictures';
+import { WechatError } from '../../../platform/wechat/types';
 
-jest.mock('../../platform/wechat', () => ({
-  ...jest.requireActual('../../platform/wechat/types'),
-  wechat: { share: jest.fn(() => Promise.resolve()) },
+jest.mock('../../../platform/wechat', () => ({
+  ...jest.requireActual('../../../platform/wechat/types'),
+  wechat: { share: jest.fn(() => Promise.resolve()), openWechat: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../../platform/nativeShare', () => ({
-  nativeShare: { weixin: jest.fn(() => Promise.resolve()) },
+jest.mock('../../../platform/nativeShare', () => ({
+  momentsFailureText: jest.requireActual('../../../platform/nativeShare').momentsFailureText,
+  nativeShare: { weixin: jest.fn(() => Promise.resolve('sent')) },
 }));
-
-// eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
-import { nativeShare } from '../../platform/nativeShare';
-// eslint-disable-next-line import/first
-import { wechat } from '../../platform/wechat';
 
 const wechatShare = wechat.share as jest.Mock;
 const weixin = nativeShare.weixin as jest.Mock;
@@ -87,7 +87,7 @@ let output: ConsoleCapture;
 beforeEach(() => {
   queryClient.setQueryData(queryKeys.userBasic, { uid: ME, nickname: '我', avatar: 'me' });
   wechatShare.mockReset().mockResolvedValue(undefined);
-  weixin.mockReset().mockResolvedValue(undefined);
+  weixin.mockReset().mockResolvedValue('sent');
   navigation.navigate.mockReset();
   output = captureConsole();
   setPlatform('android');
@@ -190,7 +190,7 @@ describe('sharing to Moments', () => {
       ]);
     } else {
       expect(wechatShare).not.toHaveBeenCalled();
-      expect(weixin.mock.calls).toEqual([[{ pics: raw(pics), text: '春天来了' }]]);
+      expect(weixin.mock.calls.map(([message]) => message)).toEqual([{ pics: raw(pics), text: '春天来了' }]);
     }
   });
 
@@ -213,6 +213,60 @@ describe('sharing to Moments', () => {
     }
     expect(output.linesContaining('no wechat')).toHaveLength(4);
     expect(visibleToasts().slice(shownBefore)).toEqual([text, text, text, text]);
+  });
+});
+
+describe('Moments with several pictures', () => {
+  const wechatOpen = wechat.openWechat as jest.Mock;
+
+  it('shows the progress while the pictures download, then offers to open WeChat', async () => {
+    let finish: (outcome: 'saved') => void = () => undefined;
+    weixin.mockImplementation(
+      (_message: unknown, onProgress: (done: number, total: number) => void) =>
+        new Promise((resolve) => {
+          onProgress(0, 9);
+          onProgress(3, 9);
+          finish = resolve;
+        }),
+    );
+    render(
+      <>
+        <ConfirmDialogHost />
+        <MessageBarHost />
+      </>,
+    );
+    let shared: Promise<void> = Promise.resolve();
+    await act(async () => {
+      shared = new Share().timeline(raw(9), '春天来了');
+    });
+    expect(screen.getByText('正在准备图片 3/9')).toBeTruthy();
+
+    await act(async () => {
+      finish('saved');
+      await shared;
+    });
+    expect(screen.queryByText('正在准备图片 3/9')).toBeNull();
+    expect(screen.getByText('图片已保存到相册，文案已复制')).toBeTruthy();
+    await tap('去微信');
+    expect(wechatOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one Moments share at a time', async () => {
+    let finish: (outcome: 'sent') => void = () => undefined;
+    weixin.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const share = new Share();
+    const first = share.timeline(raw(3), 't');
+    await share.timeline(raw(3), 't');
+    finish('sent');
+    await first;
+    expect(weixin).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells which picture failed to download', async () => {
+    weixin.mockRejectedValue(new PictureError('download-refused', 'refused', { position: 4 }));
+    const shownBefore = visibleToasts().length;
+    await new Share().timeline(raw(9), 't');
+    expect(visibleToasts().slice(shownBefore)).toEqual(['第 4 张图片下载被拒绝']);
   });
 });
 

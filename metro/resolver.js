@@ -1,0 +1,33 @@
+// Where the bundler resolves a few imports differently from the packages' own entries, to keep out code the
+// app never runs.
+const path = require('node:path');
+
+const qrLogo = path.join('node_modules', 'react-native-qrcode-svg', 'src', 'LogoSVG') + path.sep;
+const axiosSources = path.join(path.dirname(require.resolve('axios/package.json')), 'index.js');
+const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+
+/** Wraps the bundler's `resolveRequest` (or its default, when undefined). */
+function withAppResolver(resolveRequest) {
+  return (context, moduleName, platform) => {
+    // The QR code library's phone files reach for the SVG library's CSS entry (a CSS parser and its tables)
+    // for one kind of logo the app never draws.
+    if (
+      platform !== 'web' &&
+      moduleName === 'react-native-svg/css' &&
+      context.originModulePath.includes(qrLogo)
+    ) {
+      return { type: 'sourceFile', filePath: require.resolve('./noSvgCss.js') };
+    }
+    // On the phones axios's package gives one prebuilt file with every adapter inside; its sources, as the
+    // browser build reads them, let the fetch adapter below stay out there too.
+    if (platform !== 'web' && moduleName === 'axios') {
+      return { type: 'sourceFile', filePath: axiosSources };
+    }
+    if (moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
+      return { type: 'sourceFile', filePath: require.resolve('./noFetchAdapter.js') };
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
+module.exports = { withAppResolver };
