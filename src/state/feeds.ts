@@ -203,6 +203,22 @@ export function useUserHeader(uid: number) {
 const FEED_LISTS: QueryKey[] = [queryKeys.timeline, ['userFeeds']];
 
 /** Changes, in every cached list of posts, the posts `change` maps to something else. */
+/** Resolves once no list of posts is being fetched. */
+function feedListsSettled(client: QueryClient): Promise<void> {
+  const busy = () => FEED_LISTS.some((queryKey) => client.isFetching({ queryKey }) > 0);
+  return new Promise((resolve) => {
+    if (!busy()) {
+      resolve();
+      return;
+    }
+    const stop = client.getQueryCache().subscribe(() => {
+      if (busy()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** The post `id` as a list in the cache holds it (the timeline or a user's posts); undefined when none does. */
 export function cachedPost(client: QueryClient, id: number): Feed | undefined {
   for (const queryKey of FEED_LISTS) {
@@ -282,15 +298,21 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
       });
       return context;
     },
-    onError: (_error, post, context) => {
+    onError: async (_error, post, context) => {
       if (!context) return;
       // Only rows as this like left them: a reload in between already shows what the service holds. The cache
       // copies changed records, so a row is known by its post and the count drawn, not by identity.
-      updatePosts(client, (item) =>
-        samePost(item, post) && item.isZan === true && context.drawn.has(item.zanNum ?? 0)
-          ? { ...item, isZan: false, zanNum: (item.zanNum ?? 1) - 1 }
-          : item,
-      );
+      const takeBack = () =>
+        updatePosts(client, (item) =>
+          samePost(item, post) && item.isZan === true && context.drawn.has(item.zanNum ?? 0)
+            ? { ...item, isZan: false, zanNum: (item.zanNum ?? 1) - 1 }
+            : item,
+        );
+      takeBack();
+      // A further page on its way when the like was drawn brings back the pages it extends as they were then,
+      // the like with them: taken back again once it has landed.
+      await feedListsSettled(client);
+      takeBack();
     },
   });
   const { mutate } = mutation;

@@ -212,6 +212,31 @@ describe('likes and reports through the cache', () => {
     expect(harness.server.requestsTo(ZAN).map((request) => request.query)).toEqual([{ tweetId: '1' }]);
   });
 
+  it('takes back a refused like that a further page, asked for while it was drawn, brought back in', async () => {
+    const refusal = deferred();
+    const further = deferred();
+    harness.server.route(ZAN, async () => {
+      await refusal.promise;
+      return FAILED;
+    });
+    const { result } = await timelineWith(page([1, 2], true, 42), async () => {
+      await further.promise;
+      return page([3]);
+    });
+
+    act(() => result.current.like.star(post(result, 1)));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
+    await harness.server.waitFor(ZAN);
+    await harness.server.waitFor(TIMELINE, 2);
+    // The refusal lands first; the further page then lands with the first page as the like had drawn it.
+    await act(async () => refusal.resolve());
+    await waitFor(() => expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 }));
+    await act(async () => further.resolve());
+
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
+    expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 });
+  });
+
   it('keeps a like the service took, and sends nothing for a post already liked', async () => {
     harness.server.route(ZAN, { body: {} });
     const { result } = await timelineWith({
