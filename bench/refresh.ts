@@ -27,8 +27,6 @@ type ClientModule = {
 
 const STUBS: Record<string, string> = {
   '../platform/keyValueStore': path.join(benchRoot, 'client', 'keyValueStore.ts'),
-  '../platform/toast': path.join(benchRoot, 'client', 'toast.ts'),
-  './navigatorKey': path.join(benchRoot, 'client', 'navigatorKey.ts'),
   'expo-constants': path.join(benchRoot, 'client', 'expoConstants.ts'),
 };
 
@@ -48,13 +46,10 @@ async function loadClient(apiBaseUrl: string): Promise<ClientModule> {
       {
         name: 'platform-stand-ins',
         setup(builder) {
-          builder.onResolve(
-            { filter: /^(\.\.?\/(platform\/keyValueStore|platform\/toast|navigatorKey)|expo-constants)$/ },
-            (args) => {
-              const stub = STUBS[args.path];
-              return stub && args.importer.includes(`${path.sep}src${path.sep}`) ? { path: stub } : undefined;
-            },
-          );
+          builder.onResolve({ filter: /^(\.\.?\/platform\/keyValueStore|expo-constants)$/ }, (args) => {
+            const stub = STUBS[args.path];
+            return stub && args.importer.includes(`${path.sep}src${path.sep}`) ? { path: stub } : undefined;
+          });
         },
       },
     ],

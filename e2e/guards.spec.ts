@@ -128,6 +128,37 @@ test.describe('odd addresses land on a sound page', () => {
   });
 });
 
+test.describe('pages opened by their address after a reload', () => {
+  test('a fund movement shows the same movement again, read from the fund flow', async ({
+    page,
+    signInHome,
+  }) => {
+    await signInHome(page);
+    await page.getByText('我的', { exact: true }).last().click();
+    await page.getByRole('button', { name: '提现与反佣' }).click();
+    await page.getByRole('button', { name: '资金明细' }).click();
+    await page.getByTestId('fund-entry').nth(1).click();
+    const payNo = page.getByTestId('fund-detail-交易单号');
+    await expect(payNo).toHaveText(/^交易单号.+/);
+    const shown = await payNo.textContent();
+
+    await page.reload();
+
+    await expect(page).toHaveURL(/\/fundFlow\/detail\?payNo=/);
+    await expect(page.getByTestId('fund-detail-交易单号')).toHaveText(shown!);
+  });
+
+  test('a post being copied opens the editor empty, as nothing holds the post yet', async ({
+    page,
+    signInHome,
+  }) => {
+    await signInHome(page);
+    await page.goto('/editor?copyOf=1');
+    await expect(page.getByRole('button', { name: '发表' })).toBeVisible();
+    await expect(page.getByRole('textbox')).toHaveValue('');
+  });
+});
+
 test.describe('the web page screen', () => {
   const framed = (body: string) => ({
     contentType: 'text/html; charset=utf-8',

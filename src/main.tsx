@@ -2,62 +2,68 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { checkLogin, getUserBasic } from './api/auth';
+import { getUserBasic } from './api/auth';
 import { ActionSheetHost } from './components/ActionSheet';
 import { ConfirmDialogHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { Config } from './config';
 import { installFocusStyle } from './platform/focusStyle';
-import { MessageBarHost } from './platform/messageBar';
+import { MessageBarHost } from './components/overlays/messageBar';
 import { startMetrics } from './platform/windowMetrics';
 import { hideSplash, keepSplashUp } from './platform/splash';
-import { initializeDownloader } from './platform/downloader';
 import { keepStartupScripts } from './platform/scriptCache';
-import { ToastHost } from './platform/toast';
+import { showToast, ToastHost } from './components/overlays/toast';
 import { timelineQuery } from './state/feeds';
-import { clearServerState, queryClient } from './state/queryClient';
-import { SessionProvider } from './state/session';
-import { setFrameReady, setStartupState, useFirstPage, useFrameReady } from './state/startup';
+import { queryClient } from './state/queryClient';
+import {
+  listenForSessionEnd,
+  refuseStoredSession,
+  restoreStoredSession,
+  SessionProvider,
+  setFrameReady,
+  settleStoredSession,
+  useFrameReady,
+  useSignedIn,
+} from './state/session';
+import type { UserBasic } from './models/auth';
 import { wechat } from './platform/wechat';
-import { directPages, linking, routeNames, routes, type RouteEntry, type RouteTable } from './routes';
+import {
+  directPages,
+  linking,
+  routeNames,
+  routes,
+  signedOutRoutes,
+  type RouteEntry,
+  type RouteTable,
+} from './routes';
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
-import { HomeScreen } from './screens/home';
-import { LaunchScreen } from './screens/login/launch';
 import { Colors, TextStyles } from './theme';
-import { FadeRoute, SlideTopRoute } from './utils/customRoute';
-import { HttpClient, onSessionEnded } from './utils/http_client';
+import { SlideTopRoute } from './navigation/customRoute';
+import { HttpClient } from './utils/httpClient';
 import { log } from './utils/logger';
-import { lazyScreen } from './utils/lazyScreen';
-import { navigatorKey } from './utils/navigatorKey';
-import { stringParam } from './utils/pageResult';
+import { lazyScreen } from './navigation/lazyScreen';
+import { navigatorKey } from './navigation/navigatorKey';
+import { stringParam } from './navigation/params';
 
 // The system's splash stays over the app until start-up has chosen the first page, instead of a blank view.
 keepSplashUp();
 
-// Every sign-out, the user's own or one the service forces, empties the cache, so the next member signing in on
-// this device never sees the last one's posts, balances or fans.
-onSessionEnded(clearServerState);
+listenForSessionEnd();
+// Failures are told once the frame's page stack exists; before it (start-up) a toast would sit over the first page.
+HttpClient().setFailureReporter({ canShow: () => navigatorKey.isReady(), show: showToast });
 
 const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));
 
-/** Whether start-up found a valid sign-in; written only by start-up. */
-let _isAuthenticated = false;
-
-export function isAuthenticated(): boolean {
-  return _isAuthenticated;
-}
-
-/** Whether the service gives the user's record for the stored token, if any. */
-async function _recordHolds(): Promise<boolean> {
+/** Whether the service gives the user's record for the stored token, if any; undefined when it does not. */
+async function _recordFor(): Promise<UserBasic | undefined> {
   try {
-    await getUserBasic();
-    return true;
+    return await getUserBasic();
   } catch (error) {
     log.info('start-up: no valid sign-in', error);
-    return false;
+    return undefined;
   }
 }
 
@@ -65,15 +71,15 @@ async function _recordHolds(): Promise<boolean> {
  * Gives up on a decision that takes too long (a service that never answers) as not signed in; the stored
  * tokens are left alone, so the next start tries again. A late answer changes nothing.
  */
-function _decideWithinLimit(): Promise<boolean> {
+function _decideWithinLimit(): Promise<UserBasic | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       log.warn('start-up: no decision in time, showing the landing screen');
-      resolve(false);
+      resolve(undefined);
     }, Config.startupDecisionTimeoutMs);
-    void _recordHolds().then((signedIn) => {
+    void _recordFor().then((user) => {
       clearTimeout(timer);
-      resolve(signedIn);
+      resolve(user);
     });
   });
 }
@@ -86,7 +92,7 @@ function _discardPrefetch(): void {
 }
 
 /**
- * Waits for the next task: the page swap a start-up state change causes is rendered before it, so the page that
+ * Waits for the next task: the page swap a session change causes is rendered before it, so the page that
  * was on screen is gone before its data is, and nothing on it asks for that data again.
  */
 const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -101,30 +107,22 @@ const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function main(onFirstPage: () => void = () => undefined): Promise<void> {
   installFocusStyle();
-  if (Platform.OS === 'android') {
-    await initializeDownloader();
-  }
   const http = HttpClient();
   http.startupBegun();
   try {
-    const stored = await checkLogin().catch(() => false);
+    const stored = await restoreStoredSession();
     if (stored) void queryClient.prefetchInfiniteQuery(timelineQuery);
-    setStartupState({ firstPage: stored ? 'home' : 'landing', checking: stored });
     onFirstPage();
-    const recordHolds = await _decideWithinLimit();
-    _isAuthenticated = stored && recordHolds;
-    if (stored && !_isAuthenticated) {
-      setStartupState({ firstPage: 'landing', checking: true });
+    const user = await _decideWithinLimit();
+    if (stored && !user) {
+      refuseStoredSession();
       await _nextTask();
       _discardPrefetch();
     }
-    setStartupState({ firstPage: _isAuthenticated ? 'home' : 'landing', checking: false });
+    settleStoredSession(user);
   } finally {
     http.startupDecided();
   }
-  void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
-    log.warn('wechat register failed', error);
-  });
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -142,10 +140,9 @@ const navigationTheme: Theme = {
   },
 };
 
-// Only the choice of page redraws this: the end of the check must not redraw the whole home page around the list.
-function RootPage() {
-  return useFirstPage() === 'home' ? <HomeScreen /> : <LaunchScreen />;
-}
+// The legal pages open over the landing screen, the others over a signed-in page; a page of one session is
+// never kept into the next, as the groups' keys differ.
+const webViewPage = <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />;
 
 // A browser address can hand this page anything (or nothing) as its title and url, whatever the type says.
 function WebViewPage({ route }: ScreenProps<'/webview'>) {
@@ -166,6 +163,10 @@ function page<Name extends RouteName>(table: RouteTable, name: Name) {
 /** The frame: the page stack, the toast layer and the message bar, under the query cache and the session. */
 export function App() {
   const [metrics] = useState(startMetrics);
+  // Only a sign-in or a sign-out redraws the navigator, not the end of start-up's check: the stack whose
+  // pages are known replaces the other, so a sign-in leaves no landing screen to go back to, nor a sign-out
+  // a signed-in page.
+  const signedIn = useSignedIn();
   return (
     <QueryClientProvider client={queryClient}>
       <SessionProvider>
@@ -181,15 +182,19 @@ export function App() {
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => '檀果' }}
               >
-                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen
-                    name="/"
-                    component={RootPage}
-                    options={{ ...FadeRoute, gestureEnabled: false }}
-                  />
-                  <Stack.Screen name="/webview" component={WebViewPage} options={SlideTopRoute} />
-                  {routeNames(routes).map((name) => page(routes, name))}
-                  {routeNames(directPages).map((name) => page(directPages, name))}
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  {signedIn ? (
+                    <Stack.Group navigationKey="signed-in">
+                      {routeNames(routes).map((name) => page(routes, name))}
+                      {routeNames(directPages).map((name) => page(directPages, name))}
+                      {webViewPage}
+                    </Stack.Group>
+                  ) : (
+                    <Stack.Group navigationKey="signed-out">
+                      {routeNames(signedOutRoutes).map((name) => page(signedOutRoutes, name))}
+                      {webViewPage}
+                    </Stack.Group>
+                  )}
                 </Stack.Navigator>
               </NavigationContainer>
             </ErrorBoundary>
@@ -220,6 +225,10 @@ function _showFirstPage(): void {
 export function startApp(): void {
   if (_started) return;
   _started = true;
+  // Registered before the frame is drawn: the landing screen's WeChat button may be tapped as soon as it shows.
+  void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
+    log.warn('wechat register failed', error);
+  });
   keepStartupScripts();
   main(_showFirstPage)
     .catch((error: unknown) => log.error('start-up failed', error))

@@ -8,14 +8,13 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
-import { signedInOnly } from './components/SignedInOnly';
 import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
-import { FullScreenDialogRoute, StandardRoute } from './utils/customRoute';
-import { lazyScreen } from './utils/lazyScreen';
+import { FadeRoute, FullScreenDialogRoute, StandardRoute } from './navigation/customRoute';
+import { lazyScreen } from './navigation/lazyScreen';
 
 // Pages that start-up never shows load their code when first opened.
-const ImagePreview = lazyScreen(() => import('./components/ImagePreview').then((m) => m.ImagePreview));
+const ImagePreview = lazyScreen(() => import('./screens/ImagePreview').then((m) => m.ImagePreview));
 const FansScreen = lazyScreen(() => import('./screens/friends/fans').then((m) => m.FansScreen));
 const Editor = lazyScreen(() => import('./screens/editor').then((m) => m.Editor));
 const LoginMobileScreen = lazyScreen(() => import('./screens/login/mobile').then((m) => m.LoginMobileScreen));
@@ -51,33 +50,41 @@ export function routeNames(table: RouteTable): RouteName[] {
   return (Object.keys(table) as RouteName[]).filter((name) => table[name] !== undefined);
 }
 
-/** Named routes: each makes its page with the standard transition and no inputs. */
-export const routes: RouteTable = {
-  '/login': { component: LaunchScreen, options: { ...StandardRoute, gestureEnabled: false } },
-  '/home': { component: signedInOnly(HomeScreen), options: { ...StandardRoute, gestureEnabled: false } },
+// The first page of each stack comes in with the fade of a frame's first page, and no gesture leads back
+// from it: there is nothing under it.
+const FirstPage: NativeStackNavigationOptions = { ...FadeRoute, gestureEnabled: false };
+
+/**
+ * The pages of a signed-out user, the landing screen first. An address of a signed-in page opens the first
+ * of these instead: the navigator knows no such page while nobody is signed in.
+ */
+export const signedOutRoutes: RouteTable = {
+  '/login': { component: LaunchScreen, options: FirstPage },
   '/login/mobile': { component: LoginMobileScreen, options: StandardRoute },
-  '/friends/fans': { component: signedInOnly(FansScreen), options: StandardRoute },
-  '/settings/profile': { component: signedInOnly(ProfileScreen), options: StandardRoute },
-  '/settings/qrcode': { component: signedInOnly(QRCodeScreen), options: StandardRoute },
-  '/authorization/userAgencyIntro': {
-    component: signedInOnly(UserAgencyIntroScreen),
-    options: StandardRoute,
-  },
-  '/withdraw': { component: signedInOnly(WithdrawScreen), options: StandardRoute },
-  '/fundFlow': { component: signedInOnly(FundFlowScreen), options: StandardRoute },
 };
 
-/** Pages opened directly (not by name); each names its own transition. */
+/** The pages of a signed-in user, the home screen first; each makes its page with no inputs but its params. */
+export const routes: RouteTable = {
+  '/home': { component: HomeScreen, options: FirstPage },
+  '/friends/fans': { component: FansScreen, options: StandardRoute },
+  '/settings/profile': { component: ProfileScreen, options: StandardRoute },
+  '/settings/qrcode': { component: QRCodeScreen, options: StandardRoute },
+  '/authorization/userAgencyIntro': { component: UserAgencyIntroScreen, options: StandardRoute },
+  '/withdraw': { component: WithdrawScreen, options: StandardRoute },
+  '/fundFlow': { component: FundFlowScreen, options: StandardRoute },
+};
+
+/** Pages of a signed-in user opened directly (not by name); each names its own transition. */
 export const directPages: RouteTable = {
-  User: { component: signedInOnly(UserScreen), options: StandardRoute },
-  Editor: { component: signedInOnly(Editor), options: FullScreenDialogRoute },
-  ImagePreview: { component: signedInOnly(ImagePreview), options: { ...StandardRoute, animation: 'fade' } },
-  WithdrawModal: { component: signedInOnly(WithdrawModal), options: FullScreenDialogRoute },
+  User: { component: UserScreen, options: StandardRoute },
+  Editor: { component: Editor, options: FullScreenDialogRoute },
+  ImagePreview: { component: ImagePreview, options: { ...StandardRoute, animation: 'fade' } },
+  WithdrawModal: { component: WithdrawModal, options: FullScreenDialogRoute },
   WithdrawSuccessModal: {
-    component: signedInOnly(WithdrawSuccessModal),
+    component: WithdrawSuccessModal,
     options: { ...FullScreenDialogRoute, gestureEnabled: false },
   },
-  FundDetail: { component: signedInOnly(FundDetail), options: StandardRoute },
+  FundDetail: { component: FundDetail, options: StandardRoute },
 };
 
 /** Browser addresses of the pages. */
@@ -87,7 +94,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 // so switching tabs adds no browser history entry and the browser's back does not switch tabs.
 function withoutHomeTabs(state: AnyState): AnyState {
   const routes = state.routes.map((route) =>
-    route.name === '/' || route.name === '/home' ? { ...route, state: undefined } : route,
+    route.name === '/home' ? { ...route, state: undefined } : route,
   );
   return { ...state, routes } as AnyState;
 }
@@ -97,7 +104,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => getPathFromState(withoutHomeTabs(state), options),
   config: {
     screens: {
-      '/': '',
       '/webview': 'webview',
       '/login': 'login',
       '/home': 'home',

@@ -1,11 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** A page that takes arguments or gives a result gets a ticket; see utils/pageResult. */
-export type TicketParams = { ticket?: string } | undefined;
-
 /** Every page of the app and its params. Named routes use the app's own paths. */
 export type RootStackParamList = {
-  '/': undefined;
   '/webview': { title?: string; url: string };
   '/login': undefined;
   '/home': undefined;
@@ -17,12 +13,17 @@ export type RootStackParamList = {
   '/withdraw': undefined;
   '/fundFlow': undefined;
   // Pages opened directly rather than by name.
+  // Params carry ids as strings, as a browser address gives them; each page reads its record from the cache.
   User: { uid: number };
-  Editor: TicketParams;
-  ImagePreview: TicketParams;
-  WithdrawModal: TicketParams;
-  WithdrawSuccessModal: TicketParams;
-  FundDetail: TicketParams;
+  /** A new post, or (`copyOf`) a copy of the post with that id. */
+  Editor: { copyOf?: string } | undefined;
+  /** The pictures `first` to `first + count - 1` of post `post`, opened on picture `index` among them. */
+  ImagePreview: { post: string; first?: string; count?: string; index?: string };
+  WithdrawModal: undefined;
+  /** The withdrawal the service accepted last, kept in the cache. */
+  WithdrawSuccessModal: undefined;
+  /** The fund movement with this pay number. */
+  FundDetail: { payNo: string };
 };
 
 /** The three tabs of the home screen, in the tab bar's order. */

@@ -1,3 +1,3 @@
 // The app's own HTTP client, bundled for Node with the platform layers it touches replaced (see ../refresh.ts).
-export { HttpClient } from '../../src/utils/http_client';
+export { HttpClient } from '../../src/utils/httpClient';
 export { memory } from './keyValueStore';

@@ -1,14 +1,13 @@
 import { getUserBasic, logout } from '../api/auth';
 import { Config } from '../config';
-import { isAuthenticated, main } from '../main';
-import { Auth } from '../models/auth';
-import { visibleToasts } from '../platform/toast';
+import { main, startApp } from '../main';
+import { visibleToasts } from '../components/overlays/toast';
 import { wechat } from '../platform/wechat';
 import { queryKeys } from '../state/keys';
 import { queryClient } from '../state/queryClient';
-import { startupState, type StartupState } from '../state/startup';
+import { sessionState, type SessionState } from '../state/session';
 import { captureConsole, type ConsoleCapture } from '../testing/consoleCapture';
-import { memoryStore } from '../testing/memoryKeyValueStore';
+import { keyValueStore, memoryStore } from '../testing/memoryKeyValueStore';
 import { deferred, startTestServer, type TestServer } from '../testing/testServer';
 
 jest.mock('../platform/keyValueStore', () => jest.requireActual('../testing/memoryKeyValueStore'));
@@ -37,7 +36,6 @@ beforeEach(async () => {
   server = await startTestServer();
   output = captureConsole();
   (wechat.registerApp as jest.Mock).mockClear();
-  new Auth().update({});
 });
 
 afterEach(async () => {
@@ -69,15 +67,14 @@ async function mainWithDecisionLimit(ms: number): Promise<void> {
 }
 
 describe('start-up', () => {
-  it('with a token the service accepts: signed in, Auth filled, WeChat registered', async () => {
+  it('with a token the service accepts: signed in, the user record kept', async () => {
     memoryStore.clear({ accessToken: 'AT-good', refreshToken: 'RT-good' });
     serveUserRecord('AT-good');
 
     await main();
 
-    expect(isAuthenticated()).toBe(true);
-    expect(new Auth()).toMatchObject(RECORD);
-    expect(wechat.registerApp).toHaveBeenCalledWith(Config.wechatAppId, Config.wechatUniversalLink);
+    expect(sessionState().signedIn).toBe(true);
+    expect(queryClient.getQueryData(queryKeys.userBasic)).toEqual(RECORD);
   });
 
   it('with the token stored as "" (after sign-out): landing screen, the record request carries an empty token', async () => {
@@ -86,7 +83,7 @@ describe('start-up', () => {
 
     await main();
 
-    expect(isAuthenticated()).toBe(false);
+    expect(sessionState().signedIn).toBe(false);
     expect(server.requestsTo(USER)[0].header('x-access-token')).toBe('');
     expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' });
   });
@@ -97,7 +94,7 @@ describe('start-up', () => {
 
     await main();
 
-    expect(isAuthenticated()).toBe(false);
+    expect(sessionState().signedIn).toBe(false);
     expect(server.requestsTo(USER)).toHaveLength(1);
   });
 
@@ -112,7 +109,7 @@ describe('start-up', () => {
     await main();
     await server.waitFor(TIMELINE, 2);
 
-    expect(isAuthenticated()).toBe(true);
+    expect(sessionState().signedIn).toBe(true);
     // The first timeline page went out with the same expired token and waited on the same one refresh.
     const sent = server.requests.map((request) => `${request.method} ${request.path}`);
     expect(sent.filter((key) => key !== TIMELINE)).toEqual([USER, REFRESH, USER]);
@@ -122,7 +119,7 @@ describe('start-up', () => {
       NEW.accessToken,
     ]);
     expect(memoryStore.snapshot()).toEqual(NEW);
-    expect(new Auth()).toMatchObject(RECORD);
+    expect(queryClient.getQueryData(queryKeys.userBasic)).toEqual(RECORD);
   });
 
   it('with both tokens refused: landing screen, both tokens stored as ""', async () => {
@@ -132,7 +129,7 @@ describe('start-up', () => {
 
     await main();
 
-    expect(isAuthenticated()).toBe(false);
+    expect(sessionState().signedIn).toBe(false);
     expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' });
   });
 
@@ -142,11 +139,10 @@ describe('start-up', () => {
 
     await main();
 
-    expect(isAuthenticated()).toBe(false);
+    expect(sessionState().signedIn).toBe(false);
     expect(memoryStore.snapshot()).toEqual(OLD);
     expect(memoryStore.writes).toEqual([]);
     expect(visibleToasts()).toEqual([]);
-    expect(wechat.registerApp).toHaveBeenCalled();
   });
 
   it('gives up on a record request that never answers: landing screen in time, tokens kept, a late answer ignored', async () => {
@@ -158,12 +154,11 @@ describe('start-up', () => {
     });
     await mainWithDecisionLimit(100);
 
-    expect(isAuthenticated()).toBe(false);
+    expect(sessionState().signedIn).toBe(false);
     held.resolve();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(isAuthenticated()).toBe(false);
+    expect(sessionState().signedIn).toBe(false);
     expect(memoryStore.snapshot()).toEqual({ accessToken: 'AT-good', refreshToken: 'RT-good' });
-    expect(wechat.registerApp).toHaveBeenCalled();
   });
 
   it('logs no token on the way', async () => {
@@ -208,7 +203,7 @@ describe('the first timeline page at start-up', () => {
     held.resolve();
     await started;
 
-    expect(isAuthenticated()).toBe(true);
+    expect(sessionState().signedIn).toBe(true);
     await waitForCache(() => cachedPosts()?.[0]?.id === 71);
     expect(server.requestsTo(TIMELINE)).toHaveLength(1);
   });
@@ -217,16 +212,16 @@ describe('the first timeline page at start-up', () => {
     [
       'a stored token',
       { accessToken: 'AT-good', refreshToken: 'RT-good' },
-      { firstPage: 'home', checking: true },
+      { signedIn: true, checking: true },
     ],
-    ['no token', {}, { firstPage: 'landing', checking: false }],
+    ['no token', {}, { signedIn: false, checking: false }],
   ])('with %s the frame is drawn while the record is on its way', async (_case, stored, first) => {
     memoryStore.clear(stored);
     const held = holdRecordAndFirstPage();
-    let atFirstPage: StartupState | undefined;
+    let atFirstPage: SessionState | undefined;
     const drawn = new Promise<void>((resolve) => {
       void main(() => {
-        atFirstPage = startupState();
+        atFirstPage = sessionState();
         resolve();
       }).then(() => undefined);
     });
@@ -235,8 +230,8 @@ describe('the first timeline page at start-up', () => {
     await server.waitFor(USER);
     expect(atFirstPage).toEqual(first);
     held.resolve();
-    await waitForCache(() => !startupState().checking);
-    expect(startupState().firstPage).toBe(first.firstPage);
+    await waitForCache(() => !sessionState().checking);
+    expect(sessionState().signedIn).toBe(first.signedIn);
   });
 
   it.each([
@@ -259,8 +254,8 @@ describe('the first timeline page at start-up', () => {
     held.resolve();
     await started;
 
-    expect(isAuthenticated()).toBe(false);
-    expect(startupState()).toEqual({ firstPage: 'landing', checking: false });
+    expect(sessionState().signedIn).toBe(false);
+    expect(sessionState()).toEqual({ signedIn: false, checking: false });
     expect(queryClient.getQueryData(queryKeys.timeline)).toBeUndefined();
   });
 
@@ -271,7 +266,7 @@ describe('the first timeline page at start-up', () => {
     held.resolve();
     await new Promise((resolve) => setTimeout(resolve, 50));
 
-    expect(isAuthenticated()).toBe(false);
+    expect(sessionState().signedIn).toBe(false);
     expect(queryClient.getQueryData(queryKeys.timeline)).toBeUndefined();
   });
 
@@ -332,5 +327,19 @@ describe('the cache across sessions', () => {
     await getUserBasic();
 
     expect(queryClient.getQueryData(queryKeys.my)).toEqual({ balance: '81.29' });
+  });
+});
+
+describe('the app start', () => {
+  it('registers with WeChat before the stored session is even read', async () => {
+    memoryStore.clear();
+    server.route(USER, { status: 500 });
+    const reads = jest.spyOn(keyValueStore, 'getItem');
+    startApp();
+    expect(wechat.registerApp).toHaveBeenCalledWith(Config.wechatAppId, Config.wechatUniversalLink);
+    expect(reads).not.toHaveBeenCalled();
+    // The rest of start-up ends before the server does.
+    await waitForCache(() => output.linesContaining('start-up: no valid sign-in').length > 0);
+    reads.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 import { object, safeParse, string } from 'valibot';
 
-import { HttpClient } from '../utils/http_client';
+import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 /** The Android release the service announces. */
@@ -17,18 +17,11 @@ export function readRelease(reply: unknown): AndroidRelease | undefined {
 }
 
 /**
- * The current Android release; undefined on any failure (the client has shown its toast for a failure status) and
- * for a reply without a complete "android" member.
+ * The current Android release, or undefined for a reply without a complete "android" member (a service that
+ * announces none); a failed request fails with the client's failure.
  */
 export async function getAndroidRelease(): Promise<AndroidRelease | undefined> {
-  let reply: unknown;
-  try {
-    reply = await HttpClient().get('version/version/get');
-  } catch (error) {
-    log.info('release check failed', error);
-    return undefined;
-  }
-  const release = readRelease(reply);
+  const release = readRelease(await HttpClient().get('version/version/get'));
   if (!release) log.info('release check: no android release in the reply');
   return release;
 }

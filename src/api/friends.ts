@@ -1,22 +1,12 @@
-import {
-  array,
-  boolean,
-  nullish,
-  number,
-  optional,
-  pipe,
-  safeInteger,
-  safeParse,
-  summarize,
-  unknown,
-} from 'valibot';
+import { array, boolean, nullish, number, optional, pipe, safeInteger, parse, unknown } from 'valibot';
 import type { GenericSchema, InferOutput } from 'valibot';
 
 import { Author } from '../models/author';
 import { Follower } from '../models/follower';
 import { object, readEntries } from '../models/json';
-import { HttpClient, RequestFailure } from '../utils/http_client';
+import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';
+import { decodeReply } from './decode';
 
 // None of these calls catches anything: the screens keep what they showed when a call fails, and reload
 // from the service after a change succeeds instead of toggling anything locally.
@@ -72,13 +62,8 @@ async function _change(path: string, id: number): Promise<boolean> {
   return _read(changeReplySchema, body, path) ?? true;
 }
 
-// A reply of the wrong shape is the client's "bad-reply", so that every failure a caller sees is one it knows.
 function _read<S extends GenericSchema>(schema: S, body: unknown, path: string): InferOutput<S> {
-  const reply = safeParse(schema, body);
-  if (!reply.success) {
-    throw new RequestFailure('bad-reply', `${path}: ${summarize(reply.issues)}`, undefined, body);
-  }
-  return reply.output;
+  return decodeReply(path, body, (json) => parse(schema, json));
 }
 
 /**

@@ -1,38 +1,16 @@
 import { My } from '../models/my';
 import { Notice } from '../models/notice';
-import { HttpClient, RequestFailure } from '../utils/http_client';
-import { log } from '../utils/logger';
+import { HttpClient } from '../utils/httpClient';
+import { decodeReply } from './decode';
 
-/** The service's announcement; the empty notice on any failure. */
+/** The service's announcement; fails with the client's `RequestFailure`. */
 export async function getNotice(): Promise<Notice> {
-  try {
-    const body = await HttpClient().get('uc/notice/get');
-    return Notice.fromJson(body);
-  } catch (error) {
-    log.error('getNotice', error);
-    return Notice.empty;
-  }
+  const body = await HttpClient().get('uc/notice/get');
+  return decodeReply('announcement', body, Notice.fromJson);
 }
 
-/**
- * The account summary; fails with the client's `RequestFailure` (a reply that cannot be read as a summary is
- * "bad-reply"), for the query layer, which keeps what is shown and offers a retry.
- */
+/** The account summary; fails with the client's `RequestFailure`. */
 export async function fetchMySummary(): Promise<My> {
   const body = await HttpClient().get('uc/page/get');
-  try {
-    return My.fromJson(body);
-  } catch (error) {
-    throw new RequestFailure('bad-reply', `account summary unreadable: ${String(error)}`, undefined, body);
-  }
-}
-
-/** The account summary; the empty summary (every field absent) on any failure. */
-export async function fetchMy(): Promise<My> {
-  try {
-    return await fetchMySummary();
-  } catch (error) {
-    log.error('fetchMy', error);
-    return My.empty;
-  }
+  return decodeReply('account summary', body, My.fromJson);
 }

@@ -1,19 +1,9 @@
-import { Auth } from '../models/auth';
-import { Profile, TimelineProfile } from '../models/profile';
-import { HttpClient, RequestFailure } from '../utils/http_client';
-import { log } from '../utils/logger';
+import { boolean, optional, parse } from 'valibot';
 
-/** The header of a user's page; a record with every field empty on any failure. */
-export async function getTimelineProfile(uid: number): Promise<TimelineProfile> {
-  try {
-    const body = await HttpClient().get('feeds/userProfile/timelineProfile', { uid: String(uid) });
-    log.info('timelineProfile', body);
-    return TimelineProfile.fromJson(body);
-  } catch (error) {
-    log.error('getTimelineProfile', error);
-    return TimelineProfile.empty;
-  }
-}
+import { object } from '../models/json';
+import { Profile } from '../models/profile';
+import { HttpClient } from '../utils/httpClient';
+import { decodeReply } from './decode';
 
 /**
  * The profile of the user `uid` (the signed-in one); fails with the client's `RequestFailure` (an unreadable
@@ -21,30 +11,17 @@ export async function getTimelineProfile(uid: number): Promise<TimelineProfile> 
  */
 export async function fetchProfileOf(uid: number | undefined): Promise<Profile> {
   const body = await HttpClient().get('uc/profile/get', { uid: String(uid ?? '') });
-  try {
-    return Profile.fromJson(body);
-  } catch (error) {
-    throw new RequestFailure('bad-reply', `profile unreadable: ${String(error)}`, undefined, body);
-  }
+  return decodeReply('profile', body, Profile.fromJson);
 }
 
-/** The signed-in user's profile; the empty profile (no user, no detail) on any failure. */
-export async function fetchProfile(): Promise<Profile> {
-  try {
-    return await fetchProfileOf(new Auth().uid);
-  } catch (error) {
-    log.error('fetchProfile', error);
-    return Profile.empty;
-  }
-}
+const saveReplySchema = object({ value: optional(boolean()) });
 
-/** Saves the profile; whether the service accepted it, false on any failure. */
+/**
+ * Saves the profile; whether the service accepted it (its reply's "value", false when absent). Fails with the
+ * client's `RequestFailure`.
+ */
 export async function saveProfile(data: Record<string, string | null>): Promise<boolean> {
-  try {
-    const body = await HttpClient().post('uc/profileManage/save', data);
-    return (body as { value?: unknown } | undefined)?.value === true;
-  } catch (error) {
-    log.error('saveProfile', error);
-    return false;
-  }
+  const body = await HttpClient().post('uc/profileManage/save', data);
+  if (body === undefined) return false;
+  return decodeReply('profile save reply', body, (json) => parse(saveReplySchema, json).value === true);
 }

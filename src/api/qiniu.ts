@@ -3,7 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 
 import { Config } from '../config';
 import type { Picture } from '../platform/imagePicker.types';
-import { HttpClient } from '../utils/http_client';
+import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';
 
 // Pictures go straight to the object store's form upload under a token from our service; the service only

@@ -1,31 +1,16 @@
-import { CashDetail, type CashDetail as CashDetailRecord } from '../models/cashFlow';
-import { readEntries } from '../models/json';
-import { UserAsset } from '../models/withdraw';
-import { HttpClient, isSignedOut, RequestFailure } from '../utils/http_client';
-import { log } from '../utils/logger';
+import { array, boolean, parse, unknown } from 'valibot';
 
-function unreadable(what: string, error: unknown, body: unknown): RequestFailure {
-  return new RequestFailure('bad-reply', `${what} unreadable: ${String(error)}`, undefined, body);
-}
+import { CashDetail, type CashDetail as CashDetailRecord } from '../models/cashFlow';
+import { object, readEntries } from '../models/json';
+import { UserAsset } from '../models/withdraw';
+import { HttpClient, RequestFailure } from '../utils/httpClient';
+import { log } from '../utils/logger';
+import { decodeReply } from './decode';
 
 /** The user's balances; fails with the client's `RequestFailure` (an unreadable reply is "bad-reply"). */
 export async function fetchBalances(): Promise<UserAsset> {
   const body = await HttpClient().get('trade/asset/user');
-  try {
-    return UserAsset.fromJson(body);
-  } catch (error) {
-    throw unreadable('balances', error, body);
-  }
-}
-
-/** The user's balances; the empty record on any failure. */
-export async function fetchUserAsset(): Promise<UserAsset> {
-  try {
-    return await fetchBalances();
-  } catch (error) {
-    log.error('fetchUserAsset', error);
-    return UserAsset.empty;
-  }
+  return decodeReply('balances', body, UserAsset.fromJson);
 }
 
 /** One page of money movements, in the order the service sent them. */
@@ -37,6 +22,8 @@ export type CashFlowPage = {
 
 export const CASH_FLOW_PAGE_SIZE = 20;
 
+const pageSchema = object({ list: array(unknown()), hasNext: boolean() });
+
 /**
  * The page of money movements at `cursor` (pages count from 0); fails with the client's `RequestFailure`.
  * An entry that is not an object is left out, one member of the wrong type reads as absent, so one odd entry
@@ -47,10 +34,7 @@ export async function fetchCashFlowPage(cursor: number): Promise<CashFlowPage> {
     pageSize: CASH_FLOW_PAGE_SIZE,
     cursor,
   });
-  const page = body as { list?: unknown; hasNext?: unknown } | null | undefined;
-  if (!page || typeof page !== 'object' || !Array.isArray(page.list) || typeof page.hasNext !== 'boolean') {
-    throw unreadable('fund flow page', 'no "list" array or no "hasNext" boolean', body);
-  }
+  const page = decodeReply('fund flow page', body, (json) => parse(pageSchema, json));
   const list = readEntries(page.list, CashDetail.fromJSONLeniently, 'findUserCashFlows');
   return { cursor, list, hasNext: page.hasNext };
 }
@@ -65,16 +49,14 @@ export type WithdrawOutcome = 'accepted' | 'unknown';
 
 /**
  * Asks for a withdrawal of `amount` to the wallet behind the payment QR code stored under `qrCodeKey`.
- * Rejects with the signed-out failure (`isSignedOut`) when the service ended the session, otherwise with an
- * Error whose message is the `catchRequestError` text for the user, which may be "" when the service gave no
- * message (the generic toast has been shown already).
+ * Fails with the client's `RequestFailure` when the service refused it (its text for the user is the
+ * service's message) or ended the session.
  */
 export async function withdrawMoney(amount: string, qrCodeKey: string): Promise<WithdrawOutcome> {
   try {
     await HttpClient().post('trade/asset/withdraw', { amount, ownership_qr_code: qrCodeKey }, { json: true });
     return 'accepted';
   } catch (error) {
-    if (isSignedOut(error)) throw error;
     if (error instanceof RequestFailure && error.kind === 'bad-reply') {
       log.warn('withdrawal answered with an unreadable body', error);
       return 'unknown';
@@ -85,6 +67,6 @@ export async function withdrawMoney(amount: string, qrCodeKey: string): Promise<
       log.warn('withdrawal got no reply', error);
       return 'unknown';
     }
-    throw new Error(HttpClient.catchRequestError(error));
+    throw error;
   }
 }

@@ -1,8 +1,8 @@
-import { Ionicons } from './Icons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Ionicons } from './Icons';
 import { loadPictureTools } from '../platform/loadPictureTools';
 import { isPicked, type EditorPicture } from '../state/editorState';
 import { Colors } from '../theme';

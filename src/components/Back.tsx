@@ -1,7 +1,7 @@
-import { Ionicons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
+import { Ionicons } from './Icons';
 import { Colors } from '../theme';
 
 const SIZE = 40;

@@ -1,19 +1,17 @@
-import { MaterialIcons } from './Icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from './Icons';
 import { Colors } from '../theme';
 import { pictureLoaded, wasPictureLoaded } from './loadedPictures';
 import { LoadingMark, Thumbnail } from './Thumbnail';
-import { openPage } from '../utils/pageResult';
 
 /** Where a post's pictures are laid out: the timeline (`normal`) or the small square of a user page. */
 export const FeedImageType = { normal: 'normal', multiple: 'multiple' } as const;
 export type FeedImageType = (typeof FeedImageType)[keyof typeof FeedImageType];
 
 /** What the viewer page is opened with. */
-export type ImagePreviewArgs = { urls: readonly string[]; index: number };
 
 const DEFAULT_SIZE = 80;
 const MULTIPLE_TILE = 36;
@@ -34,13 +32,15 @@ export function tileSize(
 }
 
 type Props = {
+  /** The post whose pictures these are: the viewer reads them from it. */
+  postId: number | undefined;
   /** Styled picture addresses, as a post carries them. */
   pics: readonly string[];
   type?: FeedImageType;
 };
 
 /** A post's pictures as tappable tiles; a tap opens the viewer on the pictures of the same group. */
-export const FeedImage = memo(function FeedImage({ pics, type = FeedImageType.normal }: Props) {
+export const FeedImage = memo(function FeedImage({ postId, pics, type = FeedImageType.normal }: Props) {
   const n = pics.length;
   // Tiles are named by their place among the tiles drawn; the square of a user page draws four at most.
   const total = type === FeedImageType.multiple ? Math.min(n, 4) : n;
@@ -50,6 +50,7 @@ export const FeedImage = memo(function FeedImage({ pics, type = FeedImageType.no
     return (
       <View style={[styles.column, { rowGap: gap }]} testID="feed-image">
         <ImageList
+          postId={postId}
           links={pics.slice(0, 2)}
           first={0}
           total={total}
@@ -59,6 +60,7 @@ export const FeedImage = memo(function FeedImage({ pics, type = FeedImageType.no
           height={36}
         />
         <ImageList
+          postId={postId}
           links={pics.slice(2, 4)}
           first={2}
           total={total}
@@ -73,14 +75,14 @@ export const FeedImage = memo(function FeedImage({ pics, type = FeedImageType.no
   if (n === 4) {
     return (
       <View style={[styles.column, styles.normalMargin, { rowGap: gap }]} testID="feed-image">
-        <ImageList links={pics.slice(0, 2)} first={0} total={total} type={type} gap={gap} />
-        <ImageList links={pics.slice(2, 4)} first={2} total={total} type={type} gap={gap} />
+        <ImageList postId={postId} links={pics.slice(0, 2)} first={0} total={total} type={type} gap={gap} />
+        <ImageList postId={postId} links={pics.slice(2, 4)} first={2} total={total} type={type} gap={gap} />
       </View>
     );
   }
   return (
     <View style={type === FeedImageType.normal ? styles.normalMargin : undefined} testID="feed-image">
-      <ImageList links={pics} first={0} total={total} type={type} gap={gap} />
+      <ImageList postId={postId} links={pics} first={0} total={total} type={type} gap={gap} />
     </View>
   );
 });
@@ -90,6 +92,7 @@ export const FeedImage = memo(function FeedImage({ pics, type = FeedImageType.no
  * pictures only; `first` is the group's position among the `total` tiles, which names the tiles.
  */
 function ImageList({
+  postId,
   links,
   first,
   total,
@@ -98,6 +101,7 @@ function ImageList({
   width,
   height,
 }: {
+  postId: number | undefined;
   links: readonly string[];
   first: number;
   total: number;
@@ -127,7 +131,12 @@ function ImageList({
             accessibilityLabel={pictureName(first + index, total)}
             testID={`feed-image-tile-${first + index}`}
             onPress={() =>
-              void openPage<ImagePreviewArgs>(navigation, 'ImagePreview', { urls: links, index })
+              navigation.navigate('ImagePreview', {
+                post: String(postId ?? ''),
+                first: String(first),
+                count: String(links.length),
+                index: String(index),
+              })
             }
             style={size}
           >

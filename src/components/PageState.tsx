@@ -2,7 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View, type ColorValue } from 'reac
 
 import { PrimaryButton } from './PrimaryButton';
 import { Colors, TextStyles } from '../theme';
-import { GENERIC_FAILURE_TOAST, RequestFailure } from '../utils/http_client';
+
+export { failureReason } from '../state/failure';
 
 /** The action offered on an empty or failed page. It may return a promise: the button then waits for it. */
 export type PageAction = { label: string; onPress: () => void | Promise<unknown> };
@@ -100,25 +101,6 @@ export function PageState(props: PageStateProps) {
       />
     </View>
   );
-}
-
-/**
- * A failed request as a short sentence for the failed page: the service's own message when it sent one,
- * otherwise what kind of failure it was. Never the transport's raw text, which is English and technical.
- */
-export function failureReason(error: unknown): string {
-  if (error instanceof RequestFailure) {
-    if (error.kind === 'no-reply') return '网络不给力，请检查网络后重试';
-    if (error.kind === 'status') return messageIn(error.body) ?? GENERIC_FAILURE_TOAST;
-    return '数据读取失败';
-  }
-  return '加载失败';
-}
-
-function messageIn(body: unknown): string | undefined {
-  if (body === null || typeof body !== 'object' || !('message' in body)) return undefined;
-  const { message } = body as { message: unknown };
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
 /** The rough shape of a post or follow row: a round picture beside two lines. */

@@ -14,9 +14,9 @@ import {
   View,
 } from 'react-native';
 
-import { showToast } from '../platform/toast';
+import { showToast } from './overlays/toast';
 import { Colors } from '../theme';
-import { isSignedOut } from '../utils/http_client';
+import { failureMessage, isSignedOut } from '../state/failure';
 import { useInFlight } from './useInFlight';
 
 // A bottom dialog with one text field and one submit button (the invitation code entry). The dialog lives in
@@ -136,7 +136,7 @@ function CodeEntryDialog({ request, onClose }: { request: Request; onClose: () =
         await request.submit(text);
       } catch (error) {
         if (!alive.current || isSignedOut(error)) return;
-        showToast(error instanceof Error ? error.message : String(error), { margin15: true });
+        showToast(failureMessage(error), { margin15: true });
         return;
       }
       if (!alive.current) return;

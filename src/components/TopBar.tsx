@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,9 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialIcons } from './Icons';
 import { useInFlight } from './useInFlight';
 import { useStatusBarStyle } from '../platform/statusBar';
-import type { EditorArgs } from '../state/editorState';
 import { Colors } from '../theme';
-import { openPage } from '../utils/pageResult';
 
 /** Background opacities (0 to 255) from the list's scrolling to the bar; closed with its owner. */
 export type OpacityStream = {
@@ -41,15 +39,19 @@ export function createOpacityStream(): OpacityStream {
 }
 
 /**
- * Opens the editor for a new post and waits for it to close; `refresh` runs only after a post was published.
- * The timeline's camera and its empty state's next step both go this way.
+ * Opens the editor for a new post; resolves once this page is shown again. A post published there reloads the
+ * timeline through the cache. The timeline's camera and its empty state's next step both go this way.
  */
-export async function openNewPost(
-  navigation: Parameters<typeof openPage>[0],
-  refresh: () => unknown,
+export function openNewPost(
+  navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate' | 'addListener'>,
 ): Promise<void> {
-  const result = await openPage<EditorArgs>(navigation, 'Editor', { title: '新建' });
-  if (result === 'save') await refresh();
+  return new Promise((resolve) => {
+    const stop = navigation.addListener('focus', () => {
+      stop();
+      resolve();
+    });
+    navigation.navigate('Editor');
+  });
 }
 
 /** Scroll notifications come faster than frames: a value counts only after this long without a newer one. */
@@ -57,7 +59,7 @@ const DEBOUNCE_MS = 15;
 const BAR_HEIGHT = 42;
 
 /** The bar over the timeline: fades in as the list scrolls and carries the button that opens the editor. */
-export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: () => unknown }) {
+export function TopBar({ opacity }: { opacity: OpacityStream }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [alpha, setAlpha] = useState(0);
@@ -78,7 +80,7 @@ export function TopBar({ opacity, refresh }: { opacity: OpacityStream; refresh: 
   // One editor at a time: a second tap before the page has opened would stack another.
   const opening = useInFlight();
   const runOpening = opening.run;
-  const openEditor = () => void runOpening(() => openNewPost(navigation, refresh));
+  const openEditor = () => void runOpening(() => openNewPost(navigation));
 
   return (
     <View

@@ -33,24 +33,3 @@ export function useInFlight(): { busy: boolean; run: InFlightGuard['run'] } {
   const run = useCallback<InFlightGuard['run']>((task) => guard.current!.run(task), []);
   return { busy, run };
 }
-
-/** The same per item of a list (a like per post, a follow per person): `busyKeys` are drawn busy. */
-export function useInFlightByKey<K>(): {
-  busyKeys: ReadonlySet<K>;
-  run: <T>(key: K, task: () => Promise<T>) => Promise<T | undefined>;
-} {
-  const [busyKeys, setBusyKeys] = useState<ReadonlySet<K>>(() => new Set());
-  const running = useRef(new Set<K>());
-  const run = useCallback(async <T>(key: K, task: () => Promise<T>): Promise<T | undefined> => {
-    if (running.current.has(key)) return undefined;
-    running.current.add(key);
-    setBusyKeys(new Set(running.current));
-    try {
-      return await task();
-    } finally {
-      running.current.delete(key);
-      setBusyKeys(new Set(running.current));
-    }
-  }, []);
-  return { busyKeys, run };
-}

@@ -30,14 +30,8 @@ const PROGRESS_INTERVAL_MS = 250;
 
 type Task = { id: string; path: string; status: DownloadTaskStatus; progress: number };
 
-let initialized = false;
 let progressFunction: DownloadProgressFunction | undefined;
 const tasks = new Map<string, Task>();
-
-/** Prepares the download manager; start-up calls it once, on Android, before anything is downloaded. */
-export async function initializeDownloader(): Promise<void> {
-  initialized = true;
-}
 
 /** The one progress function; a later registration replaces the earlier one. */
 export function registerDownloadCallback(callback: DownloadProgressFunction): void {
@@ -74,7 +68,6 @@ function percent(written: number, total: number): number {
  * A package downloaded before under the same name is replaced, never opened in place of the new one.
  */
 export async function enqueueDownload({ url, directory, fileName }: DownloadRequest): Promise<string> {
-  if (!initialized) throw new Error('the download manager was not initialised');
   if (!isPlainFileName(fileName)) throw new Error(`not a plain file name: ${fileName}`);
   // A package fetched in the clear could be swapped by anyone on the network path.
   if (!/^https:\/\/[^/?#\s]+/i.test(url)) throw new Error('only https downloads are accepted');

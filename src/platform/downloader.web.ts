@@ -5,8 +5,6 @@ export * from './downloader.common';
 // The browser build never updates itself (the browser is not an Android phone); this twin keeps the
 // file-system and install-intent modules out of its bundle.
 
-export async function initializeDownloader(): Promise<void> {}
-
 export function registerDownloadCallback(_callback: DownloadProgressFunction): void {}
 
 export function downloadDirectory(): string {

@@ -1,7 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { showToast } from './toast';
 import {
   PickerError,
   PickerTexts,
@@ -70,9 +69,9 @@ async function launch(source: PickSource, maxImages: number): Promise<ExpoImageP
 
 export function createImagePicker(platform: PickerPlatform): ImagePicker {
   return {
-    async pickImages({ maxImages, enableCamera = true }: PickOptions): Promise<PickedImage[]> {
+    async pickImages({ maxImages, enableCamera = true, tell }: PickOptions): Promise<PickedImage[]> {
       if (maxImages < 1) {
-        showToast(PickerTexts.limitReached);
+        tell(PickerTexts.limitReached);
         return [];
       }
       const source = await platform.chooseSource(enableCamera);
@@ -89,7 +88,7 @@ export function createImagePicker(platform: PickerPlatform): ImagePicker {
       if (result.canceled || !result.assets?.length)
         throw new PickerError('cancelled', PickerTexts.cancelled);
       const { kept, overLimit } = limitPicked(result.assets, maxImages);
-      if (overLimit) showToast(PickerTexts.limitReached);
+      if (overLimit) tell(PickerTexts.limitReached);
       return kept.map(toPickedImage);
     },
 

@@ -31,6 +31,8 @@ export type PickOptions = {
   maxImages: number;
   /** Whether the user may take a photo instead of choosing from the gallery. */
   enableCamera?: boolean;
+  /** Tells the user that more were chosen than may be (the screen's toast): this layer shows nothing itself. */
+  tell: (text: string) => void;
 };
 
 export type ThumbnailOptions = { width: number; height: number; /** 0..100 */ quality: number };

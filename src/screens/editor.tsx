@@ -1,4 +1,3 @@
-import { Ionicons } from '../components/Icons';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,16 +12,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../components/Icons';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
 import type { PickedImage } from '../platform/imagePicker';
 import { loadPictureTools } from '../platform/loadPictureTools';
-import { showToast } from '../platform/toast';
+import { showToast } from '../components/overlays/toast';
 import type { ScreenProps } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
+import { ImageUtils } from '../utils/imageUtils';
 import { log } from '../utils/logger';
-import { closePage, pageArgs, useSettleOnLeave } from '../utils/pageResult';
 import {
   MAX_PICTURES,
   editorReducer,
@@ -35,6 +35,7 @@ import {
   type EditorPicture,
   type EditorState,
 } from '../state/editorState';
+import { useCachedPost } from '../state/feeds';
 import { usePublish } from '../state/publish';
 import { useSession } from '../state/session';
 
@@ -83,10 +84,14 @@ function thumbnailKeys(pictures: readonly EditorPicture[]): string[] {
 }
 
 export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
-  const ticket = route.params?.ticket;
-  // Without arguments (a browser reload) the editor opens empty.
-  const [args] = useState<EditorArgs>(() => pageArgs<EditorArgs>(ticket) ?? { title: '新建' });
-  useSettleOnLeave(ticket);
+  // A copy shows the post's text and pictures as its list shows them; without the post (a browser reload) the
+  // editor opens empty.
+  const original = useCachedPost(route.params?.copyOf);
+  const [args] = useState<EditorArgs>(() =>
+    original
+      ? { title: '编辑', content: original.content ?? '', pics: ImageUtils.getRawUrls(original.pics) }
+      : { title: '新建' },
+  );
 
   const [state, dispatch] = useReducer(editorReducer, args.pics, initialEditorState);
   const [text, setText] = useState(args.content ?? '');
@@ -113,21 +118,22 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     navigation.setOptions({ title: args.title });
   }, [navigation, args.title]);
 
-  const leave = useCallback(
-    (result: 'save' | 'cancel') => {
-      const canGoBack = navigation.canGoBack();
-      closePage(navigation, ticket, result);
-      // Opened by its address (a browser reload) there is no page below to return to.
-      if (!canGoBack) navigation.reset({ index: 0, routes: [{ name: '/' }] });
-    },
-    [navigation, ticket],
-  );
+  // A published post reaches the lists through the cache; leaving only closes the page.
+  const leave = useCallback(() => {
+    // Opened by its address (a browser reload) there is no page below to return to.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+  }, [navigation]);
 
   const getImage = useCallback(async () => {
     let picked: PickedImage[];
     try {
       const { imagePicker } = await loadPictureTools();
-      picked = await imagePicker.pickImages({ maxImages: pickerLimit(state), enableCamera: true });
+      picked = await imagePicker.pickImages({
+        maxImages: pickerLimit(state),
+        enableCamera: true,
+        tell: showToast,
+      });
     } catch (error) {
       log.info('picker', error);
       return;
@@ -160,7 +166,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
       });
       if (!alive.current || outcome === 'abandoned') return;
       if (outcome === 'published') {
-        leave('save');
+        leave();
         return;
       }
       log.warn('post not accepted');
@@ -177,7 +183,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
 
   const cancel = useCallback(() => {
     // While posting, "取消" is the way to stop the post; asking first would only delay that.
-    if (busy || (text === '' && state.pictures.length === 0)) leave('cancel');
+    if (busy || (text === '' && state.pictures.length === 0)) leave();
     else setAskingDiscard(true);
   }, [busy, leave, state.pictures.length, text]);
 
@@ -273,7 +279,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         onCancel={() => setAskingDiscard(false)}
         onConfirm={() => {
           setAskingDiscard(false);
-          leave('cancel');
+          leave();
         }}
       />
     </View>

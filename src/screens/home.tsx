@@ -3,8 +3,9 @@ import { Image, type ImageSource } from 'expo-image';
 import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getNotice } from '../api/my';
-import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../platform/messageBar';
+import { loadNotice } from '../state/account';
+import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../components/overlays/messageBar';
+import { showToast } from '../components/overlays/toast';
 import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';
@@ -44,7 +45,7 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 /** The signed-in user's main page: three tabs, the announcement and the update progress. */
 export function HomeScreen() {
-  const { progress } = useAppUpdate();
+  const { progress } = useAppUpdate(showToast);
 
   // The system back action neither closes this page nor leaves the app; only a sign-out replaces it.
   useRefuseBack(LEFT_BY_SIGN_OUT);
@@ -54,7 +55,7 @@ export function HomeScreen() {
     let alive = true;
     let frame: number | undefined;
     let bar: MessageBarHandle | undefined;
-    void getNotice().then((notice) => {
+    void loadNotice().then((notice) => {
       if (!alive) return;
       frame = requestAnimationFrame(() => {
         if (!alive || !notice.content) return;

@@ -295,7 +295,7 @@ const PostRow = memo(function PostRow({
       </View>
       {count > 0 ? (
         <View style={styles.tile}>
-          <FeedImage pics={post.pics} type={FeedImageType.multiple} />
+          <FeedImage postId={post.id} pics={post.pics} type={FeedImageType.multiple} />
         </View>
       ) : null}
       <View style={styles.column}>

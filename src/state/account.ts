@@ -1,11 +1,19 @@
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { fetchMySummary } from '../api/my';
+import { fetchMySummary, getNotice } from '../api/my';
 import { fetchProfileOf, saveProfile } from '../api/profile';
 import { fetchAgencyIntro, invitedByCode } from '../api/userAgencyIntro';
-import { fetchBalances, fetchCashFlowPage, withdrawMoney, type CashFlowPage } from '../api/withdraw';
+import {
+  fetchBalances,
+  fetchCashFlowPage,
+  withdrawMoney,
+  type CashFlowPage,
+  type WithdrawOutcome,
+} from '../api/withdraw';
 import type { CashDetail } from '../models/cashFlow';
+import { Notice } from '../models/notice';
+import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { useSession } from './session';
 
@@ -72,6 +80,47 @@ export function useCashFlow() {
   return { ...query, entries, fetchMore };
 }
 
+export type { WithdrawOutcome };
+
+/** How a fund movement is named in a page's address: its pay number, else its place in the list. */
+export function fundMovementId(detail: CashDetail, index: number): string {
+  return detail.payNo ?? `#${index}`;
+}
+
+/**
+ * The fund movement `id` names (see `fundMovementId`), from the fund flow in the cache. Opened by its address
+ * (a reload) the flow is asked for page by page, in order, until the movement is found. Undefined while it is
+ * being looked for; null when the flow does not hold it, or a page failed on the way.
+ */
+export function useFundMovement(id: string): CashDetail | null | undefined {
+  const { entries, hasNextPage, isFetching, isError, fetchMore } = useCashFlow();
+  const found = useMemo(
+    () => entries?.find((detail, index) => fundMovementId(detail, index) === id),
+    [entries, id],
+  );
+  const lookFurther = entries !== undefined && !found && hasNextPage && !isError;
+  useEffect(() => {
+    if (lookFurther && !isFetching) fetchMore();
+  }, [lookFurther, isFetching, fetchMore]);
+  if (found) return found;
+  if (entries === undefined ? isError : !lookFurther) return null;
+  return undefined;
+}
+
+/**
+ * The withdrawal the service accepted last (its amount as read from the form), for the success page; kept in
+ * the cache only, so that a reload or a typed address finds none and shows no success.
+ */
+const acceptedWithdrawalKey = ['acceptedWithdrawal'] as const;
+
+/** Read once by the success page, and forgotten as it goes: a success is confirmed once. */
+export function useAcceptedWithdrawal(): number | undefined {
+  const client = useQueryClient();
+  const [amount] = useState(() => client.getQueryData<number>(acceptedWithdrawalKey));
+  useEffect(() => () => client.removeQueries({ queryKey: acceptedWithdrawalKey, exact: true }), [client]);
+  return amount;
+}
+
 /**
  * A withdrawal. Whatever the service answered, once the request went out the balances may have changed, so
  * the My tab's summary, the balances and the fund flow are asked again after an accepted withdrawal and after
@@ -80,22 +129,33 @@ export function useCashFlow() {
 export function useWithdraw() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ amount, qrCodeKey }: { amount: string; qrCodeKey: string }) =>
+    mutationFn: ({ amount, qrCodeKey }: { amount: string; qrCodeKey: string; shownAmount?: number }) =>
       withdrawMoney(amount, qrCodeKey),
-    onSuccess: () =>
-      Promise.all([
-        client.invalidateQueries({ queryKey: queryKeys.my }),
-        client.invalidateQueries({ queryKey: queryKeys.asset }),
-        client.invalidateQueries({ queryKey: queryKeys.cashFlow }),
-      ]),
+    onSuccess: (outcome, { shownAmount }) => {
+      if (outcome === 'accepted' && shownAmount !== undefined) {
+        client.setQueryData(acceptedWithdrawalKey, shownAmount);
+      }
+      return invalidateAfterWithdrawal();
+    },
   });
+  function invalidateAfterWithdrawal() {
+    return Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.my }),
+      client.invalidateQueries({ queryKey: queryKeys.asset }),
+      client.invalidateQueries({ queryKey: queryKeys.cashFlow }),
+    ]);
+  }
 }
 
 /** Saves the profile; resolves with whether the service accepted it (never rejects). */
 export function useSaveProfile() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (data: Record<string, string | null>) => saveProfile(data),
+    mutationFn: (data: Record<string, string | null>) =>
+      saveProfile(data).catch((error: unknown) => {
+        log.error('saveProfile', error);
+        return false;
+      }),
     onSuccess: async (saved) => {
       if (!saved) return;
       await Promise.all([
@@ -106,7 +166,7 @@ export function useSaveProfile() {
   });
 }
 
-/** Enters the code of whoever invited this member; rejects with the text for the user (see `invitedByCode`). */
+/** Enters the code of whoever invited this member; rejects with the client's failure (see `failureMessage`). */
 export function useInviteCode() {
   const client = useQueryClient();
   return useMutation({
@@ -114,5 +174,16 @@ export function useInviteCode() {
     onSuccess: () => {
       client.setQueryData(inviteCodeAcceptedKey, true);
     },
+  });
+}
+
+/**
+ * The service's announcement, once for each home screen; the empty notice on any failure, since a missing
+ * announcement is nothing to report.
+ */
+export function loadNotice(): Promise<Notice> {
+  return getNotice().catch((error: unknown) => {
+    log.error('getNotice', error);
+    return Notice.empty;
   });
 }

@@ -10,7 +10,6 @@ import {
   isSafeRelease,
   type InstalledVersion,
 } from '../platform/appUpdate';
-import { showToast } from '../platform/toast';
 import { log } from '../utils/logger';
 
 // The Android self-update as the home screen runs it: each home screen that opens compares the installed version
@@ -19,6 +18,9 @@ import { log } from '../utils/logger';
 export const UPDATE_DIALOG_TITLE = '有新的版本可用，是否升级？';
 export const PERMISSION_REFUSED_TOAST = '您拒绝了存储授权，无法完成升级';
 export const DOWNLOAD_FAILED_TOAST = '下载失败，请重试';
+
+/** Shows a failure's text to the user. */
+export type Tell = (text: string) => void;
 
 /** What the update check reaches outside itself; the hook passes the real ones, tests their own. */
 export type UpdateDeps = {
@@ -65,33 +67,33 @@ function showUpdateDialog(onUpgrade: () => void): void {
   );
 }
 
-async function download(url: string, version: string): Promise<void> {
+async function download(url: string, version: string, tell: Tell): Promise<void> {
   let start;
   try {
     start = await downloadUpdate(url, version);
   } catch (error) {
     log.warn('the download could not be enqueued', error);
-    showToast(DOWNLOAD_FAILED_TOAST);
+    tell(DOWNLOAD_FAILED_TOAST);
     return;
   }
-  if (start === 'refused') showToast(PERMISSION_REFUSED_TOAST);
+  if (start === 'refused') tell(PERMISSION_REFUSED_TOAST);
 }
 
-function realUpdateDeps(): UpdateDeps {
+function realUpdateDeps(tell: Tell): UpdateDeps {
   return {
     platform: Platform.OS,
     installed: installedVersion,
     fetchRelease: getAndroidRelease,
     offer: showUpdateDialog,
-    download,
+    download: (url, version) => download(url, version, tell),
   };
 }
 
 /**
  * The home screen's part of the update: connects to the download manager (Android), starts the check, and gives
- * the download progress in percent (0 hides the bar).
+ * the download progress in percent (0 hides the bar). `tell` shows what went wrong to the user (the screen's toast).
  */
-export function useAppUpdate(): { progress: number } {
+export function useAppUpdate(tell: Tell): { progress: number } {
   const [progress, setProgress] = useState(0);
 
   useEffect(() => {
@@ -102,12 +104,14 @@ export function useAppUpdate(): { progress: number } {
         onComplete: () => setProgress(0),
         onFailed: () => {
           setProgress(0);
-          showToast(DOWNLOAD_FAILED_TOAST);
+          tell(DOWNLOAD_FAILED_TOAST);
         },
       });
     }
-    void checkForUpdate(realUpdateDeps());
+    void checkForUpdate(realUpdateDeps(tell));
     return () => disconnect?.();
+    // Once per home screen: a new `tell` of a later render changes nothing of a check already under way.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return { progress };

@@ -17,8 +17,9 @@ import { block, fetchTimelinePage, fetchTimelineProfile, fetchUserFeedsPage, sta
 import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
 import type { RootStackParamList } from '../routes.types';
+import { log } from '../utils/logger';
 import { queryKeys } from './keys';
-import { useStartupState } from './startup';
+import { useSessionState } from './session';
 
 export type FeedPages = InfiniteData<Feeds, number>;
 
@@ -176,7 +177,7 @@ function usePaged(client: QueryClient, key: QueryKey, query: InfiniteResult): Pa
 /** The home timeline as the timeline tab draws it. */
 export function useTimeline(): PagedFeeds {
   const client = useQueryClient();
-  const { checking } = useStartupState();
+  const { checking } = useSessionState();
   // While start-up checks the stored sign-in the first page is already on its way (start-up asked for it); the
   // tab neither asks again nor shows it until the sign-in holds.
   const query = useInfiniteQuery({ ...timelineQuery, enabled: !checking });
@@ -202,6 +203,45 @@ export function useUserHeader(uid: number) {
 const FEED_LISTS: QueryKey[] = [queryKeys.timeline, ['userFeeds']];
 
 /** Changes, in every cached list of posts, the posts `change` maps to something else. */
+/** Resolves once no list of posts is being fetched. */
+function feedListsSettled(client: QueryClient): Promise<void> {
+  const busy = () => FEED_LISTS.some((queryKey) => client.isFetching({ queryKey }) > 0);
+  return new Promise((resolve) => {
+    if (!busy()) {
+      resolve();
+      return;
+    }
+    const stop = client.getQueryCache().subscribe(() => {
+      if (busy()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** The post `id` as a list in the cache holds it (the timeline or a user's posts); undefined when none does. */
+export function cachedPost(client: QueryClient, id: number): Feed | undefined {
+  for (const queryKey of FEED_LISTS) {
+    for (const [, data] of client.getQueriesData<FeedPages>({ queryKey })) {
+      for (const page of data?.pages ?? []) {
+        const post = page.list.find((item) => item.id === id);
+        if (post) return post;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The post a page was opened for by its id (a route parameter): read once from the lists in the cache. There
+ * is no call for one post, so a page opened by its address before any list holds it gets undefined.
+ */
+export function useCachedPost(id: string | undefined): Feed | undefined {
+  const client = useQueryClient();
+  const [post] = useState(() => (id && /^\d+$/.test(id) ? cachedPost(client, Number(id)) : undefined));
+  return post;
+}
+
 function updatePosts(client: QueryClient, change: (post: Feed) => Feed | undefined): void {
   for (const queryKey of FEED_LISTS) {
     client.setQueriesData<FeedPages>({ queryKey }, (data) => {
@@ -258,15 +298,21 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
       });
       return context;
     },
-    onError: (_error, post, context) => {
+    onError: async (_error, post, context) => {
       if (!context) return;
       // Only rows as this like left them: a reload in between already shows what the service holds. The cache
       // copies changed records, so a row is known by its post and the count drawn, not by identity.
-      updatePosts(client, (item) =>
-        samePost(item, post) && item.isZan === true && context.drawn.has(item.zanNum ?? 0)
-          ? { ...item, isZan: false, zanNum: (item.zanNum ?? 1) - 1 }
-          : item,
-      );
+      const takeBack = () =>
+        updatePosts(client, (item) =>
+          samePost(item, post) && item.isZan === true && context.drawn.has(item.zanNum ?? 0)
+            ? { ...item, isZan: false, zanNum: (item.zanNum ?? 1) - 1 }
+            : item,
+        );
+      takeBack();
+      // A further page on its way when the like was drawn brings back the pages it extends as they were then,
+      // the like with them: taken back again once it has landed.
+      await feedListsSettled(client);
+      takeBack();
     },
   });
   const { mutate } = mutation;
@@ -288,7 +334,7 @@ export function useHidePost(): (post: Feed) => void {
   const client = useQueryClient();
   return useCallback(
     (post: Feed) => {
-      void block(post);
+      block(post).catch((error: unknown) => log.warn('block failed', error));
       updatePosts(client, (item) => (samePost(item, post) ? undefined : item));
     },
     [client],

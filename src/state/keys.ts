@@ -11,5 +11,4 @@ export const queryKeys = {
   cashFlow: ['cashFlow'] as const,
   agencyIntro: ['agencyIntro'] as const,
   profile: ['profile'] as const,
-  notice: ['notice'] as const,
 };

@@ -2,6 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { publish } from '../api/feeds';
 import type { Feed } from '../models/feeds';
+import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 
 /**
@@ -12,7 +13,15 @@ import { queryKeys } from './keys';
 export function usePublish() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (post: Feed) => publish(post),
+    // A refusal is an outcome the editor tells in its own words; the HTTP client has already told the failure.
+    mutationFn: (post: Feed) =>
+      publish(post).then(
+        () => true,
+        (error: unknown) => {
+          log.warn('publish failed', error);
+          return false;
+        },
+      ),
     onSuccess: (accepted, post) => {
       if (!accepted) return;
       void client.invalidateQueries({ queryKey: queryKeys.timeline });

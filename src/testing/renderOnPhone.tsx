@@ -12,7 +12,7 @@
  * Pages have no header, as in the app's route table.
  *
  * Every render gets the app's providers: a fresh query cache (so no test sees another's records; pass your own
- * `queryClient` to read or seed it, it is also returned) and the session over `Auth`.
+ * `queryClient` to read or seed it, it is also returned) and the session.
  */
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import {
@@ -24,9 +24,13 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode, Ref } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { showToast } from '../components/overlays/toast';
+import { UserBasic } from '../models/auth';
 import type { RootStackParamList } from '../routes.types';
+import { queryKeys } from '../state/keys';
 import { queryClient as appQueryClient } from '../state/queryClient';
 import { SessionProvider } from '../state/session';
+import { HttpClient } from '../utils/httpClient';
 
 /** 390 × 844 points without insets. */
 export const PHONE_METRICS: Metrics = {
@@ -37,18 +41,30 @@ export const PHONE_METRICS: Metrics = {
 /** The page stack whose screens a test hands to `renderInStack`. */
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
+let _signedInUser: UserBasic | undefined;
+
+/**
+ * The user whose record every cache made from now on holds, as after a sign-in (fields not given take the
+ * record's defaults); the screens' `useSession` reads it.
+ */
+export function signInAs(fields: Partial<UserBasic>): void {
+  _signedInUser = { ...UserBasic.unknown, ...fields };
+}
+
 /**
  * A query cache that behaves as the app's (no retries, same freshness), except that nothing is kept on a
  * timer after the test: a garbage-collection timer would hold Jest open.
  */
 export function createTestQueryClient(): QueryClient {
   const defaults = appQueryClient.getDefaultOptions();
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: { ...defaults.queries, gcTime: Infinity },
       mutations: { ...defaults.mutations, gcTime: Infinity },
     },
   });
+  if (_signedInUser) client.setQueryData(queryKeys.userBasic, _signedInUser);
+  return client;
 }
 
 export type PhoneOptions = {
@@ -93,8 +109,24 @@ export type StackOptions = {
   queryClient?: QueryClient;
 };
 
-/** Renders `screens` (`Stack.Screen` elements) as the page stack of a navigation container on the phone. */
+/** As the frame does: the HTTP client tells its failures by the toast once the container's stack exists. */
+export function reportFailuresIn(
+  container: Ref<NavigationContainerRef<RootStackParamList>> | undefined,
+): void {
+  if (container && typeof container === 'object' && 'current' in container) {
+    HttpClient().setFailureReporter({
+      canShow: () => container.current?.isReady() ?? false,
+      show: showToast,
+    });
+  }
+}
+
+/**
+ * Renders `screens` (`Stack.Screen` elements) as the page stack of a navigation container on the phone. Given
+ * the container's ref, the HTTP client tells its failures by the toast once the stack exists, as in the frame.
+ */
 export function renderInStack(screens: ReactNode, options: StackOptions = {}) {
+  reportFailuresIn(options.navigation);
   return renderOnPhone(
     <NavigationContainer ref={options.navigation}>
       <Stack.Navigator

@@ -1,13 +1,11 @@
 import { Config } from '../../config';
-import { Auth } from '../../models/auth';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
-import { HttpClient, RequestFailure } from '../../utils/http_client';
+import { HttpClient, RequestFailure } from '../../utils/httpClient';
 import { checkLogin, getCode, getUserBasic, login, loginByWechat, logout } from '../auth';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const SMS = 'POST uc/auth/verifyCodeAuthorize';
 const WECHAT = 'POST uc/auth/weappAuthorize';
@@ -73,24 +71,24 @@ describe('login (SMS code)', () => {
 describe.each([
   ['login', () => login('13800000000', '1234'), SMS],
   ['loginByWechat', () => loginByWechat('wx-code'), WECHAT],
-])('%s never fails', (_name, signIn, route) => {
+])('%s fails only in the client’s way', (_name, signIn, route) => {
   it.each([
-    ['a failure status', { status: 400, body: { message: '验证码错误' } }],
-    ['an HTML page', { status: 200, body: '<html>hello</html>' }],
-    ['a body of the wrong shape', { status: 200, body: { accessToken: 5 } }],
-    ['a dropped connection', { drop: true }],
-  ])('%s gives false and stores nothing', async (_case, reply) => {
+    ['a failure status', { status: 400, body: { message: '验证码错误' } }, 'status'],
+    ['an HTML page', { status: 200, body: '<html>hello</html>' }, 'bad-reply'],
+    ['a body of the wrong shape', { status: 200, body: { accessToken: 5 } }, 'bad-reply'],
+    ['a dropped connection', { drop: true }, 'no-reply'],
+  ])('%s fails as %s and stores nothing', async (_case, reply, kind) => {
     server.route(route, reply);
 
-    await expect(signIn()).resolves.toBe(false);
+    await expect(signIn()).rejects.toMatchObject({ kind });
     await settled();
 
     expect(memoryStore.writes).toEqual([]);
   });
 
-  it('no server gives false', async () => {
+  it('no server fails as no reply', async () => {
     await server.close();
-    await expect(signIn()).resolves.toBe(false);
+    await expect(signIn()).rejects.toMatchObject({ kind: 'no-reply' });
   });
 });
 
@@ -138,51 +136,26 @@ describe('getCode', () => {
 
 describe('checkLogin', () => {
   it.each([
-    ['never stored', {}],
-    ['stored empty after sign-out', { accessToken: '' }],
-  ])('gives false when the token is %s, and leaves Auth alone', async (_case, stored) => {
-    new Auth().update({ nickname: 'before' });
+    ['never stored', {}, false],
+    ['stored empty after sign-out', { accessToken: '' }, false],
+    ['stored', { accessToken: 'AT-1' }, true],
+  ])('tells whether a token is %s, without asking the service', async (_case, stored, found) => {
     memoryStore.clear(stored);
 
-    await expect(checkLogin()).resolves.toBe(false);
+    await expect(checkLogin()).resolves.toBe(found);
 
-    expect(new Auth().nickname).toBe('before');
-    expect(server.requests).toEqual([]);
-  });
-
-  it('gives true for a stored token and puts it into Auth with the other fields at their defaults', async () => {
-    new Auth().update({ uid: 3, nickname: 'old', avatar: 'x', mobile: '1' });
-    memoryStore.clear({ accessToken: 'AT-1' });
-
-    await expect(checkLogin()).resolves.toBe(true);
-
-    expect(new Auth()).toMatchObject({
-      token: 'AT-1',
-      uid: undefined,
-      mobile: undefined,
-      nickname: '',
-      avatar: Config.defaultAvatarUrl,
-    });
     expect(server.requests).toEqual([]);
   });
 });
 
 describe('getUserBasic', () => {
-  it('fills Auth from the reply, emptying mobile and token', async () => {
-    new Auth().update({ token: 'AT-1', mobile: '138' });
+  it('reads the user record from the reply', async () => {
     server.route(USER, { body: { uid: 12, nickname: '小明', avatar: 'https://img/a.png', gender: 1 } });
 
-    const auth = await getUserBasic();
+    const user = await getUserBasic();
 
     expect(server.requests[0].body).toEqual({});
-    expect(auth).toBe(new Auth());
-    expect(auth).toMatchObject({
-      uid: 12,
-      nickname: '小明',
-      avatar: 'https://img/a.png',
-      mobile: undefined,
-      token: undefined,
-    });
+    expect(user).toEqual({ uid: 12, nickname: '小明', avatar: 'https://img/a.png' });
   });
 
   it.each([
@@ -191,19 +164,17 @@ describe('getUserBasic', () => {
     ['nickname is missing', { uid: 12, avatar: 'a' }],
     ['avatar is not a string', { uid: 12, nickname: 'n', avatar: 7 }],
     ['the body is HTML', '<html></html>'],
-  ])('fails when %s, leaving Auth as it was', async (_case, body) => {
-    new Auth().update({ nickname: 'kept' });
+  ])('fails as a bad reply when %s', async (_case, body) => {
     server.route(USER, { body });
 
-    await expect(getUserBasic()).rejects.toBeInstanceOf(RequestFailure);
-    expect(new Auth().nickname).toBe('kept');
+    await expect(getUserBasic()).rejects.toMatchObject({ kind: 'bad-reply' });
   });
 
   it.each([
     ['absent', { uid: 12, nickname: 'n' }],
     ['null', { uid: 12, nickname: 'n', avatar: null }],
     ['empty', { uid: 12, nickname: 'n', avatar: '' }],
-  ])('gives Auth the default avatar when the avatar is %s', async (_case, body) => {
+  ])('gives the default avatar when the avatar is %s', async (_case, body) => {
     server.route(USER, { body });
 
     await expect(getUserBasic()).resolves.toMatchObject({ uid: 12, avatar: Config.defaultAvatarUrl });
@@ -221,7 +192,6 @@ describe('getUserBasic', () => {
 describe('logout', () => {
   it('clears both tokens without asking the service, and the next request carries an empty token', async () => {
     memoryStore.clear(TOKENS);
-    new Auth().update({ uid: 5, nickname: 'still here' });
     server.route('GET uc/notice/get', { body: {} });
 
     void logout();
@@ -230,7 +200,6 @@ describe('logout', () => {
     expect(server.requests.map((request) => request.path)).toEqual(['uc/notice/get']);
     expect(server.requests[0].header('x-access-token')).toBe('');
     expect(memoryStore.snapshot()).toEqual({ accessToken: '', refreshToken: '', qiniu_token: '' });
-    expect(new Auth()).toMatchObject({ uid: 5, nickname: 'still here' });
   });
 
   it('also clears the upload token, so the next member on the device asks for their own', async () => {

@@ -1,36 +1,33 @@
-// Every call the app makes to the service, fed replies it cannot use. Whatever arrives, each call must end in its
-// own way of failing (a neutral record, a boolean, a text for the user, or the failure handed on) and nothing
-// else: no crash, no unhandled rejection, no garbage that looks like a record, no token lost and none printed.
-import * as z from 'zod/mini';
+// Every call the app's query layer makes to the service, fed replies it cannot use. Whatever arrives, each call
+// must either give its decoded record or fail with the client's `RequestFailure` (a withdrawal whose outcome
+// cannot be told gives "unknown") and nothing else: no crash, no unhandled rejection, no garbage that looks like
+// a record, no token lost and none printed.
+import * as v from 'valibot';
 
 import { Config } from '../../config';
-import { CashFlow } from '../../models/cashFlow';
-import { Feeds } from '../../models/feeds';
-import { My } from '../../models/my';
-import { Notice } from '../../models/notice';
-import { Profile, TimelineProfile } from '../../models/profile';
-import { UserAgencyIntroData } from '../../models/userAgencyIntro';
-import { UserAsset } from '../../models/withdraw';
 import { checkForUpdate } from '../../state/appUpdate';
 import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type Reply, type TestServer } from '../../testing/testServer';
-import { HttpClient, isSignedOut } from '../../utils/http_client';
+import { HttpClient, isSignedOut, RequestFailure } from '../../utils/httpClient';
 import { getCode, getUserBasic, login, loginByWechat } from '../auth';
-import { block, getTimeline, getUserFeeds, publish, star } from '../feeds';
+import {
+  block,
+  fetchTimelinePage,
+  fetchTimelineProfile,
+  fetchUserFeedsPage,
+  publish,
+  starPost,
+} from '../feeds';
 import { addFriend, cancelFriend, findFollower, findFriend } from '../friends';
 import { getAndroidRelease } from '../appRelease';
-import { fetchMy, getNotice } from '../my';
-import { fetchProfile, getTimelineProfile, saveProfile } from '../profile';
-import { createQiniu, encodeForm, type BodyEncoder } from '../qiniu';
-import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
-import { fetchUserAsset, withdrawMoney } from '../withdraw';
+import { fetchMySummary, getNotice } from '../my';
+import { fetchProfileOf, saveProfile } from '../profile';
+import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qiniu';
+import { fetchAgencyIntro, invitedByCode } from '../userAgencyIntro';
+import { fetchBalances, fetchCashFlowPage, withdrawMoney } from '../withdraw';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
 
 const SESSION = { accessToken: 'AT-bad-replies-6c1d', refreshToken: 'RT-bad-replies-0f3e' };
 const NEW_SESSION = { accessToken: 'AT-signed-in-a9b2', refreshToken: 'RT-signed-in-44e7' };
@@ -53,101 +50,105 @@ const AVATAR = 'http://img.test/seed_avatar_2.png';
 
 // ---- the record shapes a success may take: anything else reaching a screen is garbage ----
 
-const opt = <T extends z.ZodMiniType>(type: T) => z.optional(type);
-const authorShape = z.strictObject({ uid: opt(z.number()), nickname: opt(z.string()), avatar: z.string() });
-const feedsShape = z.strictObject({
-  hasNext: z.boolean(),
-  nextCursor: z.number(),
-  list: z.array(
-    z.strictObject({
-      id: opt(z.number()),
+const opt = <T extends v.GenericSchema>(type: T) => v.optional(type);
+const authorShape = v.strictObject({ uid: opt(v.number()), nickname: opt(v.string()), avatar: v.string() });
+const feedsShape = v.strictObject({
+  hasNext: v.boolean(),
+  nextCursor: v.number(),
+  list: v.array(
+    v.strictObject({
+      id: opt(v.number()),
       authorDTO: authorShape,
-      content: opt(z.string()),
-      pics: z.array(z.string()),
-      video: opt(z.string()),
-      sourceId: opt(z.number()),
-      zanNum: opt(z.number()),
-      isZan: opt(z.boolean()),
-      createdAt: opt(z.string()),
-      type: z.literal('image'),
+      content: opt(v.string()),
+      pics: v.array(v.string()),
+      video: opt(v.string()),
+      sourceId: opt(v.number()),
+      zanNum: opt(v.number()),
+      isZan: opt(v.boolean()),
+      createdAt: opt(v.string()),
+      type: v.literal('image'),
     }),
   ),
 });
-const userShape = z.strictObject({
-  uid: opt(z.number()),
-  mobile: opt(z.string()),
-  nickname: opt(z.string()),
-  gender: opt(z.number()),
-  avatar: opt(z.string()),
+const userShape = v.strictObject({
+  uid: opt(v.number()),
+  mobile: opt(v.string()),
+  nickname: opt(v.string()),
+  gender: opt(v.number()),
+  avatar: opt(v.string()),
 });
-const count = opt(z.number());
+const count = opt(v.number());
 const shapes = {
   feeds: feedsShape,
-  notice: z.strictObject({ content: z.string(), author: opt(authorShape), duration: opt(z.number()) }),
-  my: z.strictObject({
-    statis: opt(z.strictObject({ news: count, tweets: count, friends: count, followers: count })),
+  notice: v.strictObject({ content: v.string(), author: opt(authorShape), duration: opt(v.number()) }),
+  my: v.strictObject({
+    statis: opt(v.strictObject({ news: count, tweets: count, friends: count, followers: count })),
     invitationNum: count,
-    withdrawCash: opt(z.strictObject({ canWithdrawMoney: count, withdrawnMoney: count })),
+    withdrawCash: opt(v.strictObject({ canWithdrawMoney: count, withdrawnMoney: count })),
     user: opt(userShape),
   }),
-  timelineProfile: z.strictObject({
+  timelineProfile: v.strictObject({
     author: opt(authorShape),
-    signature: opt(z.string()),
-    isFriend: opt(z.boolean()),
+    signature: opt(v.string()),
+    isFriend: opt(v.boolean()),
     news: count,
     tweets: count,
   }),
-  profile: z.strictObject({
+  profile: v.strictObject({
     user: opt(userShape),
     detail: opt(
-      z.strictObject({
+      v.strictObject({
         uid: count,
-        wechatId: opt(z.string()),
-        wechatQrCode: opt(z.string()),
-        signature: opt(z.string()),
+        wechatId: opt(v.string()),
+        wechatQrCode: opt(v.string()),
+        signature: opt(v.string()),
       }),
     ),
   }),
-  userAsset: z.strictObject({ amount: count, availableAmount: count, frozenAmount: count }),
-  agency: z.strictObject({ code: opt(z.string()), invitationNum: count, commission: opt(z.string()) }),
-  cashFlow: z.strictObject({
-    cursor: z.number(),
-    hasNext: z.boolean(),
-    list: z.array(
-      z.strictObject({
+  userAsset: v.strictObject({ amount: count, availableAmount: count, frozenAmount: count }),
+  agency: v.strictObject({ code: opt(v.string()), invitationNum: count, commission: opt(v.string()) }),
+  cashFlow: v.strictObject({
+    cursor: v.number(),
+    hasNext: v.boolean(),
+    list: v.array(
+      v.strictObject({
         cashType: count,
-        cashTypeName: opt(z.string()),
-        payNo: opt(z.string()),
-        createdAt: opt(z.string()),
-        formatDealAmount: opt(z.string()),
-        statusName: opt(z.string()),
-        formatAfterAvailableAmount: opt(z.string()),
+        cashTypeName: opt(v.string()),
+        payNo: opt(v.string()),
+        createdAt: opt(v.string()),
+        formatDealAmount: opt(v.string()),
+        statusName: opt(v.string()),
+        formatAfterAvailableAmount: opt(v.string()),
       }),
     ),
   }),
-  user: z.strictObject({ uid: z.number().check(z.int()), nickname: z.string(), avatar: z.string() }),
-  friends: z.strictObject({ count, list: z.array(authorShape) }),
-  followers: z.strictObject({
+  user: v.strictObject({ uid: v.pipe(v.number(), v.integer()), nickname: v.string(), avatar: v.string() }),
+  friends: v.strictObject({ count, list: v.array(authorShape) }),
+  followers: v.strictObject({
     count,
-    list: z.array(
-      z.strictObject({
+    list: v.array(
+      v.strictObject({
         uid: count,
-        nickname: opt(z.string()),
-        avatar: opt(z.string()),
-        isFriend: opt(z.boolean()),
+        nickname: opt(v.string()),
+        avatar: opt(v.string()),
+        isFriend: opt(v.boolean()),
       }),
     ),
   }),
-  changed: z.boolean(),
+  changed: v.boolean(),
   /** Each upload stores under a new key, so a success is judged by the key's form. */
-  objectKey: z.literal('a fresh object key'),
-  anything: z.unknown(),
+  objectKey: v.literal('a fresh object key'),
+  anything: v.unknown(),
 } as const;
 
 // ---- the calls ----
 
-/** How a call fails: the one way its callers are built for. */
-type Way = 'neutral' | 'boolean' | 'message' | 'passOn';
+/**
+ * How a call fails. "passOn": it throws the client's failure, or gives false when it did not do what was
+ * asked (a sign-in without tokens, a save not accepted). "message": the same, and the text for the user is the
+ * service's message; a withdrawal whose outcome cannot be told gives "unknown".
+ */
+type Way = 'message' | 'passOn';
 type Expect = 'success' | 'failure' | 'either';
 
 type Subject = {
@@ -166,14 +167,18 @@ type Subject = {
   hugeMayFail?: string[];
   /** Member paths below which a wrong type costs only that member or that entry of a list, not the reply. */
   lenient?: string[];
-  /** The neutral record of a `neutral` call. */
-  empty?: unknown;
+  /** Not an API function but a check that ends every failure on its own: it never throws. */
+  neverFails?: boolean;
   /** What a success must look like. */
-  shape: z.ZodMiniType;
+  shape: v.GenericSchema;
   /** What the caller sees of the result (a loader object is judged by its state). */
   view?: (result: unknown) => unknown;
   /** 2xx with no body at all. */
   onEmpty: Expect;
+  /** 2xx whose body is JSON null, when the call reads it as it reads no body. */
+  onNull?: Expect;
+  /** The failures the call may throw, when not only the client's own (the object store's upload). */
+  failsWith?: (abstract new (...args: never[]) => Error)[];
   /** 2xx whose body is text that is not JSON, when the call tells that apart from a success. */
   onUnreadable?: Expect;
   /** 422: the client clears the session and fails the request as signed out. */
@@ -234,44 +239,47 @@ const cashDetail = {
   formatAfterAvailableAmount: '71.29',
 };
 
-const neutral = { way: 'neutral', reads: true, onEmpty: 'failure', onSignOut: 'failure' } as const;
+const record = { way: 'passOn', reads: true, onEmpty: 'failure', onSignOut: 'failure' } as const;
 
 const subjects: Subject[] = [
   {
-    ...neutral,
-    name: 'getTimeline',
+    ...record,
+    name: 'fetchTimelinePage',
+    // A page without a body is a page without posts, as the service sends for an empty timeline.
+    onEmpty: 'success',
+    onNull: 'success',
     route: 'POST feeds/timeline/home',
-    call: () => getTimeline(0),
+    call: () => fetchTimelinePage(0),
     valid: { hasNext: true, nextCursor: 1001, list: [servicePost] },
     lenient: ['list.0.'],
-    empty: Feeds.empty,
     shape: shapes.feeds,
   },
   {
-    ...neutral,
-    name: 'getUserFeeds',
+    ...record,
+    name: 'fetchUserFeedsPage',
+    // A page without a body is a page without posts, as the service sends for an empty timeline.
+    onEmpty: 'success',
+    onNull: 'success',
     route: 'POST feeds/timeline/user',
-    call: () => getUserFeeds(2, 0),
+    call: () => fetchUserFeedsPage(2, 0),
     valid: { hasNext: false, nextCursor: 1001, list: [servicePost] },
     lenient: ['list.0.'],
-    empty: Feeds.empty,
     shape: shapes.feeds,
   },
   {
-    ...neutral,
+    ...record,
     name: 'getNotice',
     route: 'GET uc/notice/get',
     call: getNotice,
     valid: { content: '今晚八点团建', author: { uid: 2, nickname: '陈果果', avatar: AVATAR }, duration: 12 },
     required: ['author'],
-    empty: Notice.empty,
     shape: shapes.notice,
   },
   {
-    ...neutral,
-    name: 'fetchMy',
+    ...record,
+    name: 'fetchMySummary',
     route: 'GET uc/page/get',
-    call: fetchMy,
+    call: fetchMySummary,
     valid: {
       statis: { news: 5, tweets: 12, friends: 7, followers: 5 },
       invitationNum: 3,
@@ -279,14 +287,13 @@ const subjects: Subject[] = [
       user,
     },
     required: ['statis', 'withdrawCash', 'user'],
-    empty: My.empty,
     shape: shapes.my,
   },
   {
-    ...neutral,
-    name: 'getTimelineProfile',
+    ...record,
+    name: 'fetchTimelineProfile',
     route: 'GET feeds/userProfile/timelineProfile',
-    call: () => getTimelineProfile(2),
+    call: () => fetchTimelineProfile(2),
     valid: {
       uid: 2,
       nickname: '陈果果',
@@ -296,70 +303,60 @@ const subjects: Subject[] = [
       news: 3,
       tweets: 9,
     },
-    empty: TimelineProfile.empty,
     shape: shapes.timelineProfile,
   },
   {
-    ...neutral,
-    name: 'fetchProfile',
+    ...record,
+    name: 'fetchProfileOf',
     route: 'GET uc/profile/get',
-    call: fetchProfile,
+    call: () => fetchProfileOf(1),
     valid: {
       user,
       detail: { uid: 1, wechatId: 'lin_xt', wechatQrCode: `${AVATAR}?qr`, signature: '爱拍照' },
     },
     required: ['user', 'detail'],
-    empty: Profile.empty,
     shape: shapes.profile,
   },
   {
-    ...neutral,
-    name: 'fetchUserAsset',
+    ...record,
+    name: 'fetchBalances',
     route: 'GET trade/asset/user',
-    call: fetchUserAsset,
+    call: fetchBalances,
     valid: { amount: 401, availableAmount: 81.29, frozenAmount: 36.5 },
     required: ['amount', 'availableAmount', 'frozenAmount'],
-    empty: UserAsset.empty,
     shape: shapes.userAsset,
   },
   {
-    ...neutral,
-    name: 'fetchUserAgencyIntro',
+    ...record,
+    name: 'fetchAgencyIntro',
     route: 'GET uc/agency/getUserAgencyIntro',
-    call: fetchUserAgencyIntro,
+    call: fetchAgencyIntro,
     valid: {
       invitationCode: { code: 'TG0001' },
       invitationStatic: { invitationNum: 3, commission: '12.50' },
     },
     required: ['invitationCode', 'invitationStatic'],
-    empty: UserAgencyIntroData.empty,
     shape: shapes.agency,
   },
   {
-    ...neutral,
-    name: 'CashFlow.fetch',
+    ...record,
+    name: 'fetchCashFlowPage',
     route: 'GET trade/asset/findUserCashFlows',
-    call: () => new CashFlow().fetch(),
-    view: (result) => {
-      const flow = result as CashFlow;
-      return { cursor: flow.cursor, hasNext: flow.hasNext, list: flow.list };
-    },
+    call: () => fetchCashFlowPage(0),
     valid: { list: [cashDetail], hasNext: false },
     required: ['list', 'hasNext'],
     lenient: ['list.0.'],
-    // A page that could not be read leaves the loader where it was: nothing added, the same page asked next.
-    empty: { cursor: 0, hasNext: true, list: [] },
     shape: shapes.cashFlow,
   },
   {
     name: 'login',
     route: 'POST uc/auth/verifyCodeAuthorize',
-    way: 'boolean',
+    way: 'passOn',
     call: () => login('13800000000', SMS_CODE),
     valid: NEW_SESSION,
     reads: true,
     required: ['accessToken', 'refreshToken'],
-    shape: z.boolean(),
+    shape: v.boolean(),
     signsIn: true,
     // A sign-in answered without a body counts as done; the user record fetched next decides.
     onEmpty: 'success',
@@ -368,12 +365,12 @@ const subjects: Subject[] = [
   {
     name: 'loginByWechat',
     route: 'POST uc/auth/weappAuthorize',
-    way: 'boolean',
+    way: 'passOn',
     call: () => loginByWechat(WECHAT_CODE),
     valid: NEW_SESSION,
     reads: true,
     required: ['accessToken', 'refreshToken'],
-    shape: z.boolean(),
+    shape: v.boolean(),
     signsIn: true,
     onEmpty: 'failure',
     onSignOut: 'failure',
@@ -381,30 +378,30 @@ const subjects: Subject[] = [
   {
     name: 'saveProfile',
     route: 'POST uc/profileManage/save',
-    way: 'boolean',
+    way: 'passOn',
     call: () => saveProfile({ signature: '爱拍照', wechatId: null }),
     valid: { value: true },
     reads: true,
     required: ['value'],
-    shape: z.boolean(),
+    shape: v.boolean(),
     onEmpty: 'failure',
     onSignOut: 'failure',
   },
   ...(
     [
-      ['star', 'POST feeds/tweet/zan', () => star(post), true],
+      ['starPost', 'POST feeds/tweet/zan', () => starPost(post), true],
       ['block', 'POST feeds/shield/shield', () => block(post), true],
       ['publish', 'POST feeds/tweet/publish', () => publish(post), servicePost],
     ] as const
   ).map(([name, route, call, valid]): Subject => ({
     name,
     route,
-    way: 'boolean',
+    way: 'passOn',
     call,
     valid,
     // The reply is not read: any 2xx means the service took the change.
     reads: false,
-    shape: z.boolean(),
+    shape: v.undefined(),
     // An empty 2xx is the service's plain acceptance.
     onEmpty: 'success',
     onSignOut: 'failure',
@@ -432,7 +429,8 @@ const subjects: Subject[] = [
     // Not in the API modules, but a call to the service all the same: any failure ends the check without a dialog.
     name: 'checkForUpdate',
     route: 'GET version/version/get',
-    way: 'boolean',
+    way: 'passOn',
+    neverFails: true,
     call: async () => {
       let offered = false;
       await checkForUpdate({
@@ -453,7 +451,7 @@ const subjects: Subject[] = [
     required: ['android', 'android.version', 'android.buildNumber', 'android.url'],
     // The address must stay https and the version must make a plain file name; a huge one may not.
     hugeMayFail: ['android.url', 'android.version'],
-    shape: z.boolean(),
+    shape: v.boolean(),
     onEmpty: 'failure',
     onSignOut: 'failure',
   },
@@ -530,6 +528,7 @@ const subjects: Subject[] = [
   })),
   {
     name: 'Qiniu.upload (token reply)',
+    failsWith: [RequestFailure, UploadFailure],
     route: TOKEN_REQUEST,
     way: 'passOn',
     call: () => uploader().upload(picture()),
@@ -544,6 +543,7 @@ const subjects: Subject[] = [
   },
   {
     name: 'Qiniu.upload (store reply)',
+    failsWith: [RequestFailure, UploadFailure],
     route: UPLOAD,
     way: 'passOn',
     call: () => uploader().upload(picture()),
@@ -663,7 +663,7 @@ function casesOf(subject: Subject): Case[] {
       expect: subject.onUnreadable ?? body,
     },
     { subject, label: 'an empty body', arrange: route({}), expect: subject.onEmpty },
-    { subject, label: 'null', arrange: route({ body: null }), expect: body },
+    { subject, label: 'null', arrange: route({ body: null }), expect: subject.onNull ?? body },
     { subject, label: 'a list', arrange: route({ body: [subject.valid] }), expect: body },
     { subject, label: 'a bare number', arrange: route({ body: 42 }), expect: body },
     {
@@ -815,25 +815,8 @@ afterEach(async () => {
 });
 
 function isFailureOf(subject: Subject, settled: Settled): boolean {
-  switch (subject.way) {
-    case 'neutral':
-      return settled.ok && isEqual((subject.view ?? ((v: unknown) => v))(settled.value), subject.empty);
-    case 'boolean':
-      return settled.ok && settled.value === false;
-    case 'message':
-      return !settled.ok || settled.value === 'unknown';
-    case 'passOn':
-      return !settled.ok;
-  }
-}
-
-function isEqual(a: unknown, b: unknown): boolean {
-  try {
-    expect(a).toEqual(b);
-    return true;
-  } catch {
-    return false;
-  }
+  if (!settled.ok) return true;
+  return subject.way === 'message' ? settled.value === 'unknown' : settled.value === false;
 }
 
 describe.each(subjects.map((subject) => [subject.name, subject] as const))('%s', (_name, subject) => {
@@ -849,13 +832,11 @@ describe.each(subjects.map((subject) => [subject.name, subject] as const))('%s',
       await new Promise((resolve) => setTimeout(resolve, 5));
       tally.cases += 1;
 
-      // The call's own contract, whatever the reply.
-      if (subject.way === 'neutral' || subject.way === 'boolean') {
-        expect(settled).toMatchObject({ ok: true });
-      }
-      if (subject.way === 'boolean') expect(typeof (settled as { value: unknown }).value).toBe('boolean');
+      // The call's own contract, whatever the reply: its record, or the client's failure and no other.
+      if (subject.neverFails) expect(settled).toMatchObject({ ok: true });
       if (!settled.ok) {
-        expect(settled.error).toBeInstanceOf(Error);
+        const kinds = subject.failsWith ?? [RequestFailure];
+        expect(kinds.some((kind) => settled.error instanceof kind)).toBe(true);
         expect(typeof (settled.error as Error).message).toBe('string');
       }
 
@@ -865,10 +846,12 @@ describe.each(subjects.map((subject) => [subject.name, subject] as const))('%s',
       if (failed) tally.failuresEndedInTheirWay += 1;
       else tally.successes += 1;
 
-      if (!failed && settled.ok && subject.way !== 'boolean') {
-        const seen = (subject.view ?? ((v: unknown) => v))(settled.value);
-        const shaped = subject.shape.safeParse(seen);
-        expect(shaped.success ? 'a record of its type' : shaped.error.message).toBe('a record of its type');
+      if (!failed && settled.ok) {
+        const seen = (subject.view ?? ((value: unknown) => value))(settled.value);
+        const shaped = v.safeParse(subject.shape, seen);
+        expect(shaped.success ? 'a record of its type' : v.summarize(shaped.issues)).toBe(
+          'a record of its type',
+        );
         if (testCase.label === 'the valid reply') validResults.set(subject.name, seen);
         if (testCase.sameAsValid && validResults.has(subject.name)) {
           expect(seen).toEqual(validResults.get(subject.name));
@@ -877,7 +860,7 @@ describe.each(subjects.map((subject) => [subject.name, subject] as const))('%s',
 
       // The text for the user is the service's own message, or the transport's description.
       if (subject.way === 'message' && !settled.ok && testCase.message !== undefined) {
-        expect((settled.error as Error).message).toBe(testCase.message);
+        expect(HttpClient.catchRequestError(settled.error)).toBe(testCase.message);
       }
       // Passing the failure on means passing the client's failure, status and all.
       if (subject.way === 'passOn' && !settled.ok && testCase.status !== undefined && !testCase.endsSession) {

@@ -2,13 +2,10 @@ import { Feeds, MediaType, type Feed } from '../../models/feeds';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { block, getTimeline, getUserFeeds, publish, star } from '../feeds';
+import { RequestFailure } from '../../utils/httpClient';
+import { block, fetchTimelinePage, fetchUserFeedsPage, publish, starPost } from '../feeds';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
 
 const TOKEN = 'AT-feeds-1a2b';
 
@@ -53,16 +50,21 @@ afterEach(async () => {
 
 describe('reading pages', () => {
   it.each([
-    ['getTimeline', () => getTimeline(0), 'POST feeds/timeline/home', { cursor: 0, pageSize: 10 }],
     [
-      'getTimeline at a cursor',
-      () => getTimeline(17, 20),
+      'fetchTimelinePage',
+      () => fetchTimelinePage(0),
+      'POST feeds/timeline/home',
+      { cursor: 0, pageSize: 10 },
+    ],
+    [
+      'fetchTimelinePage at a cursor',
+      () => fetchTimelinePage(17, 20),
       'POST feeds/timeline/home',
       { cursor: 17, pageSize: 20 },
     ],
     [
-      'getUserFeeds',
-      () => getUserFeeds(7, 0),
+      'fetchUserFeedsPage',
+      () => fetchUserFeedsPage(7, 0),
       'POST feeds/timeline/user',
       { uid: 7, cursorPaginationRequest: { cursor: 0, pageSize: 10 } },
     ],
@@ -77,40 +79,35 @@ describe('reading pages', () => {
     expect(page.list.map((feed) => feed.pics)).toEqual([['p-tweet_pic_v1']]);
   });
 
+  it('reads an empty body as a page without posts', async () => {
+    server.route('POST feeds/timeline/home', {});
+    await expect(fetchTimelinePage(0)).resolves.toEqual(Feeds.empty);
+  });
+
   it.each([
-    ['a refused request', { status: 500, body: { message: 'x' } }],
-    ['a dropped connection', { drop: true }],
-    ['a "list" that is not an array', { body: { hasNext: true, nextCursor: 3, list: { a: 1 } } }],
-    ['an empty body', {}],
-    ['an ended session', { status: 422, body: {} }],
-  ])('yields the empty page for %s', async (_case, reply) => {
+    ['a refused request', { status: 500, body: { message: 'x' } }, 'status'],
+    ['a dropped connection', { drop: true }, 'no-reply'],
+    [
+      'a "list" that is not an array',
+      { body: { hasNext: true, nextCursor: 3, list: { a: 1 } } },
+      'bad-reply',
+    ],
+    ['an ended session', { status: 422, body: {} }, 'signed-out'],
+  ])('fails with the client’s failure for %s, at any cursor', async (_case, reply, kind) => {
     server.route('POST feeds/timeline/home', reply);
     server.route('POST feeds/timeline/user', reply);
-    await expect(getTimeline(0)).resolves.toEqual(Feeds.empty);
-    await expect(getUserFeeds(1, 0)).resolves.toEqual(Feeds.empty);
+    for (const call of [() => fetchTimelinePage(0), () => fetchUserFeedsPage(1, 1055)]) {
+      const failure: unknown = await call().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).kind).toBe(kind);
+      memoryStore.clear({ accessToken: TOKEN, refreshToken: 'RT-feeds' });
+    }
   });
-});
-
-describe('a further page that fails', () => {
-  it.each([
-    ['a refused request', { status: 500, body: { message: 'x' } }],
-    ['a dropped connection', { drop: true }],
-    ['an unreadable reply', { body: { hasNext: true, nextCursor: 3, list: 'x' } }],
-  ])(
-    'a further page that fails with %s points at itself, so paging goes on from there',
-    async (_case, reply) => {
-      server.route('POST feeds/timeline/home', reply);
-      server.route('POST feeds/timeline/user', reply);
-      const again = { hasNext: true, nextCursor: 1055, list: [] };
-      await expect(getTimeline(1055)).resolves.toEqual(again);
-      await expect(getUserFeeds(1, 1055)).resolves.toEqual(again);
-    },
-  );
 });
 
 describe('writing calls', () => {
   it.each([
-    ['star', () => star(post), 'POST feeds/tweet/zan', '{}'],
+    ['starPost', () => starPost(post), 'POST feeds/tweet/zan', '{}'],
     ['block', () => block(post), 'POST feeds/shield/shield', '{}'],
     [
       'publish',
@@ -118,9 +115,9 @@ describe('writing calls', () => {
       'POST feeds/tweet/publish',
       '{"content":"你好","pics":["k1"],"video":"","sourceId":0}',
     ],
-  ])('%s sends its path and body and tells it was accepted', async (_case, call, key, rawBody) => {
+  ])('%s sends its path and body and resolves once accepted', async (_case, call, key, rawBody) => {
     server.route(key, { body: {} });
-    await expect(call()).resolves.toBe(true);
+    await expect(call()).resolves.toBeUndefined();
     const [request] = server.requestsTo(key);
     expect(request.rawBody).toBe(rawBody);
     expect(request.header('x-access-token')).toBe(TOKEN);
@@ -128,21 +125,21 @@ describe('writing calls', () => {
   });
 
   it.each([
-    ['a success status with an empty body', { status: 200 }, true],
-    ['a success status with an HTML page', { status: 200, body: '<html>ok</html>' }, true],
-    ['a success status with false', { status: 200, body: false }, true],
-    ['a refused request', { status: 500, body: { message: 'no' } }, false],
-    ['a dropped connection', { drop: true }, false],
-    ['an ended session', { status: 422, body: {} }, false],
-  ])(
-    'each tells %s as accepted: %s, without throwing or reading the body',
-    async (_case, reply, accepted) => {
-      for (const key of ['POST feeds/tweet/zan', 'POST feeds/shield/shield', 'POST feeds/tweet/publish']) {
-        server.route(key, reply);
-      }
-      await expect(star(post)).resolves.toBe(accepted);
-      await expect(block(post)).resolves.toBe(accepted);
-      await expect(publish(post)).resolves.toBe(accepted);
-    },
-  );
+    ['a success status with an empty body', { status: 200 }, undefined],
+    ['a success status with an HTML page', { status: 200, body: '<html>ok</html>' }, undefined],
+    ['a success status with false', { status: 200, body: false }, undefined],
+    ['a refused request', { status: 500, body: { message: 'no' } }, 'status'],
+    ['a dropped connection', { drop: true }, 'no-reply'],
+    ['an ended session', { status: 422, body: {} }, 'signed-out'],
+  ])('each takes %s as accepted only when the status says so', async (_case, reply, kind) => {
+    for (const key of ['POST feeds/tweet/zan', 'POST feeds/shield/shield', 'POST feeds/tweet/publish']) {
+      server.route(key, reply);
+    }
+    for (const call of [() => starPost(post), () => block(post), () => publish(post)]) {
+      memoryStore.clear({ accessToken: TOKEN, refreshToken: 'RT-feeds' });
+      const outcome: unknown = await call().catch((error: unknown) => error);
+      if (kind === undefined) expect(outcome).toBeUndefined();
+      else expect((outcome as RequestFailure).kind).toBe(kind);
+    }
+  });
 });

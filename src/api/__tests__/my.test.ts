@@ -1,7 +1,8 @@
 import { Config } from '../../config';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { fetchMy, getNotice } from '../my';
+import { RequestFailure } from '../../utils/httpClient';
+import { fetchMySummary, getNotice } from '../my';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
@@ -49,13 +50,13 @@ describe('getNotice', () => {
     ['a duration that is not an integer', { body: { content: '你好', author: {}, duration: 2.5 } }],
     ['a body that is not an object', { body: '<html></html>' }],
     ['a dropped connection', { drop: true }],
-  ])('gives the empty announcement for %s', async (_case, reply) => {
+  ])('fails with the client’s failure for %s', async (_case, reply) => {
     server.route('GET uc/notice/get', reply);
-    expect(await getNotice()).toEqual({ content: '' });
+    await expect(getNotice()).rejects.toBeInstanceOf(RequestFailure);
   });
 });
 
-describe('fetchMy', () => {
+describe('fetchMySummary', () => {
   const summary = {
     statis: { news: 1, tweets: 25, friends: 4, followers: 9 },
     invitationNum: 3,
@@ -72,7 +73,7 @@ describe('fetchMy', () => {
   it('reads the summary from GET uc/page/get without a query', async () => {
     server.route('GET uc/page/get', { body: summary });
 
-    expect(await fetchMy()).toEqual(summary);
+    expect(await fetchMySummary()).toEqual(summary);
     expect(server.requestsTo('GET uc/page/get')[0].query).toEqual({});
   });
 
@@ -80,7 +81,7 @@ describe('fetchMy', () => {
     server.route('GET uc/page/get', {
       body: { statis: {}, withdrawCash: { canWithdrawMoney: null }, user: { uid: 1 } },
     });
-    const my = await fetchMy();
+    const my = await fetchMySummary();
     expect(my.statis).toEqual({});
     expect(my.withdrawCash?.canWithdrawMoney).toBeUndefined();
     expect(my.user?.avatar).toBeUndefined();
@@ -95,8 +96,8 @@ describe('fetchMy', () => {
     ['an amount that is fractional', { body: { ...summary, withdrawCash: { canWithdrawMoney: 12.5 } } }],
     ['a failure status', { status: 503, body: { message: '维护中' } }],
     ['a list for a body', { body: [summary] }],
-  ])('gives the empty summary for %s', async (_case, reply) => {
+  ])('fails with the client’s failure for %s', async (_case, reply) => {
     server.route('GET uc/page/get', reply);
-    expect(await fetchMy()).toEqual({});
+    await expect(fetchMySummary()).rejects.toBeInstanceOf(RequestFailure);
   });
 });

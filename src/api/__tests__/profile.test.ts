@@ -1,25 +1,25 @@
 import { Config } from '../../config';
-import { Auth } from '../../models/auth';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { fetchProfile, getTimelineProfile, saveProfile } from '../profile';
+import { RequestFailure } from '../../utils/httpClient';
+import { fetchTimelineProfile } from '../feeds';
+import { fetchProfileOf, saveProfile } from '../profile';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
 let server: TestServer;
 beforeEach(async () => {
   server = await startSignedInServer();
-  new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
 });
 afterEach(() => stopSignedInServer(server));
 
-describe('getTimelineProfile', () => {
+describe('fetchTimelineProfile', () => {
   it('asks for the given user and reads the author from the top level of the reply', async () => {
     server.route('GET feeds/userProfile/timelineProfile', {
       body: { uid: 2, nickname: '陈果果', signature: '爱拍照', isFriend: true, news: 3, tweets: 25 },
     });
 
-    const profile = await getTimelineProfile(2);
+    const profile = await fetchTimelineProfile(2);
 
     expect(server.requestsTo('GET feeds/userProfile/timelineProfile')[0].query).toEqual({ uid: '2' });
     expect(profile).toEqual({
@@ -36,13 +36,13 @@ describe('getTimelineProfile', () => {
     ['a count that is text', { body: { uid: 2, tweets: '25' } }],
     ['a follow state that is a number', { body: { uid: 2, isFriend: 1 } }],
     ['a uid that is text', { body: { uid: '2' } }],
-  ])('gives a record with every field empty for %s', async (_case, reply) => {
+  ])('fails with the client’s failure for %s', async (_case, reply) => {
     server.route('GET feeds/userProfile/timelineProfile', reply);
-    expect(await getTimelineProfile(2)).toEqual({});
+    await expect(fetchTimelineProfile(2)).rejects.toBeInstanceOf(RequestFailure);
   });
 });
 
-describe('fetchProfile', () => {
+describe('fetchProfileOf', () => {
   it("asks for the signed-in user's profile and reads both parts", async () => {
     server.route('GET uc/profile/get', {
       body: {
@@ -62,7 +62,7 @@ describe('fetchProfile', () => {
       },
     });
 
-    const profile = await fetchProfile();
+    const profile = await fetchProfileOf(1024);
 
     expect(server.requestsTo('GET uc/profile/get')[0].query).toEqual({ uid: '1024' });
     expect(profile.user).toEqual({
@@ -85,9 +85,9 @@ describe('fetchProfile', () => {
     ['a "user" that is text', { body: { user: 'x', detail: {} } }],
     ['a mobile number that is a number', { body: { user: { mobile: 13800000000 }, detail: {} } }],
     ['a failure status', { status: 500, body: { message: '坏了' } }],
-  ])('gives the empty profile for %s', async (_case, reply) => {
+  ])('fails with the client’s failure for %s', async (_case, reply) => {
     server.route('GET uc/profile/get', reply);
-    expect(await fetchProfile()).toEqual({});
+    await expect(fetchProfileOf(1024)).rejects.toBeInstanceOf(RequestFailure);
   });
 });
 
@@ -108,11 +108,18 @@ describe('saveProfile', () => {
   it.each<[string, Reply]>([
     ['"value" false', { body: { value: false } }],
     ['no "value"', { body: {} }],
-    ['"value" as text', { body: { value: 'true' } }],
-    ['a refusal', { status: 400, body: { message: '手机号格式不正确' } }],
-    ['a dropped connection', { drop: true }],
+    ['an empty body', {}],
   ])('is false for %s', async (_case, reply) => {
     server.route('POST uc/profileManage/save', reply);
     expect(await saveProfile(data)).toBe(false);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['"value" as text', { body: { value: 'true' } }, 'bad-reply'],
+    ['a refusal', { status: 400, body: { message: '手机号格式不正确' } }, 'status'],
+    ['a dropped connection', { drop: true }, 'no-reply'],
+  ])('fails with the client’s failure for %s', async (_case, reply, kind) => {
+    server.route('POST uc/profileManage/save', reply);
+    await expect(saveProfile(data)).rejects.toMatchObject({ kind });
   });
 });

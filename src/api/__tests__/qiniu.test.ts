@@ -2,14 +2,11 @@ import { Config } from '../../config';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, startTestServer, type RecordedRequest, type TestServer } from '../../testing/testServer';
-import { HttpClient } from '../../utils/http_client';
+import { HttpClient } from '../../utils/httpClient';
 import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qiniu';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const ACCESS_TOKEN = 'AT-qiniu-4e1f';
 const TOKEN_1 = 'UT-first-9c2d';

@@ -1,8 +1,8 @@
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { isSignedOut } from '../../utils/http_client';
-import { fetchUserAgencyIntro, invitedByCode } from '../userAgencyIntro';
+import { HttpClient, isSignedOut, RequestFailure } from '../../utils/httpClient';
+import { fetchAgencyIntro, invitedByCode } from '../userAgencyIntro';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => stopSignedInServer(server));
 
-describe('fetchUserAgencyIntro', () => {
+describe('fetchAgencyIntro', () => {
   it('reads the code and the counts from their nested objects', async () => {
     server.route('GET uc/agency/getUserAgencyIntro', {
       body: {
@@ -21,13 +21,13 @@ describe('fetchUserAgencyIntro', () => {
       },
     });
 
-    expect(await fetchUserAgencyIntro()).toEqual({ code: 'TG8K2M', invitationNum: 3, commission: '¥15.0' });
+    expect(await fetchAgencyIntro()).toEqual({ code: 'TG8K2M', invitationNum: 3, commission: '¥15.0' });
     expect(server.requestsTo('GET uc/agency/getUserAgencyIntro')[0].query).toEqual({});
   });
 
   it('leaves missing inner members empty', async () => {
     server.route('GET uc/agency/getUserAgencyIntro', { body: { invitationCode: {}, invitationStatic: {} } });
-    expect(await fetchUserAgencyIntro()).toEqual({});
+    expect(await fetchAgencyIntro()).toEqual({});
   });
 
   it.each<[string, Reply]>([
@@ -36,9 +36,9 @@ describe('fetchUserAgencyIntro', () => {
     ['a code that is a number', { body: { invitationCode: { code: 12 }, invitationStatic: {} } }],
     ['a commission that is a number', { body: { invitationCode: {}, invitationStatic: { commission: 15 } } }],
     ['a failure status', { status: 500 }],
-  ])('gives the empty record for %s', async (_case, reply) => {
+  ])('fails with the client’s failure for %s', async (_case, reply) => {
     server.route('GET uc/agency/getUserAgencyIntro', reply);
-    expect(await fetchUserAgencyIntro()).toEqual({});
+    await expect(fetchAgencyIntro()).rejects.toBeInstanceOf(RequestFailure);
   });
 });
 
@@ -56,9 +56,11 @@ describe('invitedByCode', () => {
   it.each<[string, Reply, string]>([
     ["the service's message", { status: 400, body: { message: '邀请码不存在' } }, '邀请码不存在'],
     ['nothing when the refusal has no message', { status: 400, body: {} }, ''],
-  ])('fails with %s', async (_case, reply, message) => {
+  ])('fails with the status and %s as the text for the user', async (_case, reply, message) => {
     server.route('GET uc/invitation/invitedByCode', reply);
-    await expect(invitedByCode('X')).rejects.toThrow(new Error(message));
+    const failure: unknown = await invitedByCode('X').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: 'status', status: 400 });
+    expect(HttpClient.catchRequestError(failure)).toBe(message);
   });
 
   it('fails as a forced sign-out, not a success, when the service ends the session', async () => {

@@ -1,7 +1,7 @@
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
-import { isSignedOut } from '../../utils/http_client';
-import { fetchBalances, fetchCashFlowPage, fetchUserAsset, withdrawMoney } from '../withdraw';
+import { HttpClient, isSignedOut } from '../../utils/httpClient';
+import { fetchBalances, fetchCashFlowPage, withdrawMoney } from '../withdraw';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
@@ -11,23 +11,23 @@ beforeEach(async () => {
 });
 afterEach(() => stopSignedInServer(server));
 
-describe('fetchUserAsset', () => {
+describe('fetchBalances', () => {
   it('reads integer and fractional balances from GET trade/asset/user', async () => {
     server.route('GET trade/asset/user', { body: { amount: 15, availableAmount: 12.5, frozenAmount: 2.5 } });
 
-    expect(await fetchUserAsset()).toEqual({ amount: 15, availableAmount: 12.5, frozenAmount: 2.5 });
+    expect(await fetchBalances()).toEqual({ amount: 15, availableAmount: 12.5, frozenAmount: 2.5 });
     expect(server.requestsTo('GET trade/asset/user')[0].query).toEqual({});
   });
 
-  it.each<[string, Reply]>([
-    ['a missing member', { body: { amount: 3, availableAmount: 3 } }],
-    ['a member that is text', { body: { amount: 3, availableAmount: '3', frozenAmount: 0 } }],
-    ['a null member', { body: { amount: 3, availableAmount: 3, frozenAmount: null } }],
-    ['a failure status', { status: 500 }],
-    ['no reply', { drop: true }],
-  ])('gives the empty record for %s', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['a missing member', { body: { amount: 3, availableAmount: 3 } }, 'bad-reply'],
+    ['a member that is text', { body: { amount: 3, availableAmount: '3', frozenAmount: 0 } }, 'bad-reply'],
+    ['a null member', { body: { amount: 3, availableAmount: 3, frozenAmount: null } }, 'bad-reply'],
+    ['a failure status', { status: 500 }, 'status'],
+    ['no reply', { drop: true }, 'no-reply'],
+  ])('fails with its kind for %s, so that the page can offer "重试"', async (_case, reply, kind) => {
     server.route('GET trade/asset/user', reply);
-    expect(await fetchUserAsset()).toEqual({});
+    await expect(fetchBalances()).rejects.toMatchObject({ kind });
   });
 });
 
@@ -50,10 +50,15 @@ describe('withdrawMoney', () => {
       '提现金额超过可提现余额',
     ],
     ['nothing when the refusal has no message', { status: 500, body: {} }, ''],
-  ])('fails with %s when the service refuses', async (_case, reply, message) => {
-    server.route('POST trade/asset/withdraw', reply);
-    await expect(withdrawMoney('99', 'key')).rejects.toThrow(new Error(message));
-  });
+  ])(
+    'fails with the status and %s as the text for the user when the service refuses',
+    async (_case, reply, message) => {
+      server.route('POST trade/asset/withdraw', reply);
+      const failure: unknown = await withdrawMoney('99', 'key').catch((error: unknown) => error);
+      expect(failure).toMatchObject({ kind: 'status' });
+      expect(HttpClient.catchRequestError(failure)).toBe(message);
+    },
+  );
 
   it.each([422, 511])('fails as a forced sign-out, not a success, on %i', async (status) => {
     server.route('POST trade/asset/withdraw', { status, body: { message: '请重新登录' } });
@@ -76,17 +81,6 @@ describe('withdrawMoney', () => {
   ])('a 2xx with %s is %s', async (_case, reply, outcome) => {
     server.route('POST trade/asset/withdraw', reply);
     await expect(withdrawMoney('1', 'key')).resolves.toBe(outcome);
-  });
-});
-
-describe('fetchBalances', () => {
-  it.each<[string, Reply, string]>([
-    ['a failure status', { status: 500 }, 'status'],
-    ['no reply', { drop: true }, 'no-reply'],
-    ['a member that is text', { body: { amount: 3, availableAmount: '3', frozenAmount: 0 } }, 'bad-reply'],
-  ])('fails with its kind for %s, so that the page can offer "重试"', async (_case, reply, kind) => {
-    server.route('GET trade/asset/user', reply);
-    await expect(fetchBalances()).rejects.toMatchObject({ kind });
   });
 });
 

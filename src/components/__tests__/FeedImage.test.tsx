@@ -10,12 +10,9 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
 }));
-jest.mock('../../utils/pageResult', () => ({ openPage: jest.fn(() => Promise.resolve(undefined)) }));
 
-// eslint-disable-next-line import/first -- the mocked module is read after jest.mock
-import { openPage } from '../../utils/pageResult';
-
-const open = openPage as jest.Mock;
+const open = mockNavigation.navigate;
+const POST = 4207;
 const pics = (n: number) => Array.from({ length: n }, (_, i) => `https://img.example/k${i + 1}-tweet_pic_v1`);
 
 function tiles() {
@@ -74,7 +71,7 @@ describe('FeedImage layouts', () => {
     [FeedImageType.multiple, 4, 4, { width: 36, height: 36 }, [0, 0, 2, 2]],
     [FeedImageType.multiple, 6, 4, { width: 36, height: 36 }, [0, 0, 2, 2]],
   ])('%s with %i pictures: %i tiles of %j', (type, count, shown, size, lineOf) => {
-    render(<FeedImage pics={pics(count)} type={type} />);
+    render(<FeedImage postId={POST} pics={pics(count)} type={type} />);
     expect(tiles()).toHaveLength(shown);
     for (let i = 0; i < shown; i += 1) expect(sizeOf(i)).toEqual(size);
     expect(groups()).toEqual(lineOf);
@@ -89,7 +86,7 @@ describe('FeedImage layouts', () => {
     [FeedImageType.multiple, 2, 2],
     [FeedImageType.multiple, 4, 2],
   ])('%s with %i pictures leaves a gap of %i between tiles and lines', (type, count, gap) => {
-    render(<FeedImage pics={pics(count)} type={type} />);
+    render(<FeedImage postId={POST} pics={pics(count)} type={type} />);
     const flow = StyleSheet.flatten(hostParent(screen.getByTestId('feed-image-tile-0'))?.props.style);
     expect(flow).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: gap });
     if (count === 4) {
@@ -103,7 +100,7 @@ describe('FeedImage layouts', () => {
     [FeedImageType.multiple, 1, {}],
     [FeedImageType.multiple, 4, {}],
   ])('%s with %i pictures has the outer margin %j', (type, count, margin) => {
-    render(<FeedImage pics={pics(count)} type={type} />);
+    render(<FeedImage postId={POST} pics={pics(count)} type={type} />);
     const style = StyleSheet.flatten(screen.getByTestId('feed-image').props.style) ?? {};
     expect({
       ...(style.marginTop !== undefined && { marginTop: style.marginTop }),
@@ -114,7 +111,7 @@ describe('FeedImage layouts', () => {
   });
 
   it('shows nothing but its margin without pictures', () => {
-    render(<FeedImage pics={[]} />);
+    render(<FeedImage postId={POST} pics={[]} />);
     expect(tiles()).toHaveLength(0);
   });
 });
@@ -131,23 +128,26 @@ describe('opening the viewer', () => {
     [FeedImageType.multiple, 6, 3, [3, 4], 1],
   ])('%s with %i pictures, tile %i: the viewer gets %j at %i', (type, count, tapped, shown, index) => {
     const all = pics(count);
-    render(<FeedImage pics={all} type={type} />);
+    render(<FeedImage postId={POST} pics={all} type={type} />);
     fireEvent.press(
       screen.getByRole('button', {
         name: pictureName(tapped, Math.min(count, type === FeedImageType.multiple ? 4 : 9)),
       }),
     );
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(mockNavigation, 'ImagePreview', {
-      urls: shown.map((n) => all[n - 1]),
-      index,
+    // The viewer is given the post and the place of the tapped tile's group among its pictures.
+    expect(open).toHaveBeenCalledWith('ImagePreview', {
+      post: String(POST),
+      first: String(shown[0] - 1),
+      count: String(shown.length),
+      index: String(index),
     });
   });
 });
 
 describe('tile states', () => {
   it('shows a progress indicator while loading and an error icon after a failed load', async () => {
-    render(<FeedImage pics={pics(2)} />);
+    render(<FeedImage postId={POST} pics={pics(2)} />);
     expect(screen.getByTestId('feed-image-loading-0')).toBeTruthy();
     expect(screen.getAllByLabelText('加载中')).toHaveLength(2);
     const images = screen.UNSAFE_getAllByType(Image);
@@ -165,20 +165,20 @@ describe('tile states', () => {
 
 describe('a picture drawn before', () => {
   it('shows no loading mark when its tile is mounted again, and still marks the pictures not yet loaded', () => {
-    const first = render(<FeedImage pics={pics(2)} />);
+    const first = render(<FeedImage postId={POST} pics={pics(2)} />);
     fireEvent(screen.UNSAFE_getAllByType(Image)[0], 'load', {});
     first.unmount();
     // The same first picture in another post, as a fling brings rows back or a post repeats a picture.
-    render(<FeedImage pics={[pics(2)[0], 'https://img.example/other-tweet_pic_v1']} />);
+    render(<FeedImage postId={POST} pics={[pics(2)[0], 'https://img.example/other-tweet_pic_v1']} />);
     expect(screen.queryByTestId('feed-image-loading-0')).toBeNull();
     expect(screen.getByTestId('feed-image-loading-1')).toBeTruthy();
   });
 
   it('still marks a picture that failed before', () => {
-    const first = render(<FeedImage pics={pics(1)} />);
+    const first = render(<FeedImage postId={POST} pics={pics(1)} />);
     fireEvent(screen.UNSAFE_getAllByType(Image)[0], 'error', { error: 'not found' });
     first.unmount();
-    render(<FeedImage pics={pics(1)} />);
+    render(<FeedImage postId={POST} pics={pics(1)} />);
     expect(screen.getByTestId('feed-image-loading-0')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { GENERIC_FAILURE_TOAST, RequestFailure } from '../../utils/http_client';
+import { GENERIC_FAILURE_TOAST, RequestFailure } from '../../utils/httpClient';
 import { failureReason, PageState } from '../PageState';
 
 describe('PageState', () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MessageBarHost } from '../../platform/messageBar';
-import { showToast, ToastHost } from '../../platform/toast';
+import { MessageBarHost } from '../overlays/messageBar';
+import { showToast, ToastHost } from '../overlays/toast';
 import { ActionSheetHost, closeActionSheet, showActionSheet } from '../ActionSheet';
 import { closeConfirmDialog, ConfirmDialog, ConfirmDialogHost, showConfirmDialog } from '../ConfirmDialog';
 import { ENTRANCE_MS } from '../useEntrance';

@@ -4,17 +4,15 @@ import { Platform } from 'react-native';
 import { closeActionSheet, showActionSheet, type SheetAction } from '../ActionSheet';
 import { showConfirmDialog } from '../ConfirmDialog';
 import { Config } from '../../config';
-import { Auth } from '../../models/auth';
 import type { Feed } from '../../models/feeds';
-import { showMessageBar, type MessageBarHandle } from '../../platform/messageBar';
+import { showMessageBar, type MessageBarHandle } from '../overlays/messageBar';
 import { momentsFailureText, nativeShare } from '../../platform/nativeShare';
-import type { EditorArgs } from '../../state/editorState';
-import { showToast } from '../../platform/toast';
+import { signedInUser } from '../../state/session';
+import { showToast } from '../overlays/toast';
 import { wechat, wechatFailureText } from '../../platform/wechat';
 import { Colors } from '../../theme';
 import { ImageUtils } from '../../utils/imageUtils';
 import { log } from '../../utils/logger';
-import { openPage } from '../../utils/pageResult';
 
 const MINI_PROGRAM_PATH = 'pages/detail/index?tweetId=';
 
@@ -58,7 +56,7 @@ export class Share {
     const actions: SheetAction[] = [
       {
         label: '快速复制',
-        onPress: () => void this.edit(navigation, pics, content, onEdited),
+        onPress: () => this.edit(navigation, id),
       },
       {
         label: '分享至微信朋友圈',
@@ -77,7 +75,7 @@ export class Share {
         },
       },
     ];
-    if (onHide && new Auth().uid !== post.authorDTO.uid) {
+    if (onHide && signedInUser().uid !== post.authorDTO.uid) {
       actions.push({
         label: '投诉 屏蔽',
         onPress: () => {
@@ -94,17 +92,10 @@ export class Share {
     showActionSheet(actions);
   }
 
-  /** Opens the editor with a copy of the post; `onEdited` runs only when the copy was published. */
-  async edit(
-    navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate'>,
-    pics: readonly string[],
-    text: string,
-    onEdited?: () => void,
-  ): Promise<void> {
+  /** Opens the editor with a copy of post `id`; a copy published there reloads the lists through the cache. */
+  edit(navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate'>, id: number): void {
     closeActionSheet();
-    const args: EditorArgs = { title: '编辑', content: text, pics: [...pics] };
-    const result = await openPage(navigation, 'Editor', args);
-    if (result === 'save') onEdited?.();
+    navigation.navigate('Editor', { copyOf: String(id) });
   }
 
   // One Moments share at a time: a second one started from the sheet while nine pictures download would save

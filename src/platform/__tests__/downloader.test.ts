@@ -5,7 +5,6 @@ import {
   ReceivePort,
   downloadDirectory,
   enqueueDownload,
-  initializeDownloader,
   lookupPortByName,
   openDownload,
   registerDownloadCallback,
@@ -22,10 +21,6 @@ const TARGET = `${FILES}/pelago_2.0.1.apk`;
 
 let reports: [string, DownloadTaskStatus, number][];
 const last = () => reports[reports.length - 1];
-
-beforeAll(async () => {
-  await initializeDownloader();
-});
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

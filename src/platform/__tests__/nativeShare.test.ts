@@ -1,5 +1,4 @@
 import * as fs from 'node:fs';
-
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { NativeShareLayer } from '../nativeShare.types';

@@ -36,7 +36,7 @@ it('gives each page in front its status bar style, and the earlier one back when
   await act(async () => navigation.navigate('/friends/fans'));
   expect(last()).toBe('dark-content');
 
-  await act(async () => navigation.navigate('ImagePreview', {}));
+  await act(async () => navigation.navigate('ImagePreview', { post: '1' }));
   expect(last()).toBe('light-content');
 
   await act(async () => navigation.goBack());

@@ -3,23 +3,25 @@ import { Pressable, Text } from 'react-native';
 
 import { Qiniu } from '../../api/qiniu';
 import { Config } from '../../config';
-import { Auth } from '../../models/auth';
 import { imagePicker, PickerError, type PickedImage } from '../../platform/imagePicker';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import type { ScreenProps } from '../../routes.types';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
-import { PHONE_METRICS, renderInStack, Stack } from '../../testing/renderOnPhone';
+import {
+  createTestQueryClient,
+  PHONE_METRICS,
+  renderInStack,
+  Stack,
+  signInAs,
+} from '../../testing/renderOnPhone';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
 import { queryKeys } from '../../state/keys';
-import { openPage } from '../../utils/pageResult';
+import { MediaType } from '../../models/feeds';
 import { closeInsideAt, Editor, type EditorArgs } from '../editor';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('../../platform/imagePicker', () => {
   const actual = jest.requireActual('../../platform/imagePicker.types');
   return {
@@ -46,15 +48,37 @@ const PUBLISH = 'POST feeds/tweet/publish';
 const raw = (key: string) => `${Config.imageHostHttps}${key}`;
 const picked = (id: string): PickedImage => ({ id, uri: `file:///picked/${id}`, width: 4000, height: 3000 });
 
-let results: (string | undefined)[];
+/** Each time the opener was shown again after the editor closed. */
+let results: string[];
 
+const COPIED = 77;
+
+/**
+ * Opens the editor as the timeline does: for a new post, or, given a text or pictures, for a copy of a post
+ * with them that the timeline in the cache holds.
+ */
 function renderEditor(args?: EditorArgs) {
+  const client = createTestQueryClient();
+  const copy = args?.content !== undefined || args?.pics !== undefined;
+  if (copy) {
+    const post = { id: COPIED, authorDTO: { avatar: '' }, content: args?.content, pics: args?.pics ?? [] };
+    client.setQueryData(queryKeys.timeline, {
+      pages: [{ hasNext: false, nextCursor: 0, list: [{ ...post, type: MediaType.image }] }],
+      pageParams: [0],
+    });
+  }
   function Opener({ navigation }: ScreenProps<'/home'>) {
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="open"
-        onPress={() => void openPage(navigation, 'Editor', args).then((result) => results.push(result))}
+        onPress={() => {
+          const stop = navigation.addListener('focus', () => {
+            stop();
+            results.push('closed');
+          });
+          navigation.navigate('Editor', copy ? { copyOf: String(COPIED) } : undefined);
+        }}
       >
         <Text>opener</Text>
       </Pressable>
@@ -68,6 +92,7 @@ function renderEditor(args?: EditorArgs) {
     {
       initialRouteName: '/home',
       metrics: { ...PHONE_METRICS, frame: { ...PHONE_METRICS.frame, height: 800 } },
+      queryClient: client,
     },
   );
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
@@ -92,7 +117,7 @@ beforeEach(async () => {
   server = await startTestServer();
   server.route(PUBLISH, { body: { id: 99 } });
   memoryStore.clear({ accessToken: 'AT-editor' });
-  new Auth().update({ uid: 1, nickname: '我', avatar: 'https://img/me.png' });
+  signInAs({ uid: 1, nickname: '我', avatar: 'https://img/me.png' });
   output = captureConsole();
   results = [];
   pick.mockReset();
@@ -123,9 +148,9 @@ describe('the pictures', () => {
   it('asks the picker for no more than there is room for, and hides the add button at nine', async () => {
     renderEditor({ title: '新建', pics: ['1', '2', '3', '4', '5', '6', '7'].map((k) => raw(`${k}.jpg`)) });
     await pickPictures('p8');
-    expect(pick).toHaveBeenLastCalledWith({ maxImages: 2, enableCamera: true });
+    expect(pick).toHaveBeenLastCalledWith({ maxImages: 2, enableCamera: true, tell: toast });
     await pickPictures('p9');
-    expect(pick).toHaveBeenLastCalledWith({ maxImages: 1, enableCamera: true });
+    expect(pick).toHaveBeenLastCalledWith({ maxImages: 1, enableCamera: true, tell: toast });
     await waitFor(() => expect(thumbnails()).toHaveLength(9));
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
   });
@@ -174,7 +199,7 @@ describe('leaving with "取消"', () => {
     renderEditor();
     await screen.findByRole('button', { name: '发表' });
     press('取消');
-    await waitFor(() => expect(results).toEqual(['cancel']));
+    await waitFor(() => expect(results).toEqual(['closed']));
     expect(dialog()).toBeNull();
   });
 
@@ -197,7 +222,7 @@ describe('leaving with "取消"', () => {
     press('取消');
     await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '放弃' })).toBeEnabled());
     fireEvent.press(within(dialog()!).getByRole('button', { name: '放弃' }));
-    await waitFor(() => expect(results).toEqual(['cancel']));
+    await waitFor(() => expect(results).toEqual(['closed']));
   });
 });
 
@@ -220,7 +245,7 @@ describe('posting', () => {
     });
     await screen.findByDisplayValue('再发一次');
     press('发表');
-    await waitFor(() => expect(results).toEqual(['save']));
+    await waitFor(() => expect(results).toEqual(['closed']));
     expect(server.requestsTo(PUBLISH)[0].rawBody).toBe(
       '{"content":"再发一次","pics":["k1.jpg","k2.jpg","k3.jpg"],"video":"","sourceId":0}',
     );
@@ -245,7 +270,7 @@ describe('posting', () => {
     expect(upload).toHaveBeenCalledTimes(1);
 
     await act(async () => hold.resolve('k-p1'));
-    await waitFor(() => expect(results).toEqual(['save']));
+    await waitFor(() => expect(results).toEqual(['closed']));
     expect((server.requestsTo(PUBLISH)[0].body as { pics: string[] }).pics).toEqual(['k-p1']);
   });
 
@@ -275,7 +300,7 @@ describe('posting', () => {
     expect(queryClient.getQueryState(queryKeys.timeline)?.isInvalidated).toBe(false);
 
     await act(async () => accepted.resolve());
-    await waitFor(() => expect(results).toEqual(['save']));
+    await waitFor(() => expect(results).toEqual(['closed']));
     // The timeline loads again, to show the new post at its top.
     expect(queryClient.getQueryState(queryKeys.timeline)?.isInvalidated).toBe(true);
   });
@@ -300,7 +325,7 @@ describe('posting', () => {
     expect(results).toEqual([]);
 
     press('发表');
-    await waitFor(() => expect(results).toEqual(['save']));
+    await waitFor(() => expect(results).toEqual(['closed']));
     const last = server.requestsTo(PUBLISH).at(-1)!;
     expect(last.body).toEqual({ content: '不能丢', pics: ['c.jpg', 'key-p1.jpeg'], video: '', sourceId: 0 });
   });
@@ -314,7 +339,7 @@ describe('posting', () => {
     await screen.findByRole('button', { name: '上传中...' });
 
     press('取消');
-    await waitFor(() => expect(results).toEqual(['cancel']));
+    await waitFor(() => expect(results).toEqual(['closed']));
     await act(async () => hold.resolve('k'));
     // Long enough for a publish request to arrive, were one sent.
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));

@@ -2,10 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Auth } from '../../models/auth';
 import type { RootStackParamList } from '../../routes.types';
 import { useOpenUserPage } from '../../state/feeds';
-import { renderInStack, Stack } from '../../testing/renderOnPhone';
+import { renderInStack, Stack, signInAs } from '../../testing/renderOnPhone';
 import { scrollList } from '../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../testing/testServer';
@@ -13,10 +12,7 @@ import { Share } from '../../components/share';
 import { countsLine, postDate, UserScreen } from '../user';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('../../components/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
@@ -74,7 +70,7 @@ let server: TestServer;
 beforeEach(async () => {
   jest.clearAllMocks();
   server = await startSignedInServer();
-  new Auth().update({ uid: 1, nickname: '林小檀' });
+  signInAs({ uid: 1, nickname: '林小檀' });
   server.route(USER_FEEDS, page([]));
   server.route(HEADER, profile());
   server.route(SHIELD, { body: {} });
@@ -158,7 +154,7 @@ describe('UserScreen header', () => {
   });
 
   it('offers no follow button on the signed-in user’s own page', async () => {
-    new Auth().update({ uid: UID, nickname: '吴子涵' });
+    signInAs({ uid: UID, nickname: '吴子涵' });
     openPage();
     await screen.findByTestId('user-counts');
     expect(screen.queryByTestId('user-follow')).toBeNull();

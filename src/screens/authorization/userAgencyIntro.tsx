@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { failureReason, PageState } from '../../components/PageState';
 import { showPurchaseModal, usePurchaseModal } from '../../components/PurchaseModal';
 import { TitleBar } from '../../components/TitleBar';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import { useAgencyIntro, useInviteCode, useInviteCodeAccepted } from '../../state/account';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';

@@ -5,9 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getUserBasic, loginByWechat } from '../../api/auth';
 import { Config } from '../../config';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import {
   WECHAT_AUTH_FAILED_TEXT,
   wechat,
@@ -16,9 +15,9 @@ import {
   type WechatAuthResponse,
 } from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes.types';
+import { useSession } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
-import { replaceStackWith } from '../../utils/replaceStack';
 import { useRefuseBack } from '../../utils/useRefuseBack';
 
 const WECHAT_SCOPE = 'snsapi_userinfo';
@@ -49,6 +48,7 @@ function _newAuthState(): string {
 export function LaunchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
+  const { signInWithWechat: completeWechatSignIn } = useSession();
   const [wechatAvailable, setWechatAvailable] = useState(false);
   // The state of the one authorisation request still waiting for its response.
   const outstandingState = useRef<string | undefined>(undefined);
@@ -87,15 +87,9 @@ export function LaunchScreen() {
         return;
       }
       outstandingState.current = undefined;
+      // A sign-in that holds brings the signed-in pages in place of this one.
       try {
-        const signed = await loginByWechat(response.code);
-        try {
-          await getUserBasic();
-        } catch (error) {
-          log.info('user record after wechat sign-in failed', error);
-          return;
-        }
-        if (signed && alive.current) replaceStackWith(navigation, '/home');
+        await completeWechatSignIn(response.code);
       } finally {
         endAuthorising();
       }
@@ -115,7 +109,7 @@ export function LaunchScreen() {
       clearTimeout(authWaitTimer.current);
       unsubscribe();
     };
-  }, [navigation, endAuthorising]);
+  }, [completeWechatSignIn, endAuthorising]);
 
   const signInWithWechat = () => {
     if (authorising.current) return;

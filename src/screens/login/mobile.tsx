@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,12 +10,10 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { getCode, getUserBasic, login } from '../../api/auth';
 import { useInFlight } from '../../components/useInFlight';
-import type { RootStackParamList } from '../../routes.types';
+import { useSession } from '../../state/session';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
-import { replaceStackWith } from '../../utils/replaceStack';
 
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
@@ -74,7 +70,7 @@ const _Field = forwardRef<TextInput, FieldProps>(function FloatingLabelField(
 });
 
 export function LoginMobileScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { signInWithSms, requestSmsCode } = useSession();
   const signIn = useInFlight();
   const signingIn = signIn.busy;
   const [codeDisabled, setCodeDisabled] = useState(true);
@@ -114,7 +110,7 @@ export function LoginMobileScreen() {
     if (mobileText.length === 0 || countdown.current > 0) return;
     setCodeDisabled(true);
     countdown.current = COUNTDOWN_SECONDS;
-    getCode(mobileText).catch((error: unknown) => log.info('sms code request failed', error));
+    requestSmsCode(mobileText).catch((error: unknown) => log.info('sms code request failed', error));
     codeField.current?.focus();
     clearInterval(ticking.current);
     ticking.current = setInterval(() => {
@@ -139,15 +135,8 @@ export function LoginMobileScreen() {
     if (found.mobile || found.code) return;
     const mobile = mobileText;
     const code = codeText;
-    const signed = await login(mobile, code);
-    if (!alive.current || !signed) return;
-    try {
-      await getUserBasic();
-    } catch (error) {
-      log.info('user record after sign-in failed', error);
-      return;
-    }
-    if (alive.current) replaceStackWith(navigation, '/home');
+    // A sign-in that holds brings the signed-in pages in place of this one; any other outcome leaves it.
+    await signInWithSms(mobile, code);
   };
   // The indicator replaces the button only at the next redraw; the guard turns away a tap before it.
   const submit = () => signIn.run(signInOnce);

@@ -1,19 +1,19 @@
-import { Ionicons } from '../../components/Icons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../components/Icons';
 import { Back } from '../../components/Back';
 import { failureReason, PageState } from '../../components/PageState';
 import { useInFlight } from '../../components/useInFlight';
 import type { Profile } from '../../models/profile';
 import type { Picture } from '../../platform/imagePicker';
-import { showMessageBar } from '../../platform/messageBar';
+import { showMessageBar } from '../../components/overlays/messageBar';
 import { useProfile, useSaveProfile } from '../../state/account';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
-import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
+import { pickQrCodePicture, storeQrCodePicture } from '../../components/qrCodePicture';
 
 const MOBILE_MAX = 11;
 const SIGNATURE_MAX = 30;

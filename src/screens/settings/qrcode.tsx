@@ -4,7 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import { wechat, wechatFailureText, type WechatScene } from '../../platform/wechat';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';

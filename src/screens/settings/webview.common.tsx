@@ -1,11 +1,11 @@
-import { Ionicons } from '../../components/Icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Ionicons } from '../../components/Icons';
 import { Colors, TextStyles } from '../../theme';
-import { stringParam } from '../../utils/pageResult';
+import { stringParam } from '../../navigation/params';
 
 /** Both come from the page's address in the browser build, so they are read as strings before use. */
 export type WebViewScreenProps = { title?: unknown; url: unknown };

@@ -1,10 +1,10 @@
-import { Ionicons } from '../../components/Icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { Ionicons } from '../../components/Icons';
 import { FollowRow, followRowStyles } from '../../components/FollowRow';
 import { failureReason, PageState } from '../../components/PageState';
 import { RefreshControl } from '../../components/RefreshControl';

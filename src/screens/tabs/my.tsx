@@ -1,4 +1,3 @@
-import { Ionicons } from '../../components/Icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -14,14 +13,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { logout } from '../../api/auth';
+import { Ionicons } from '../../components/Icons';
 import { failureReason, PageState } from '../../components/PageState';
 import { formatFen, type My } from '../../models/my';
 import type { RootStackParamList } from '../../routes.types';
+import { useSession } from '../../state/session';
 import { useMy } from '../../state/account';
 import { Colors, TextStyles } from '../../theme';
-import { log } from '../../utils/logger';
-import { replaceRootStackWith } from '../../utils/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -92,12 +90,8 @@ export function MyTab() {
   // has nothing to show.
   const my = query.data;
 
-  const signOut = () => {
-    // Replaces every page in the same stack, so neither Back nor the browser's back can return into the
-    // signed-in pages; the tokens are cleared meanwhile.
-    replaceRootStackWith('/login');
-    logout().catch((error: unknown) => log.warn('logout failed', error));
-  };
+  // The landing screen replaces every signed-in page as the session ends.
+  const { signOut } = useSession();
 
   const signOutBlock = (
     <View style={styles.block}>

@@ -76,7 +76,7 @@ export function TimelineTab() {
   );
 
   const onOpenAuthor = useOpenUserPage(navigation);
-  const writeFirst = useCallback(() => openNewPost(navigation, refresh), [navigation, refresh]);
+  const writeFirst = useCallback(() => openNewPost(navigation), [navigation]);
 
   const rows = useMemo<Row[]>(
     () =>
@@ -136,7 +136,7 @@ export function TimelineTab() {
         removeClippedSubviews
         testID="timeline-list"
       />
-      <TopBar opacity={opacity} refresh={refresh} />
+      <TopBar opacity={opacity} />
     </View>
   );
 }
@@ -200,7 +200,7 @@ const PostRow = memo(function PostRow({
       <View style={styles.column}>
         <Text style={styles.nickname}>{nickname}</Text>
         {post.content ? <Text style={styles.content}>{post.content}</Text> : null}
-        <FeedImage pics={post.pics} type={FeedImageType.normal} />
+        <FeedImage postId={post.id} pics={post.pics} type={FeedImageType.normal} />
         <Text style={styles.time}>{post.createdAt ?? ''}</Text>
       </View>
       <View style={styles.like}>

@@ -1,14 +1,14 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { TitleBar } from '../../components/TitleBar';
-import type { CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
-import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
-import { replaceStackWith } from '../../utils/replaceStack';
+import { stringParam } from '../../navigation/params';
+import { useFundMovement } from '../../state/account';
+import { replaceStackWith } from '../../navigation/replaceStack';
 
 // A member the service left out reads as "not available", not as a blank that looks like a fault.
 const shown = (value: string | undefined) => (value === undefined || value === '' ? '--' : value);
@@ -32,14 +32,14 @@ function _Row({
 
 /** One money movement in full. */
 export function FundDetail({ route }: { route: RouteProp<RootStackParamList, 'FundDetail'> }) {
-  const ticket = route.params?.ticket;
-  useSettleOnLeave(ticket);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [detail] = useState(() => pageArgs<CashDetail>(ticket));
+  const params: Readonly<Record<string, unknown>> | undefined = route.params;
+  // The movement from the fund flow in the cache; after a reload its first page is asked for again.
+  const detail = useFundMovement(stringParam(params?.payNo) ?? '');
 
-  // Without the movement it was opened for (its address typed, a reload) the list of movements is shown.
+  // A movement the fund flow does not hold (an address typed by hand) leaves the list of movements shown.
   useEffect(() => {
-    if (!detail) replaceStackWith(navigation, '/', '/fundFlow');
+    if (detail === null) replaceStackWith(navigation, '/home', '/fundFlow');
   }, [detail, navigation]);
 
   if (!detail) return <View style={styles.page} />;

@@ -18,9 +18,8 @@ import { RefreshControl } from '../../components/RefreshControl';
 import { TitleBar } from '../../components/TitleBar';
 import type { CashDetail } from '../../models/cashFlow';
 import type { RootStackParamList } from '../../routes.types';
-import { useCashFlow } from '../../state/account';
+import { fundMovementId, useCashFlow } from '../../state/account';
 import { Colors } from '../../theme';
-import { openPage } from '../../utils/pageResult';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -29,17 +28,20 @@ const END_TOLERANCE = 1;
 
 const _Entry = memo(function FundFlowEntry({
   detail,
+  id,
   onPress,
 }: {
   detail: CashDetail;
-  onPress: (detail: CashDetail) => void;
+  /** How the detail page names this movement. */
+  id: string;
+  onPress: (id: string) => void;
 }) {
   return (
     <Pressable
       // Named by all it shows, so the spoken name matches the entry.
       accessibilityRole="button"
       testID="fund-entry"
-      onPress={() => onPress(detail)}
+      onPress={() => onPress(id)}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
       <View style={styles.line}>
@@ -101,7 +103,7 @@ export function FundFlowScreen() {
   }, [refetch]);
 
   const openDetail = useCallback(
-    (detail: CashDetail) => void openPage(navigation, 'FundDetail', detail),
+    (payNo: string) => navigation.navigate('FundDetail', { payNo }),
     [navigation],
   );
 
@@ -112,7 +114,9 @@ export function FundFlowScreen() {
         testID="fund-flow-list"
         data={entries}
         keyExtractor={(detail, index) => `${detail.payNo ?? ''}#${index}`}
-        renderItem={({ item }) => <_Entry detail={item} onPress={openDetail} />}
+        renderItem={({ item, index }) => (
+          <_Entry detail={item} id={fundMovementId(item, index)} onPress={openDetail} />
+        )}
         ItemSeparatorComponent={_Divider}
         onScroll={onScroll}
         scrollEventThrottle={16}

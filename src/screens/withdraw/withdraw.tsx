@@ -14,22 +14,21 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import type { WithdrawOutcome } from '../../api/withdraw';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { failureReason, PageState } from '../../components/PageState';
 import { TitleBar } from '../../components/TitleBar';
 import { useInFlight } from '../../components/useInFlight';
 import { formatYuan, type UserAsset } from '../../models/withdraw';
 import type { Picture } from '../../platform/imagePicker';
-import { showToast } from '../../platform/toast';
+import { showToast } from '../../components/overlays/toast';
 import type { RootStackParamList } from '../../routes.types';
-import { useAsset, useWithdraw } from '../../state/account';
+import { useAsset, useWithdraw, type WithdrawOutcome } from '../../state/account';
 import { Colors } from '../../theme';
 import { amountFieldText, readAmount } from '../../utils/amount';
-import { isSignedOut } from '../../utils/http_client';
+import { failureMessage, isSignedOut } from '../../state/failure';
 import { log } from '../../utils/logger';
-import { closePage, openPage, openPageOverFirst, pageArgs, useSettleOnLeave } from '../../utils/pageResult';
-import { pickQrCodePicture, storeQrCodePicture } from '../../utils/qrCodePicture';
+import { openOverFirst } from '../../navigation/replaceStack';
+import { pickQrCodePicture, storeQrCodePicture } from '../../components/qrCodePicture';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -58,7 +57,7 @@ export function WithdrawScreen() {
           accessibilityRole="button"
           accessibilityLabel="提现"
           testID="withdraw-open"
-          onPress={() => void openPage(navigation, 'WithdrawModal', asset)}
+          onPress={() => navigation.navigate('WithdrawModal')}
           style={styles.button}
         >
           <Text style={styles.buttonText}>提现</Text>
@@ -115,12 +114,9 @@ export const RESULT_UNKNOWN_TITLE = '提现结果未知，请在资金明细中�
 /** The full-screen withdrawal dialog: amount, payment QR code picture, request. */
 export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 'WithdrawModal'> }) {
   const navigation = useNavigation<Navigation>();
-  const ticket = route.params?.ticket;
-  useSettleOnLeave(ticket);
-  const [opened] = useState(() => pageArgs<UserAsset>(ticket));
-  // Opened by its address there are no balances handed over: the cache has them, or asks for them.
+  // The balances the opener showed are in the cache; opened by its address, the cache asks for them.
   const balances = useAsset();
-  const asset: UserAsset = balances.data ?? opened ?? {};
+  const asset: UserAsset = balances.data ?? {};
   const [amount, setAmount] = useState('');
   const [amountError, setAmountError] = useState<string>();
   const [uploaded, setUploaded] = useState<Uploaded>();
@@ -168,10 +164,14 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
       let outcome: WithdrawOutcome;
       try {
         // The balances, the summary and the fund flow are asked again by the mutation, whatever came back.
-        outcome = await withdraw.mutateAsync({ amount: reading.amount, qrCodeKey: uploaded.key });
+        outcome = await withdraw.mutateAsync({
+          amount: reading.amount,
+          qrCodeKey: uploaded.key,
+          shownAmount: reading.value,
+        });
       } catch (error) {
         if (!alive.current || isSignedOut(error)) return;
-        showToast(error instanceof Error ? error.message : String(error), { margin15: true });
+        showToast(failureMessage(error), { margin15: true });
         return;
       }
       if (!alive.current) return;
@@ -181,7 +181,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
         return;
       }
       // Over the first page only: back from the success page leads home, never to this filled dialog.
-      void openPageOverFirst(navigation, 'WithdrawSuccessModal', reading.value);
+      openOverFirst(navigation, 'WithdrawSuccessModal');
     });
 
   const preview = pending ?? uploaded?.picture;
@@ -196,7 +196,9 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
             accessibilityRole="button"
             accessibilityLabel="取消"
             testID="withdraw-cancel"
-            onPress={() => closePage(navigation, ticket, 'cancel')}
+            onPress={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
             style={styles.cancel}
           >
             <Text style={styles.cancelText}>取消</Text>

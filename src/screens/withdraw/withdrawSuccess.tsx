@@ -1,6 +1,6 @@
 import { useNavigation, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   Image as AssetImage,
   Pressable,
@@ -14,8 +14,8 @@ import {
 import { formatYuan } from '../../models/withdraw';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
-import { pageArgs, useSettleOnLeave } from '../../utils/pageResult';
-import { replaceStackWith } from '../../utils/replaceStack';
+import { useAcceptedWithdrawal } from '../../state/account';
+import { replaceStackWith } from '../../navigation/replaceStack';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -28,9 +28,8 @@ export function WithdrawSuccessModal({
   route: RouteProp<RootStackParamList, 'WithdrawSuccessModal'>;
 }) {
   const navigation = useNavigation<Navigation>();
-  const ticket = route.params?.ticket;
-  useSettleOnLeave(ticket);
-  const [amount] = useState(() => pageArgs<number>(ticket));
+  // Kept in the cache by the withdrawal the service accepted; a reload or a typed address finds none.
+  const amount = useAcceptedWithdrawal();
   const { height } = useWindowDimensions();
   const gap = height / 5;
   // Only an accepted withdrawal opens this page with its amount; reached any other way (its address typed,
@@ -38,7 +37,7 @@ export function WithdrawSuccessModal({
   const confirmed = amount !== undefined;
 
   useEffect(() => {
-    if (!confirmed) replaceStackWith(navigation, '/');
+    if (!confirmed) replaceStackWith(navigation, '/home');
   }, [confirmed, navigation]);
 
   if (!confirmed) return <View style={styles.page} />;

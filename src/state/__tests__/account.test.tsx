@@ -1,12 +1,13 @@
 import { act, waitFor } from '@testing-library/react-native';
 
+import { failureMessage } from '../failure';
 import { listFooterKind } from '../../components/ListFooter';
 import { signedInCache } from '../../testing/signedInCache';
 import { deferred, type Reply } from '../../testing/testServer';
 import { useAsset, useCashFlow, useInviteCode, useInviteCodeAccepted, useMy, useWithdraw } from '../account';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const harness = signedInCache();
 
@@ -146,7 +147,8 @@ describe('useWithdraw', () => {
       failure = await result.current.withdraw.mutateAsync({ amount: '99', qrCodeKey: 'key' }).catch((e) => e);
     });
 
-    expect(failure).toEqual(new Error('余额不足'));
+    expect(failure).toMatchObject({ kind: 'status', status: 400 });
+    expect(failureMessage(failure)).toBe('余额不足');
     expect(harness.server.requestsTo(SUMMARY)).toHaveLength(1);
     expect(harness.server.requestsTo(ASSET)).toHaveLength(1);
   });

@@ -10,8 +10,7 @@ import {
 
 import { readRelease } from '../../api/appRelease';
 import { downloadCallback } from '../../platform/appUpdate';
-import { initializeDownloader } from '../../platform/downloader';
-import { visibleToasts } from '../../platform/toast';
+import { showToast, visibleToasts } from '../../components/overlays/toast';
 import { blobNative } from '../../testing/blobUtilStandIn';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
@@ -58,9 +57,6 @@ async function settle() {
 }
 
 let alerts: { title: string; buttons: AlertButton[] }[];
-beforeAll(async () => {
-  await initializeDownloader();
-});
 beforeEach(() => {
   alerts = [];
   blobNative.reset();
@@ -147,7 +143,7 @@ describe('useAppUpdate', () => {
 
   async function openHome(reply: unknown = release({})) {
     server.route(VERSION_PATH, { body: reply });
-    const hook = renderHook(() => useAppUpdate());
+    const hook = renderHook(() => useAppUpdate(showToast));
     await settle();
     return hook;
   }
@@ -304,7 +300,7 @@ describe('useAppUpdate', () => {
     forcePlatform('android');
     await openHome();
     await upgrade();
-    const second = renderHook(() => useAppUpdate());
+    const second = renderHook(() => useAppUpdate(showToast));
     await settle();
     pressInDialog('升级');
     await settle();

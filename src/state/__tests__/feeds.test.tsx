@@ -4,13 +4,10 @@ import type { Feed } from '../../models/feeds';
 import { signedInCache } from '../../testing/signedInCache';
 import { deferred, type Reply, type ReplyScript } from '../../testing/testServer';
 import { timelineQuery, useHidePost, useStar, useTimeline, useUserFeeds } from '../feeds';
-import { setStartupState } from '../startup';
+import { restoreStoredSession, settleStoredSession } from '../session';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../utils/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const harness = signedInCache();
 
@@ -171,10 +168,10 @@ describe('paging the timeline', () => {
 });
 
 describe('the timeline while start-up checks the stored sign-in', () => {
-  afterEach(() => setStartupState({ firstPage: 'landing', checking: false }));
+  afterEach(() => settleStoredSession(undefined));
 
   it('shows nothing of the page start-up asked for until the sign-in holds, and does not ask again', async () => {
-    setStartupState({ firstPage: 'home', checking: true });
+    await act(() => restoreStoredSession());
     harness.server.route(TIMELINE, page([7, 8]));
     await harness.client.prefetchInfiniteQuery(timelineQuery);
     const { result } = harness.renderHook(() => useTimeline());
@@ -182,7 +179,7 @@ describe('the timeline while start-up checks the stored sign-in', () => {
     await act(async () => undefined);
     expect(result.current).toMatchObject({ posts: [], isPending: true, firstLoadError: null });
 
-    act(() => setStartupState({ firstPage: 'home', checking: false }));
+    act(() => settleStoredSession({ uid: 1, nickname: '林小檀', avatar: 'a.png' }));
     expect(ids(result.current.posts)).toEqual([7, 8]);
     await act(async () => undefined);
     expect(cursors()).toEqual([0]);
@@ -213,6 +210,31 @@ describe('likes and reports through the cache', () => {
     await waitFor(() => expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 }));
     expect(post(result, 2)).toMatchObject({ isZan: false, zanNum: 3 });
     expect(harness.server.requestsTo(ZAN).map((request) => request.query)).toEqual([{ tweetId: '1' }]);
+  });
+
+  it('takes back a refused like that a further page, asked for while it was drawn, brought back in', async () => {
+    const refusal = deferred();
+    const further = deferred();
+    harness.server.route(ZAN, async () => {
+      await refusal.promise;
+      return FAILED;
+    });
+    const { result } = await timelineWith(page([1, 2], true, 42), async () => {
+      await further.promise;
+      return page([3]);
+    });
+
+    act(() => result.current.like.star(post(result, 1)));
+    act(() => result.current.timeline.onScrolled(true, AT_END));
+    await harness.server.waitFor(ZAN);
+    await harness.server.waitFor(TIMELINE, 2);
+    // The refusal lands first; the further page then lands with the first page as the like had drawn it.
+    await act(async () => refusal.resolve());
+    await waitFor(() => expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 }));
+    await act(async () => further.resolve());
+
+    await waitFor(() => expect(ids(result.current.timeline.posts)).toEqual([1, 2, 3]));
+    expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 });
   });
 
   it('keeps a like the service took, and sends nothing for a post already liked', async () => {

@@ -4,13 +4,16 @@ import { Platform, StyleSheet } from 'react-native';
 import { ActionSheetHost, closeActionSheet } from '../../ActionSheet';
 import { closeConfirmDialog, ConfirmDialogHost } from '../../ConfirmDialog';
 import { Config } from '../../../config';
-import { Auth } from '../../../models/auth';
 import { MediaType, type Feed } from '../../../models/feeds';
 import { captureConsole, type ConsoleCapture } from '../../../testing/consoleCapture';
 import { Colors } from '../../../theme';
 import { Share } from '..';
-import { MessageBarHost } from '../../../platform/messageBar';
-import { visibleToasts } from '../../../platform/toast';
+import { queryKeys } from '../../../state/keys';
+import { queryClient } from '../../../state/queryClient';
+import { MessageBarHost } from '../../overlays/messageBar';
+import { visibleToasts } from '../../overlays/toast';
+import { nativeShare } from '../../../platform/nativeShare';
+import { wechat } from '../../../platform/wechat';
 import { PictureError } from '../../../platform/wechat/pictures';
 import { WechatError } from '../../../platform/wechat/types';
 
@@ -22,18 +25,9 @@ jest.mock('../../../platform/nativeShare', () => ({
   momentsFailureText: jest.requireActual('../../../platform/nativeShare').momentsFailureText,
   nativeShare: { weixin: jest.fn(() => Promise.resolve('sent')) },
 }));
-jest.mock('../../../utils/pageResult', () => ({ openPage: jest.fn() }));
-
-// eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
-import { nativeShare } from '../../../platform/nativeShare';
-// eslint-disable-next-line import/first
-import { wechat } from '../../../platform/wechat';
-// eslint-disable-next-line import/first
-import { openPage } from '../../../utils/pageResult';
 
 const wechatShare = wechat.share as jest.Mock;
 const weixin = nativeShare.weixin as jest.Mock;
-const open = openPage as jest.Mock;
 
 const ME = 1;
 const host = Config.imageHostHttps;
@@ -91,10 +85,10 @@ function setPlatform(os: 'ios' | 'android') {
 let output: ConsoleCapture;
 
 beforeEach(() => {
-  new Auth().update({ uid: ME, nickname: '我', avatar: 'me' });
+  queryClient.setQueryData(queryKeys.userBasic, { uid: ME, nickname: '我', avatar: 'me' });
   wechatShare.mockReset().mockResolvedValue(undefined);
   weixin.mockReset().mockResolvedValue('sent');
-  open.mockReset();
+  navigation.navigate.mockReset();
   output = captureConsole();
   setPlatform('android');
 });
@@ -295,18 +289,12 @@ describe('reporting', () => {
 });
 
 describe('quick copy', () => {
-  it.each([
-    ['save', 1],
-    ['cancel', 0],
-    [undefined, 0],
-  ])('an editor closing with %s runs the edited callback %i times', async (result, times) => {
-    open.mockResolvedValue(result);
-    const onEdited = jest.fn();
-    showSheet(feed({ pics: 3, content: '原文' }), onEdited, jest.fn());
+  it('opens the editor on a copy of the post, by its id', async () => {
+    const post = feed({ pics: 3, content: '原文' });
+    showSheet(post, jest.fn(), jest.fn());
     await tap('快速复制');
     expect(actionLabels()).toEqual([]);
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(navigation, 'Editor', { title: '编辑', content: '原文', pics: raw(3) });
-    expect(onEdited).toHaveBeenCalledTimes(times);
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('Editor', { copyOf: String(post.id) });
   });
 });

@@ -1,53 +1,49 @@
 // The landing screen over the real WeChat layer and a stand-in of the native module: what a phone shows on a
 // cold start, and what each of WeChat's answers tells the user.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { loginByWechat } from '../../../api/auth';
-import type { RootStackParamList } from '../../../routes.types';
+import { getUserBasic, loginByWechat } from '../../../api/auth';
+import { visibleToasts } from '../../../components/overlays/toast';
 import { LaunchScreen } from '../../../screens/login/launch';
-import { visibleToasts } from '../../toast';
+import { Stack } from '../../../testing/renderOnPhone';
+import { endTestSession, renderSessionPages } from '../../../testing/sessionPages';
+// eslint-disable-next-line import/order -- the layer itself is read below, once its native module is replaced
 import type { NativeStandIn } from '../testing/nativeStandIn';
 
 jest.mock('../../../api/auth', () => ({
   login: jest.fn(),
   loginByWechat: jest.fn(async () => true),
   getCode: jest.fn(),
-  getUserBasic: jest.fn(async () => ({})),
+  getUserBasic: jest.fn(async () => ({ uid: 7, nickname: '阿青', avatar: 'a' })),
 }));
 // One stand-in for the file: the layer keeps the module it found, as it does in the app.
 const mockNative: NativeStandIn = jest
   .requireActual<typeof import('../testing/nativeStandIn')>('../testing/nativeStandIn')
   .createNativeStandIn();
 jest.mock('../native', () => ({ ...jest.requireActual('../native'), nativeWechat: () => mockNative }));
-
 // eslint-disable-next-line import/first -- read after the native module is replaced
 import { wechat } from '..';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function HomeProbe() {
   return <Text>home page</Text>;
 }
 
 function renderLanding() {
-  return render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/home" component={HomeProbe} />
-        <Stack.Screen name="/login" component={LaunchScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return renderSessionPages({
+    signedOut: <Stack.Screen name="/login" component={LaunchScreen} />,
+    signedIn: <Stack.Screen name="/home" component={HomeProbe} />,
+  });
 }
 
 let toastsBefore = 0;
 const newToasts = () => visibleToasts().slice(toastsBefore);
 
+afterEach(endTestSession);
+
 beforeEach(() => {
   jest.mocked(loginByWechat).mockClear();
+  jest.mocked(getUserBasic).mockClear();
   mockNative.authRequests.length = 0;
   mockNative.device.takes = true;
   toastsBefore = visibleToasts().length;

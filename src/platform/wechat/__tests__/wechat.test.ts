@@ -1,5 +1,4 @@
 import * as fs from 'node:fs';
-
 import * as jpeg from 'jpeg-js';
 
 import type { NativeStandIn } from '../testing/nativeStandIn';

@@ -4,7 +4,6 @@
 // manipulator's own cache folder.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
 import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 

@@ -3,7 +3,6 @@
 // statuses the host may answer with.
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-
 import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 

@@ -2,17 +2,18 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { showToast } from '../../../platform/toast';
+import { showToast } from '../../../components/overlays/toast';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { beginTestSession, endTestSession, renderSessionPages } from '../../../testing/sessionPages';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type TestServer } from '../../../testing/testServer';
-import { navigatorKey } from '../../../utils/navigatorKey';
+import { navigatorKey } from '../../../navigation/navigatorKey';
 import { UserAgencyIntroScreen } from '../userAgencyIntro';
 
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const toast = jest.mocked(showToast);
@@ -26,16 +27,21 @@ const intro = {
 };
 
 const Landing = () => <Text>landing page</Text>;
+const Home = () => <Text>home page</Text>;
 let server: TestServer;
 
 async function renderScreen() {
-  renderInStack(
-    <>
-      <Stack.Screen name="/authorization/userAgencyIntro" component={UserAgencyIntroScreen} />
-      <Stack.Screen name="/login" component={Landing} />
-    </>,
-    { initialRouteName: '/authorization/userAgencyIntro', navigation: navigatorKey },
-  );
+  await beginTestSession();
+  renderSessionPages({
+    navigation: navigatorKey,
+    signedIn: (
+      <>
+        <Stack.Screen name="/authorization/userAgencyIntro" component={UserAgencyIntroScreen} />
+        <Stack.Screen name="/home" component={Home} />
+      </>
+    ),
+    signedOut: <Stack.Screen name="/login" component={Landing} />,
+  });
   await screen.findByTestId('agency-code');
 }
 
@@ -52,7 +58,10 @@ beforeEach(async () => {
   server.route(INTRO, { body: intro });
   server.route(CODE, { body: true });
 });
-afterEach(() => stopSignedInServer(server));
+afterEach(async () => {
+  endTestSession();
+  await stopSignedInServer(server);
+});
 
 describe('UserAgencyIntroScreen', () => {
   it('shows the code, the rebate and the invitation count', async () => {
@@ -146,7 +155,7 @@ describe('the code-entry dialog', () => {
     expect(screen.getByTestId('overview-累计邀请人数')).toHaveTextContent('3累计邀请人数');
     // A member is invited once: the entry goes away, here and when the screen is opened again.
     expect(screen.queryByRole('button', { name: '输入邀请码' })).toBeNull();
-    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] }));
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: '/home' }] }));
     expect(screen.queryByTestId('agency-code')).toBeNull();
     await act(async () => navigatorKey.navigate('/authorization/userAgencyIntro'));
     expect(await screen.findByTestId('agency-code')).toBeVisible();

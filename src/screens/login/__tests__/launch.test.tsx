@@ -1,13 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
 
 import { getUserBasic, loginByWechat } from '../../../api/auth';
 import { Config } from '../../../config';
-import { visibleToasts } from '../../../platform/toast';
+import { visibleToasts } from '../../../components/overlays/toast';
 import { WechatError, wechat, type WechatAuthResponse } from '../../../platform/wechat';
 import type { RootStackParamList, ScreenProps } from '../../../routes.types';
+import { Stack } from '../../../testing/renderOnPhone';
+import { endTestSession, renderSessionPages } from '../../../testing/sessionPages';
 import { LaunchScreen } from '../launch';
 import { LoginMobileScreen } from '../mobile';
 
@@ -24,7 +25,6 @@ const fakeWechat = wechat as typeof import('../../../platform/wechat/__mocks__')
 const mockedLoginByWechat = jest.mocked(loginByWechat);
 const mockedGetUserBasic = jest.mocked(getUserBasic);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 type Sent = { first: string; latest: string };
@@ -37,17 +37,22 @@ function WebViewProbe({ route }: ScreenProps<'/webview'>) {
   return <Text>{`webview:${route.params.title}|${route.params.url}`}</Text>;
 }
 
+// The signed-out pages hold a page of their own under "/home" too, for the tests that open the landing screen
+// over another page or leave it.
 function renderLaunch(initialRouteName: keyof RootStackParamList = '/login') {
-  return render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+  return renderSessionPages({
+    navigation: navigationRef,
+    initialRouteName,
+    signedOut: (
+      <>
         <Stack.Screen name="/home" component={HomeProbe} />
         <Stack.Screen name="/login" component={LaunchScreen} />
         <Stack.Screen name="/login/mobile" component={LoginMobileScreen} />
         <Stack.Screen name="/webview" component={WebViewProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+      </>
+    ),
+    signedIn: <Stack.Screen name="/home" component={HomeProbe} />,
+  });
 }
 
 async function flush() {
@@ -78,6 +83,8 @@ beforeEach(() => {
   mockedLoginByWechat.mockResolvedValue(true);
   mockedGetUserBasic.mockResolvedValue({} as Awaited<ReturnType<typeof getUserBasic>>);
 });
+
+afterEach(endTestSession);
 
 describe('LaunchScreen', () => {
   it.each([

@@ -1,10 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
 import { getCode, getUserBasic, login } from '../../../api/auth';
 import type { RootStackParamList } from '../../../routes.types';
+import { Stack } from '../../../testing/renderOnPhone';
+import { endTestSession, renderSessionPages } from '../../../testing/sessionPages';
 import { LoginMobileScreen } from '../mobile';
 
 jest.mock('../../../api/auth', () => ({
@@ -18,7 +19,6 @@ const mockedLogin = jest.mocked(login);
 const mockedGetCode = jest.mocked(getCode);
 const mockedGetUserBasic = jest.mocked(getUserBasic);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function HomeProbe() {
@@ -30,15 +30,16 @@ function LandingProbe() {
 }
 
 function renderMobile() {
-  const view = render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
+  const view = renderSessionPages({
+    navigation: navigationRef,
+    signedOut: (
+      <>
         <Stack.Screen name="/login" component={LandingProbe} />
         <Stack.Screen name="/login/mobile" component={LoginMobileScreen} />
-        <Stack.Screen name="/home" component={HomeProbe} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+      </>
+    ),
+    signedIn: <Stack.Screen name="/home" component={HomeProbe} />,
+  });
   act(() => navigationRef.navigate('/login/mobile'));
   return view;
 }
@@ -64,6 +65,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  endTestSession();
   jest.useRealTimers();
 });
 
@@ -203,6 +205,7 @@ describe('LoginMobileScreen', () => {
       fireEvent.press(screen.getByText('登 录'));
       expect(screen.getByTestId('signing-in')).toBeTruthy();
       expect(screen.queryByText('登 录')).toBeNull();
+      await settle();
       await act(async () => finish(true));
       await settle();
       expect(mockedGetUserBasic).toHaveBeenCalledTimes(1);

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Qiniu } from '../../../api/qiniu';
-import { Auth } from '../../../models/auth';
 import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
-import * as messageBar from '../../../platform/messageBar';
-import { hideMessageBar, MessageBarHost } from '../../../platform/messageBar';
-import { showToast } from '../../../platform/toast';
-import { renderOnPhone } from '../../../testing/renderOnPhone';
+import * as messageBar from '../../../components/overlays/messageBar';
+import { hideMessageBar, MessageBarHost } from '../../../components/overlays/messageBar';
+import { showToast } from '../../../components/overlays/toast';
+import { renderOnPhone, signInAs } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
 import { ProfileScreen } from '../profile';
@@ -14,7 +13,7 @@ import { ProfileScreen } from '../profile';
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ canGoBack: () => true, goBack: jest.fn() }),
@@ -85,7 +84,7 @@ async function saveAndRead(): Promise<unknown> {
 beforeEach(async () => {
   jest.clearAllMocks();
   server = await startSignedInServer();
-  new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/a.png' });
+  signInAs({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/a.png' });
   server.route(GET, { body: profile });
   server.route(SAVE, { body: { value: true } });
 });
@@ -151,7 +150,7 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '点击上传' }));
     await waitFor(() => expect(qrShown()).toBe('file:///picked/qr.png#full'));
 
-    expect(pick).toHaveBeenCalledWith({ maxImages: 1, enableCamera: true });
+    expect(pick).toHaveBeenCalledWith({ maxImages: 1, enableCamera: true, tell: toast });
     expect(upload).toHaveBeenCalledWith({ uri: 'file:///picked/qr.png#full.jpeg' });
     expect(await saveAndRead()).toMatchObject({ wechatQrCode: 'new-qr-key.jpg' });
   });

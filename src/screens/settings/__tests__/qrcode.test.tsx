@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 
 import { Config } from '../../../config';
-import { Auth } from '../../../models/auth';
-import { visibleToasts } from '../../../platform/toast';
+import { visibleToasts } from '../../../components/overlays/toast';
 import { WechatError, wechat } from '../../../platform/wechat';
-import { renderOnPhone } from '../../../testing/renderOnPhone';
+import { renderOnPhone, signInAs } from '../../../testing/renderOnPhone';
 import { QRCodeScreen } from '../qrcode';
 
 jest.mock('@react-navigation/native', () => ({
@@ -109,7 +108,7 @@ function errorCorrectionLevel(d: string, cell: number, size: number): string {
 
 beforeEach(() => {
   share.mockClear();
-  new Auth().update({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
+  signInAs({ uid: 1024, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
 });
 
 describe('QRCodeScreen', () => {
@@ -178,7 +177,7 @@ describe('QRCodeScreen', () => {
     ['no uid', undefined],
     ['uid 0', 0],
   ])('with %s shows that no code can be made, and offers no share', async (_name, uid) => {
-    new Auth().update({ uid, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
+    signInAs({ uid, nickname: '林小檀', avatar: 'https://img.example/1024.png' });
     await renderScreen();
     expect(screen.getByTestId('qrcode-failed')).toHaveTextContent('无法生成二维码，请重新登录');
     expect(screen.queryByTestId('qrcode')).toBeNull();

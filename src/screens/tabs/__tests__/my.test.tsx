@@ -3,15 +3,16 @@ import { Text } from 'react-native';
 
 import { memoryStore } from '../../../testing/memoryKeyValueStore';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { beginTestSession, endTestSession, renderSessionPages } from '../../../testing/sessionPages';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import type { TestServer } from '../../../testing/testServer';
-import { navigatorKey } from '../../../utils/navigatorKey';
+import { navigatorKey } from '../../../navigation/navigatorKey';
 import { MyTab } from '../my';
 
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const SUMMARY = 'GET uc/page/get';
 const summary = {
@@ -33,19 +34,24 @@ const pages = [
   '/withdraw',
 ] as const;
 const probes = Object.fromEntries(pages.map((name) => [name, probe(name)]));
+const signedInPages = pages.filter((name) => name !== '/login');
 
 let server: TestServer;
 
 async function renderTab() {
-  renderInStack(
-    <>
-      <Stack.Screen name="/home" component={MyTab} />
-      {pages.map((name) => (
-        <Stack.Screen key={name} name={name} component={probes[name]} />
-      ))}
-    </>,
-    { initialRouteName: '/home', navigation: navigatorKey },
-  );
+  await beginTestSession();
+  renderSessionPages({
+    navigation: navigatorKey,
+    signedIn: (
+      <>
+        <Stack.Screen name="/home" component={MyTab} />
+        {signedInPages.map((name) => (
+          <Stack.Screen key={name} name={name} component={probes[name]} />
+        ))}
+      </>
+    ),
+    signedOut: <Stack.Screen name="/login" component={probes['/login']} />,
+  });
   await screen.findByTestId('my-tab');
 }
 
@@ -55,7 +61,10 @@ beforeEach(async () => {
   server = await startSignedInServer();
   server.route(SUMMARY, { body: summary });
 });
-afterEach(() => stopSignedInServer(server));
+afterEach(async () => {
+  endTestSession();
+  await stopSignedInServer(server);
+});
 
 describe('MyTab', () => {
   it('shows the summary: avatar, nickname, counts, invitations and amounts', async () => {
@@ -126,6 +135,7 @@ describe('MyTab', () => {
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
 
     expect(await screen.findByText('page /login')).toBeVisible();
+    expect(screen.queryByTestId('my-tab')).toBeNull();
     expect(routeNames()).toEqual(['/login']);
     expect(navigatorKey.canGoBack()).toBe(false);
     await waitFor(() =>

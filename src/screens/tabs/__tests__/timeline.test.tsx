@@ -2,36 +2,27 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Auth } from '../../../models/auth';
-import { PHONE_METRICS, renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { PHONE_METRICS, renderInStack, Stack, signInAs } from '../../../testing/renderOnPhone';
 import { scrollList } from '../../../testing/scrollList';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../../testing/testServer';
-import { openPage } from '../../../utils/pageResult';
+import { navigatorKey } from '../../../navigation/navigatorKey';
 import { Share } from '../../../components/share';
 import { opacityAt, TimelineTab } from '../timeline';
 
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../../utils/navigatorKey', () => ({
-  navigatorKey: { isReady: () => true, getCurrentRoute: () => ({ name: '/home' }), reset: jest.fn() },
-}));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('../../../components/share', () => {
   const share = jest.fn();
   return { Share: jest.fn(() => ({ share })) };
 });
-jest.mock('../../../utils/pageResult', () => ({
-  ...jest.requireActual('../../../utils/pageResult'),
-  openPage: jest.fn(),
-}));
 
 const TIMELINE = 'POST feeds/timeline/home';
 const ZAN = 'POST feeds/tweet/zan';
 const SHIELD = 'POST feeds/shield/shield';
 
-const mockOpenPage = jest.mocked(openPage);
 const mockShare = jest.mocked(new Share().share);
 
 const servicePost = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -49,6 +40,11 @@ const page = (ids: number[], hasNext = false, nextCursor = 0): Reply => ({
 });
 const FAILED: Reply = { status: 500, body: { message: '服务暂不可用' } };
 
+function EditorStub() {
+  const route = useRoute();
+  return <Text>{`editor ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
 function UserStub() {
   const route = useRoute();
   return <Text>{`user page ${JSON.stringify(route.params)}`}</Text>;
@@ -61,7 +57,7 @@ beforeEach(async () => {
   server = await startSignedInServer();
   server.route(ZAN, { body: {} });
   server.route(SHIELD, { body: {} });
-  new Auth().update({ uid: 1, nickname: '林小檀', avatar: 'https://img.example/me.png' });
+  signInAs({ uid: 1, nickname: '林小檀', avatar: 'https://img.example/me.png' });
 });
 afterEach(() => stopSignedInServer(server));
 
@@ -71,8 +67,10 @@ function renderTab(...timeline: ReplyScript[]) {
     <>
       <Stack.Screen name="/home" component={TimelineTab} />
       <Stack.Screen name="User" component={UserStub} />
+      <Stack.Screen name="Editor" component={EditorStub} />
     </>,
     {
+      navigation: navigatorKey,
       screenOptions: { animation: 'none' },
       metrics: { ...PHONE_METRICS, insets: { ...PHONE_METRICS.insets, top: 20 } },
     },
@@ -110,20 +108,19 @@ describe('TimelineTab states', () => {
   });
 
   it('offers a new member the first post, which opens the editor; a pull-down asks again from cursor 0', async () => {
-    mockOpenPage.mockResolvedValue('save');
-    renderTab(page([]), page([]), page([5]));
+    renderTab(page([]), page([5]));
 
     expect(await screen.findByText('还没有动态，发表第一条')).toBeTruthy();
     expect(screen.getByText('林小檀')).toBeTruthy();
     expect(screen.queryByTestId(/^list-footer-/)).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByText('去发表')));
-    expect(mockOpenPage).toHaveBeenCalledWith(expect.anything(), 'Editor', { title: '新建' });
-    // Published: the timeline is asked again.
-    await waitFor(() => expect(cursors()).toEqual([0, 0]));
+    expect(await screen.findByText('editor null')).toBeTruthy();
+    act(() => navigatorKey.goBack());
+    await screen.findByText('还没有动态，发表第一条');
 
     await pullDown();
-    expect(cursors()).toEqual([0, 0, 0]);
+    expect(cursors()).toEqual([0, 0]);
     expect(shownPosts()).toEqual([5]);
   });
 
@@ -259,20 +256,20 @@ describe('TimelineTab top bar', () => {
     }
   });
 
-  it.each([
-    ['save', [0, 0]],
-    ['cancel', [0]],
-    [undefined, [0]],
-  ])('the camera opens the editor titled 新建; closing it with %p reloads %p', async (result, expected) => {
-    mockOpenPage.mockResolvedValue(result);
+  it('the camera opens the editor for a new post, once for a double tap; closing it asks nothing again', async () => {
     renderTab(page([1]));
     await screen.findByTestId('feed-1');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '发布动态' })));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '发布动态' }));
+      fireEvent.press(screen.getByRole('button', { name: '发布动态' }));
+    });
 
-    expect(mockOpenPage).toHaveBeenCalledTimes(1);
-    expect(mockOpenPage).toHaveBeenCalledWith(expect.anything(), 'Editor', { title: '新建' });
-    await waitFor(() => expect(cursors()).toEqual(expected));
+    expect(await screen.findByText('editor null')).toBeTruthy();
+    expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['/home', 'Editor']);
+    act(() => navigatorKey.goBack());
+    await screen.findByTestId('feed-1');
+    expect(cursors()).toEqual([0]);
   });
 });
 

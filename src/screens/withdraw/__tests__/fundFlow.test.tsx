@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import type { TestServer } from '../../../testing/testServer';
-import { navigatorKey } from '../../../utils/navigatorKey';
+import { navigatorKey } from '../../../navigation/navigatorKey';
 import { FundDetail } from '../fundDetail';
 import { FundFlowScreen } from '../fundFlow';
 
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
 const FLOWS = 'GET trade/asset/findUserCashFlows';
 const ENTRY_HEIGHT = 70;

@@ -3,12 +3,13 @@ import { Pressable, Text } from 'react-native';
 
 import { Qiniu } from '../../../api/qiniu';
 import { imagePicker, PickerError, type PickedImage } from '../../../platform/imagePicker';
-import { showToast } from '../../../platform/toast';
+import { showToast } from '../../../components/overlays/toast';
 import type { ScreenProps } from '../../../routes.types';
 import { renderInStack, Stack } from '../../../testing/renderOnPhone';
+import { beginTestSession, endTestSession, renderSessionPages } from '../../../testing/sessionPages';
 import { startSignedInServer, stopSignedInServer } from '../../../testing/signedInServer';
 import { deferred, type Reply, type TestServer } from '../../../testing/testServer';
-import { navigatorKey } from '../../../utils/navigatorKey';
+import { navigatorKey } from '../../../navigation/navigatorKey';
 import { MyTab } from '../../tabs/my';
 import { AMOUNT_INVALID, RESULT_UNKNOWN_TITLE, WithdrawModal, WithdrawScreen } from '../withdraw';
 import { WithdrawSuccessModal } from '../withdrawSuccess';
@@ -16,7 +17,7 @@ import { WithdrawSuccessModal } from '../withdrawSuccess';
 jest.mock('../../../platform/keyValueStore', () =>
   jest.requireActual('../../../testing/memoryKeyValueStore'),
 );
-jest.mock('../../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 jest.mock('../../../platform/imagePicker', () => ({
   ...jest.requireActual('../../../platform/imagePicker.types'),
   imagePicker: {
@@ -69,17 +70,20 @@ const FundFlow = () => <Text>fund flow page</Text>;
 let server: TestServer;
 
 async function openWithdrawScreen() {
-  renderInStack(
-    <>
-      <Stack.Screen name="/home" component={Home} />
-      <Stack.Screen name="/login" component={Landing} />
-      <Stack.Screen name="/withdraw" component={WithdrawScreen} />
-      <Stack.Screen name="/fundFlow" component={FundFlow} />
-      <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
-      <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
-    </>,
-    { initialRouteName: '/home', navigation: navigatorKey },
-  );
+  await beginTestSession();
+  renderSessionPages({
+    navigation: navigatorKey,
+    signedIn: (
+      <>
+        <Stack.Screen name="/home" component={Home} />
+        <Stack.Screen name="/withdraw" component={WithdrawScreen} />
+        <Stack.Screen name="/fundFlow" component={FundFlow} />
+        <Stack.Screen name="WithdrawModal" component={WithdrawModal} />
+        <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
+      </>
+    ),
+    signedOut: <Stack.Screen name="/login" component={Landing} />,
+  });
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
   await screen.findByTestId('withdraw-available');
 }
@@ -112,7 +116,10 @@ beforeEach(async () => {
   server.route(ASSET, { body: { amount: 3.5, availableAmount: 3, frozenAmount: 0.5 } });
   server.route(WITHDRAW, { body: { payNo: 'P1', amount: 12.5 } });
 });
-afterEach(() => stopSignedInServer(server));
+afterEach(async () => {
+  endTestSession();
+  await stopSignedInServer(server);
+});
 
 describe('WithdrawScreen', () => {
   it('shows the balances with two decimals and leads to the fund flow', async () => {
@@ -429,14 +436,14 @@ describe('WithdrawSuccessModal', () => {
     const First = () => <Text>first page</Text>;
     renderInStack(
       <>
-        <Stack.Screen name="/" component={First} />
+        <Stack.Screen name="/home" component={First} />
         <Stack.Screen name="WithdrawSuccessModal" component={WithdrawSuccessModal} />
       </>,
       { initialRouteName: 'WithdrawSuccessModal', navigation: navigatorKey },
     );
 
     expect(await screen.findByText('first page')).toBeVisible();
-    expect(routeNames()).toEqual(['/']);
+    expect(routeNames()).toEqual(['/home']);
     expect(screen.queryByText('提现成功')).toBeNull();
   });
 });

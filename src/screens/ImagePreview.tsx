@@ -20,8 +20,9 @@ import type { ScreenProps } from '../routes.types';
 import { Colors } from '../theme';
 import { ImageUtils } from '../utils/imageUtils';
 import { log } from '../utils/logger';
-import { pageArgs, useSettleOnLeave } from '../utils/pageResult';
-import { pictureName, type ImagePreviewArgs } from './FeedImage';
+import { pictureName } from '../components/FeedImage';
+import { countParam } from '../navigation/params';
+import { useCachedPost } from '../state/feeds';
 
 const PAGER_HEIGHT = 400;
 const PICTURE_SIZE = 400;
@@ -86,14 +87,18 @@ function distance(a: NativeTouchEvent, b: NativeTouchEvent): number {
  * trackpad pinch in the browser) zoom the picture shown, one finger then moves it; a tap anywhere closes it.
  */
 export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>) {
-  const ticket = route.params?.ticket;
-  useSettleOnLeave(ticket);
+  const params: Readonly<Record<string, unknown>> | undefined = route.params;
   useStatusBarStyle('light');
-  // Read once: the arguments are let go when the page settles.
-  const [args] = useState(() => pageArgs<ImagePreviewArgs>(ticket));
+  // The post as the list that opened this page shows it; opened by its address before any list holds it,
+  // there is nothing to show.
+  const post = useCachedPost(typeof params?.post === 'string' ? params.post : undefined);
   const { width } = useWindowDimensions();
-  const urls = args?.urls ?? [];
-  const initial = Math.min(Math.max(0, Math.trunc(args?.index ?? 0)), Math.max(0, urls.length - 1));
+  const [urls] = useState<readonly string[]>(() => {
+    const pics = post?.pics ?? [];
+    const first = countParam(params?.first, 0);
+    return pics.slice(first, first + countParam(params?.count, pics.length));
+  });
+  const initial = Math.min(countParam(params?.index, 0), Math.max(0, urls.length - 1));
 
   const [current, setCurrent] = useState(initial);
   const shown = useRef(initial);
@@ -221,7 +226,7 @@ export function ImagePreview({ navigation, route }: ScreenProps<'ImagePreview'>)
 
   const close = () => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: '/' }] });
+    else navigation.reset({ index: 0, routes: [{ name: '/home' }] });
   };
 
   // Opened without its pictures (the browser reloaded the address): nothing to show.

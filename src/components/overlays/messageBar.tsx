@@ -1,15 +1,15 @@
-import { Ionicons } from '../components/Icons';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { overlays, type MessageBarOptions } from '../components/shownStore';
+import { Ionicons } from '../Icons';
+import { overlays, type MessageBarOptions } from '../shownStore';
 
 // The bottom message bar: one at a time, replaced by the next, gone after its duration or by its close
 // action. The frame hosts it (`MessageBarHost`); a page may host its own bars (`<MessageBarHost page=… />`),
 // which then sit at the bottom of that page, go under a page opened on top and leave with it.
 
-export type { MessageBarOptions } from '../components/shownStore';
+export type { MessageBarOptions } from '../shownStore';
 
 export type MessageBarHandle = { hide(): void };
 

@@ -1,6 +1,6 @@
 import type { Picture } from '../platform/imagePicker';
 import { loadPictureTools } from '../platform/loadPictureTools';
-import { showToast } from '../platform/toast';
+import { showToast } from './overlays/toast';
 
 // A QR code picture (the WeChat one of the profile, the payment one of the withdrawal) is one picture from
 // the library or the camera, compressed and stored like a post's pictures.
@@ -12,7 +12,7 @@ import { showToast } from '../platform/toast';
 export async function pickQrCodePicture(isOpen: () => boolean): Promise<Picture | undefined> {
   try {
     const { imagePicker } = await loadPictureTools();
-    const [image] = await imagePicker.pickImages({ maxImages: 1, enableCamera: true });
+    const [image] = await imagePicker.pickImages({ maxImages: 1, enableCamera: true, tell: showToast });
     if (!isOpen() || !image) return undefined;
     return await imagePicker.getFullImage(image);
   } catch (error) {

@@ -2,34 +2,16 @@ import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '.
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, pointApiAt, startTestServer, type TestServer } from '../../testing/testServer';
 import { Config } from '../../config';
-import { HttpClient, isSignedOut, RequestFailure } from '../http_client';
+import { HttpClient, isSignedOut, onSessionEnded, RequestFailure } from '../httpClient';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../navigatorKey', () => ({
-  navigatorKey: {
-    isReady: jest.fn(() => true),
-    getCurrentRoute: jest.fn(() => ({ name: '/home' })),
-    getRootState: jest.fn(() => ({
-      key: 'stack-root',
-      index: 1,
-      routes: [{ name: '/' }, { name: '/home' }],
-    })),
-    reset: jest.fn(),
-  },
-}));
 
-// eslint-disable-next-line import/first -- the mocked modules are read after jest.mock
-import { showToast } from '../../platform/toast';
-// eslint-disable-next-line import/first
-import { navigatorKey } from '../navigatorKey';
-
-const toast = showToast as jest.Mock;
-const navigator = navigatorKey as unknown as {
-  isReady: jest.Mock;
-  getCurrentRoute: jest.Mock;
-  reset: jest.Mock;
-};
+const toast = jest.fn();
+/** Whether the frame's page stack exists, as the frame tells the client. */
+let frameShown = true;
+/** Every end of the session the client told its listeners of. */
+const sessionEnded = jest.fn();
+let stopListening: () => void = () => undefined;
 
 const OLD = { accessToken: 'AT-old-5f1c', refreshToken: 'RT-old-77aa' };
 const SIGNED_OUT = { accessToken: '', refreshToken: '', qiniu_token: '' };
@@ -37,13 +19,6 @@ const NEW = { accessToken: 'AT-new-93be', refreshToken: 'RT-new-c0d4' };
 const SECRETS = [...Object.values(OLD), ...Object.values(NEW)];
 
 const REFRESH = 'POST uc/auth/refreshToken';
-// The stack keeps its key, so the browser's history drops the removed pages too.
-const LOGIN_RESET = expect.objectContaining({
-  key: 'stack-root',
-  index: 0,
-  routes: [expect.objectContaining({ name: '/login' })],
-});
-
 let server: TestServer;
 let output: ConsoleCapture;
 let rejections: ReturnType<typeof trackUnhandledRejections>;
@@ -52,14 +27,17 @@ beforeEach(async () => {
   server = await startTestServer();
   memoryStore.clear({ ...OLD });
   toast.mockClear();
-  navigator.reset.mockClear();
-  navigator.isReady.mockReturnValue(true);
-  navigator.getCurrentRoute.mockReturnValue({ name: '/home' });
+  sessionEnded.mockClear();
+  frameShown = true;
+  HttpClient().setFailureReporter({ canShow: () => frameShown, show: toast });
+  stopListening = onSessionEnded(sessionEnded);
   output = captureConsole();
   rejections = trackUnhandledRejections();
 });
 
 afterEach(async () => {
+  stopListening();
+  HttpClient().setFailureReporter(undefined);
   await server.close();
   // Give stray promises a turn to surface as unhandled.
   await new Promise((resolve) => setTimeout(resolve, 10));
@@ -252,7 +230,7 @@ describe('an expired access token (401)', () => {
   });
 
   it.each([401, 422, 500])(
-    'a refresh refused with %i clears the session in order, opens "/login" and fails the request as signed out',
+    'a refresh refused with %i clears the session in order, tells the session ended and fails the request as signed out',
     async (status) => {
       server.route('GET feeds/a', { status: 401 });
       server.route(REFRESH, { status, body: { message: 'refresh token revoked' } });
@@ -265,7 +243,7 @@ describe('an expired access token (401)', () => {
         ['refreshToken', ''],
         ['qiniu_token', ''],
       ]);
-      expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
+      expect(sessionEnded).toHaveBeenCalledTimes(1);
       expect(server.requestsTo('GET feeds/a')).toHaveLength(1);
       expect(toast).not.toHaveBeenCalled();
     },
@@ -284,7 +262,7 @@ describe('an expired access token (401)', () => {
     expect(['no-reply', 'bad-reply']).toContain(failure.kind);
     expect(memoryStore.snapshot()).toEqual(OLD);
     expect(memoryStore.writes).toEqual([]);
-    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(sessionEnded).not.toHaveBeenCalled();
     expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
   });
 });
@@ -335,7 +313,7 @@ describe('time limits', () => {
     expect(server.requestsTo('GET feeds/b')).toHaveLength(0);
     expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
     expect(memoryStore.snapshot()).toEqual(OLD);
-    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(sessionEnded).not.toHaveBeenCalled();
 
     await expect(HttpClient().get('feeds/b')).resolves.toBe('b');
     never.resolve();
@@ -377,7 +355,7 @@ describe('signing out while a refresh is on its way', () => {
 
 describe('the service ending the session (422, 511)', () => {
   it.each([422, 511])(
-    '%i clears the session in order, opens "/login" and fails as signed out with no text and no toast',
+    '%i clears the session in order, tells the session ended and fails as signed out with no text and no toast',
     async (status) => {
       server.route('POST feeds/a', { status, body: { message: 'session ended' } });
 
@@ -390,28 +368,20 @@ describe('the service ending the session (422, 511)', () => {
         ['refreshToken', ''],
         ['qiniu_token', ''],
       ]);
-      expect(navigator.reset).toHaveBeenCalledWith(LOGIN_RESET);
+      expect(sessionEnded).toHaveBeenCalledTimes(1);
       expect(toast).not.toHaveBeenCalled();
     },
   );
 
-  it('leaves the page stack alone when "/login" is already on top', async () => {
-    navigator.getCurrentRoute.mockReturnValue({ name: '/login' });
-    server.route('GET feeds/a', { status: 511 });
-
-    expect((await failureOf(HttpClient().get('feeds/a'))).kind).toBe('signed-out');
-
-    expect(navigator.reset).not.toHaveBeenCalled();
-  });
-
-  it('does nothing to pages before the frame exists', async () => {
-    navigator.isReady.mockReturnValue(false);
+  it('ends the session before the frame exists too, with no toast', async () => {
+    frameShown = false;
     server.route('GET feeds/a', { status: 422 });
 
     expect((await failureOf(HttpClient().get('feeds/a'))).kind).toBe('signed-out');
 
-    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
     expect(memoryStore.snapshot()).toEqual(SIGNED_OUT);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('keeps a session signed in while the refused request was out: the refusal was for the old token', async () => {
@@ -428,7 +398,7 @@ describe('the service ending the session (422, 511)', () => {
 
     expect((await failure).kind).toBe('signed-out');
     expect(memoryStore.snapshot()).toEqual(NEW);
-    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(sessionEnded).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -476,7 +446,7 @@ describe('other failures', () => {
   });
 
   it('shows no toast for a request sent before the frame exists, even when it fails after', async () => {
-    navigator.isReady.mockReturnValue(false);
+    frameShown = false;
     const release = deferred();
     server.route('GET feeds/a', async () => {
       await release.promise;
@@ -485,7 +455,7 @@ describe('other failures', () => {
 
     const failure = failureOf(HttpClient().get('feeds/a'));
     await server.waitFor('GET feeds/a');
-    navigator.isReady.mockReturnValue(true);
+    frameShown = true;
     release.resolve();
     await failure;
 
@@ -549,7 +519,7 @@ describe('catchRequestError', () => {
 
 // Last in the file: once start-up has decided, the client stays in that state for the rest of the process.
 describe('start-up', () => {
-  it('while start-up decides, with the frame already drawn: no page change and no toast', async () => {
+  it('while start-up decides, with the frame already drawn: the session ends, and no toast', async () => {
     server.route('GET feeds/a', { status: 422 });
     server.route('GET feeds/b', { status: 500 });
     HttpClient().startupBegun();
@@ -561,7 +531,7 @@ describe('start-up', () => {
     }
 
     expect(memoryStore.snapshot()).toEqual(SIGNED_OUT);
-    expect(navigator.reset).not.toHaveBeenCalled();
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
     expect(toast).not.toHaveBeenCalled();
     // Once decided, failures are reported again.
     await failureOf(HttpClient().get('feeds/b'));

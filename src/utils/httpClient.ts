@@ -9,10 +9,7 @@ import {
 
 import { Config } from '../config';
 import { keyValueStore } from '../platform/keyValueStore';
-import { showToast } from '../platform/toast';
 import { log } from './logger';
-import { navigatorKey } from './navigatorKey';
-import { replaceRootStackWith } from './replaceStack';
 
 export type Params = Record<string, unknown>;
 
@@ -82,7 +79,11 @@ export interface HttpClientInstance {
   /** Ends the session on this device: both tokens and the upload token become "". */
   endSession(): Promise<void>;
   refreshToken(): Promise<void>;
-  goToLogin(): void;
+  /**
+   * Lets the frame tell the user of failures: `show` puts the generic text up, `canShow` says whether a
+   * frame exists to show it in. Until then (start-up) failures are not reported.
+   */
+  setFailureReporter(reporter: FailureReporter | undefined): void;
   /**
    * Start-up has begun deciding whether a stored sign-in holds. Until `startupDecided`, no failure of a request
    * sent (or of a refresh begun) is reported, even though the frame may already be on screen: a failure then
@@ -96,6 +97,11 @@ export interface HttpClientInstance {
    */
   startupDecided(): void;
 }
+
+export type FailureReporter = {
+  readonly canShow: () => boolean;
+  readonly show: (text: string) => void;
+};
 
 export type SessionTokens = { readonly accessToken: string; readonly refreshToken: string };
 
@@ -139,12 +145,11 @@ function plainBody(data: unknown): unknown {
   return data instanceof UnreadableText ? data.text : data;
 }
 
+/** The reply body's "message" for the user; undefined when it has none, or only blanks. */
 function messageOf(body: unknown): string | undefined {
-  if (body && typeof body === 'object' && 'message' in body) {
-    const message = (body as { message: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return undefined;
+  if (body === null || typeof body !== 'object' || !('message' in body)) return undefined;
+  const { message } = body as { message: unknown };
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
 function toFailure(error: unknown): RequestFailure {
@@ -187,6 +192,7 @@ class _HttpClient implements HttpClientInstance {
   private _generation = 0;
   private _deciding = false;
   private _decided = false;
+  private _reporter: FailureReporter | undefined;
 
   private constructor() {
     const options: AxiosRequestConfig = {
@@ -298,28 +304,34 @@ class _HttpClient implements HttpClientInstance {
     this._decided = true;
   }
 
-  private _quiet(): boolean {
-    return this._deciding || (!this._decided && !navigatorKey.isReady());
+  setFailureReporter(reporter: FailureReporter | undefined): void {
+    this._reporter = reporter;
   }
 
-  goToLogin(): void {
-    // A page change that goes wrong must not keep the caller from clearing the session.
+  private _canReport(): boolean {
     try {
-      if (!navigatorKey.isReady()) return;
-      const current = navigatorKey.getCurrentRoute();
-      log.info('goToLogin from', current?.name);
-      if (current?.name === '/login') return;
-      replaceRootStackWith('/login');
-    } catch (error) {
-      log.error('could not open the landing screen', error);
+      return this._reporter?.canShow() ?? false;
+    } catch {
+      return false;
     }
   }
 
+  private _report(): void {
+    // A toast that goes wrong must not change how the request ends.
+    try {
+      this._reporter?.show(GENERIC_FAILURE_TOAST);
+    } catch (error) {
+      log.error('could not report a failure', error);
+    }
+  }
+
+  private _quiet(): boolean {
+    return this._deciding || (!this._decided && !this._canReport());
+  }
+
+  // The session's listeners (`onSessionEnded`) bring the landing screen; this client knows no page.
   private async _forcedSignOut(): Promise<void> {
     await this.endSession();
-    // While start-up decides, the page it picks answers the refusal; a page change now would replace the
-    // frame start-up is drawing.
-    if (!this._deciding) this.goToLogin();
   }
 
   private async _send(
@@ -380,7 +392,7 @@ class _HttpClient implements HttpClientInstance {
     if (failure.kind !== 'signed-out' && !this._refreshFailures.has(failure)) {
       // Before the frame exists (start-up) a failure is not reported: a toast queued now would appear over
       // the first page.
-      if (!meta?.quiet && navigatorKey.isReady()) showToast(GENERIC_FAILURE_TOAST);
+      if (!meta?.quiet && this._canReport()) this._report();
     }
     log.error(
       'request failed',
@@ -459,7 +471,7 @@ class _HttpClient implements HttpClientInstance {
 
   private _reportRefreshFailure(failure: RequestFailure, quiet: boolean): RequestFailure {
     this._refreshFailures.add(failure);
-    if (!quiet && navigatorKey.isReady()) showToast(GENERIC_FAILURE_TOAST);
+    if (!quiet && this._canReport()) this._report();
     return failure;
   }
 }

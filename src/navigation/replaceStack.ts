@@ -1,7 +1,6 @@
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 
 import type { RouteName } from '../routes.types';
-import { navigatorKey } from './navigatorKey';
 
 let counter = 0;
 
@@ -21,10 +20,22 @@ export function replaceStackWith(
   resetKeepingStack(navigation.reset, navigation.getState(), name, ...above);
 }
 
-/** The same, from outside any page (the HTTP client's sign-out, the My tab's sign-out). */
-export function replaceRootStackWith(name: RouteName): void {
-  if (!navigatorKey.isReady()) return;
-  resetKeepingStack((state) => navigatorKey.reset(state), navigatorKey.getRootState(), name);
+/**
+ * Opens `name` in place of every page above the first one (the home screen), so that back from it leads there:
+ * a success page that must not lead back to the filled form it confirms.
+ */
+export function openOverFirst(
+  navigation: Pick<NavigationProp<ParamListBase>, 'reset' | 'getState'>,
+  name: RouteName,
+): void {
+  const state = navigation.getState();
+  const first = state?.routes[0];
+  counter += 1;
+  const page = { name, key: `${name}-${Date.now().toString(36)}${counter}` };
+  // The stack keeps its key, so the browser's history steps back over the removed pages' entries.
+  navigation.reset(
+    state && first ? { ...state, index: 1, routes: [first, page] } : { index: 0, routes: [page] },
+  );
 }
 
 function resetKeepingStack(

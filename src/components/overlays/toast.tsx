@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { overlays } from '../components/shownStore';
+import { overlays } from '../shownStore';
 
 // Toasts: short texts centred on the screen, several at once, each gone by itself. Anything may show one;
 // the frame hosts the layer (`ToastHost`).

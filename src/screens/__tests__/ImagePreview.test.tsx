@@ -1,10 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import type { WheelHandler } from '../../platform/zoomInput';
-import { openPage } from '../../utils/pageResult';
+import { MediaType } from '../../models/feeds';
+import { queryKeys } from '../../state/keys';
+import { createTestQueryClient, renderWithQuery } from '../../testing/renderOnPhone';
 import { ImagePreview, NO_ZOOM, clampZoom, zoomAbout, type Zoom } from '../ImagePreview';
 
 const host = 'https://img.example/';
@@ -14,18 +17,29 @@ function navigation(canGoBack = true) {
   return { canGoBack: jest.fn(() => canGoBack), goBack: jest.fn(), reset: jest.fn() };
 }
 
-/** Opens the viewer as a tile does and gives the ticket and the opener's promise. */
-function openViewer(index: number, pictures: readonly string[] = urls) {
-  const opener = { navigate: jest.fn() };
-  const result = openPage(opener, 'ImagePreview', { urls: pictures, index });
-  const ticket = opener.navigate.mock.calls[0][1].ticket as string;
-  return { ticket, result };
+type Opened = { client: QueryClient; params: Record<string, string> };
+
+/** The timeline in the cache holds a post with `pictures`; the viewer is opened on it as a tile does. */
+function openViewer(index: number, pictures: readonly string[] = urls): { ticket: Opened } {
+  const client = createTestQueryClient();
+  const post = { id: 9, authorDTO: { avatar: '' }, pics: [...pictures], type: MediaType.image };
+  client.setQueryData(queryKeys.timeline, {
+    pages: [{ hasNext: false, nextCursor: 0, list: [post] }],
+    pageParams: [0],
+  });
+  return {
+    ticket: {
+      client,
+      params: { post: '9', first: '0', count: String(pictures.length), index: String(index) },
+    },
+  };
 }
 
-function show(ticket: string | undefined, nav = navigation()) {
+function show(opened: Opened | undefined, nav = navigation()) {
+  const route = { key: 'k', name: 'ImagePreview', params: opened?.params ?? { post: '9' } };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a screen's navigation props, reduced to what it uses
-  const props = { navigation: nav, route: { key: 'k', name: 'ImagePreview', params: { ticket } } } as any;
-  const view = render(<ImagePreview {...props} />);
+  const props = { navigation: nav, route } as any;
+  const view = renderWithQuery(<ImagePreview {...props} />, { queryClient: opened?.client });
   return { nav, view };
 }
 
@@ -63,13 +77,11 @@ describe('ImagePreview', () => {
     expect(output.linesContaining(`${host}b-raw`)).toHaveLength(1);
   });
 
-  it('closes on a tap and tells the opener nothing', async () => {
-    const { ticket, result } = openViewer(0);
-    const { nav, view } = show(ticket);
+  it('closes on a tap', () => {
+    const { ticket } = openViewer(0);
+    const { nav } = show(ticket);
     fireEvent.press(screen.getByTestId('image-preview'));
     expect(nav.goBack).toHaveBeenCalledTimes(1);
-    view.unmount();
-    await expect(result).resolves.toBeUndefined();
   });
 
   it.each([

@@ -1,2 +1,0 @@
-// No screen here: a toast the client would show is dropped.
-export function showToast(): void {}

@@ -1,0 +1,37 @@
+import {
+  GENERIC_FAILURE_TOAST,
+  HttpClient,
+  isSignedOut as signedOut,
+  RequestFailure,
+} from '../utils/httpClient';
+
+// What the pages need to know of a failed call, without reaching for the HTTP client themselves.
+
+/**
+ * Whether a failure means the session ended: the landing screen is already on its way, so the caller shows
+ * nothing and changes nothing.
+ */
+export function isSignedOut(error: unknown): boolean {
+  return signedOut(error);
+}
+
+/**
+ * The text a page shows after the generic toast when the service refused a write: the service's own message,
+ * "" when it gave none (the toast has said enough).
+ */
+export function failureMessage(error: unknown): string {
+  return HttpClient.catchRequestError(error);
+}
+
+/**
+ * A failed request as a short sentence for the failed page: the service's own message when it sent one,
+ * otherwise what kind of failure it was. Never the transport's raw text, which is English and technical.
+ */
+export function failureReason(error: unknown): string {
+  if (error instanceof RequestFailure) {
+    if (error.kind === 'no-reply') return '网络不给力，请检查网络后重试';
+    if (error.kind === 'status') return HttpClient.catchRequestError(error) || GENERIC_FAILURE_TOAST;
+    return '数据读取失败';
+  }
+  return '加载失败';
+}
