@@ -25,9 +25,12 @@ describe('the mobile field', () => {
     expect(isWholeMobile(field)).toBe(true);
   });
 
-  it.each(['+86 13800000000', '138 0000 0000', '１３８００００００００'])('a paste of %p is kept whole', (pasted) => {
-    expect(isWholeMobile(mobileFieldText('', pasted))).toBe(true);
-  });
+  it.each(['+86 13800000000', '138 0000 0000', '１３８００００００００'])(
+    'a paste of %p is kept whole',
+    (pasted) => {
+      expect(isWholeMobile(mobileFieldText('', pasted))).toBe(true);
+    },
+  );
 
   it('refuses a twelfth digit and letters, and takes a deletion from anything', () => {
     expect(mobileFieldText('13800000000', '138000000001')).toBe('13800000000');
