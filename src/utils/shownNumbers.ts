@@ -28,20 +28,3 @@ export function countText(count: number | undefined): string {
 export function isSoundAmount(amount: number | undefined): amount is number {
   return amount !== undefined && Number.isFinite(amount) && amount >= 0;
 }
-
-/**
- * An amount in fen in yuan, in the shortest decimal form that reads back as the same number, with at least one
- * digit after the point (0 → "0.0", 1250 → "12.5", 1234 → "12.34"); absent counts as 0.
- */
-export function fenText(fen: number | undefined): string {
-  const amount = fen ?? 0;
-  if (!isSoundAmount(amount)) return UNKNOWN_MONEY;
-  const text = String(amount / 100);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}
-
-/** An amount in yuan with exactly two decimals (3 → "3.00"); absent counts as 0. */
-export function yuanText(yuan: number | undefined): string {
-  const amount = yuan ?? 0;
-  return isSoundAmount(amount) ? amount.toFixed(2) : UNKNOWN_MONEY;
-}

@@ -1,4 +1,4 @@
-import { countText, fenText, isSoundAmount, yuanText } from '../shownNumbers';
+import { countText, isSoundAmount } from '../shownNumbers';
 
 describe('countText', () => {
   it.each([
@@ -22,30 +22,7 @@ describe('countText', () => {
   });
 });
 
-describe('money', () => {
-  it.each([
-    [undefined, '0.0'],
-    [0, '0.0'],
-    [100, '1.0'],
-    [1250, '12.5'],
-    [1234, '12.34'],
-    [-100, '--'],
-    [NaN, '--'],
-    [Infinity, '--'],
-  ])('fen %p → %p', (fen, shown) => {
-    expect(fenText(fen)).toBe(shown);
-  });
-
-  it.each([
-    [undefined, '0.00'],
-    [3, '3.00'],
-    [12.5, '12.50'],
-    [-36.5, '--'],
-    [NaN, '--'],
-  ])('yuan %p → %p', (yuan, shown) => {
-    expect(yuanText(yuan)).toBe(shown);
-  });
-
+describe('isSoundAmount', () => {
   it('counts only finite amounts not below zero as sound', () => {
     expect([0, 81.29, -0.01, NaN, Infinity, undefined].map(isSoundAmount)).toEqual([
       true,
