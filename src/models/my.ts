@@ -1,4 +1,4 @@
-import { nullish, number, parse, unknown } from 'valibot';
+import { integer, nullish, number, parse, pipe, unknown } from 'valibot';
 
 import { isSoundAmount, UNKNOWN_MONEY } from '../utils/shownNumbers';
 import { object, readMembers } from './json';
@@ -26,10 +26,10 @@ export type My = {
   readonly user?: User;
 };
 
-// JSON null is read as an absent number. Any number is read as it came (a count of 1e20 after an overflow, a
-// negative one after a bad import): the screens draw it within sense, and one such figure never costs the
-// whole summary.
-const count = nullish(number());
+// JSON null is read as an absent number. A whole number is read as it came, even past the safe range (a count
+// of 1e20 after an overflow) or below zero (after a bad import): the screens draw it within sense, and one such
+// figure never costs the whole summary.
+const count = nullish(pipe(number(), integer()));
 
 const statisSchema = object({ news: count, tweets: count, friends: count, followers: count });
 const withdrawCashSchema = object({ canWithdrawMoney: count, withdrawnMoney: count });
