@@ -61,7 +61,8 @@ export const followRowStyles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: Colors.background },
-  texts: { flex: 1, marginHorizontal: 16, justifyContent: 'center' },
+  // Bounded, so that a long name is cut with an ellipsis instead of pushing the button off the row.
+  texts: { flex: 1, minWidth: 0, marginHorizontal: 16, justifyContent: 'center' },
   name: { fontSize: 14, fontWeight: '500', color: Colors.primaryDark },
   second: { fontSize: 12, color: Colors.primaryDark, marginTop: 4, minHeight: 16 },
 });

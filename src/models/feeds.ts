@@ -14,6 +14,7 @@ import {
 } from 'valibot';
 
 import { Config } from '../config';
+import { log } from '../utils/logger';
 import { Author } from './author';
 import { object, readEntries, readLeniently } from './json';
 
@@ -71,6 +72,11 @@ const picSchema = pipe(
   transform((value: string | number | boolean) => String(value)),
 );
 
+/** The most pictures a post has. */
+export const MAX_PICTURES = 9;
+
+let _toldOfTooManyPictures = false;
+
 // JSON null is read as an absent member; an absent list (of posts or of pictures) is an empty one. Posts are
 // read one by one: a member of the wrong type is absent (no pictures, the default author), a picture entry
 // that is not a plain value is left out, and only a post whose "id" is unreadable is dropped, since it could
@@ -103,6 +109,14 @@ function feedFromJson(json: unknown, problems: string[]): Feed | undefined {
     const read = safeParse(picSchema, pic);
     if (read.success) pics.push(read.output);
     else problems.push('a picture entry that is not a text');
+  }
+  // Every layout, the viewer and a copy into the editor are made for nine; the rest is left out.
+  if (pics.length > MAX_PICTURES) {
+    if (!_toldOfTooManyPictures) {
+      _toldOfTooManyPictures = true;
+      log.warn(`post ${data.id}: ${pics.length} pictures, shown with its first ${MAX_PICTURES} (told once)`);
+    }
+    pics.length = MAX_PICTURES;
   }
   return {
     id: data.id,

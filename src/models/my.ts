@@ -1,5 +1,6 @@
-import { nullish, number, parse, pipe, safeInteger, unknown } from 'valibot';
+import { integer, nullish, number, parse, pipe, unknown } from 'valibot';
 
+import { isSoundAmount, UNKNOWN_MONEY } from '../utils/shownNumbers';
 import { object, readMembers } from './json';
 import { User } from './profile';
 
@@ -25,8 +26,10 @@ export type My = {
   readonly user?: User;
 };
 
-// JSON null is read as an absent number.
-const count = nullish(pipe(number(), safeInteger()));
+// JSON null is read as an absent number. A whole number is read as it came, even past the safe range (a count
+// of 1e20 after an overflow) or below zero (after a bad import): the screens draw it within sense, and one such
+// figure never costs the whole summary.
+const count = nullish(pipe(number(), integer()));
 
 const statisSchema = object({ news: count, tweets: count, friends: count, followers: count });
 const withdrawCashSchema = object({ canWithdrawMoney: count, withdrawnMoney: count });
@@ -66,9 +69,12 @@ export const My = { fromJson: myFromJson, empty: emptyMy };
 
 /**
  * An amount in fen as yuan: the shortest decimal that reads back as the same number, with at least one digit
- * after the point (0 → "0.0", 1250 → "12.5", 1234 → "12.34"). An absent amount counts as 0.
+ * after the point (0 → "0.0", 1250 → "12.5", 1234 → "12.34"). An absent amount counts as 0; one that cannot be
+ * (negative, not a number) is "--", never shown as paid out.
  */
 export function formatFen(fen: number | undefined): string {
-  const text = String((fen ?? 0) / 100);
+  const amount = fen ?? 0;
+  if (!isSoundAmount(amount)) return UNKNOWN_MONEY;
+  const text = String(amount / 100);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }

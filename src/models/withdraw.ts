@@ -1,5 +1,6 @@
 import { number, parse } from 'valibot';
 
+import { isSoundAmount, UNKNOWN_MONEY } from '../utils/shownNumbers';
 import { object } from './json';
 
 /** The user's balances, in yuan; every field is absent only when they could not be fetched. */
@@ -25,7 +26,7 @@ const empty: UserAsset = Object.freeze({});
 
 export const UserAsset = { fromJson, empty };
 
-/** A yuan amount with exactly two decimals (3 → "3.00"). */
+/** A yuan amount with exactly two decimals (3 → "3.00"); one that cannot be (negative, not a number) is "--". */
 export function formatYuan(amount: number): string {
-  return amount.toFixed(2);
+  return isSoundAmount(amount) ? amount.toFixed(2) : UNKNOWN_MONEY;
 }

@@ -30,6 +30,8 @@ import { useHidePost, useOpenedAuthor, useUserFeeds, useUserHeader } from '../st
 import { useFollowChange } from '../state/friends';
 import { useSession } from '../state/session';
 import { Colors, TextStyles } from '../theme';
+import { countText } from '../utils/shownNumbers';
+import { breakLongWords } from '../components/textWrap';
 import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd } from '../utils/feedList';
 import { log } from '../utils/logger';
 import { Share } from '../components/share';
@@ -57,7 +59,7 @@ function sameDate(a: ReturnType<typeof postDate>, b: ReturnType<typeof postDate>
 
 /** The counts line: sixteen blanks between the two counts. */
 export function countsLine(news: number | undefined, tweets: number | undefined): string {
-  return `上新 ${news ?? 0}${' '.repeat(16)}总数 ${tweets ?? 0}`;
+  return `上新 ${countText(news)}${' '.repeat(16)}总数 ${countText(tweets)}`;
 }
 
 const OPAQUE_AFTER = 200;
@@ -299,7 +301,7 @@ const PostRow = memo(function PostRow({
         </View>
       ) : null}
       <View style={styles.column}>
-        <Text style={TextStyles.bodyText2}>{post.content ?? ''}</Text>
+        <Text style={[TextStyles.bodyText2, breakLongWords]}>{post.content ?? ''}</Text>
         <View style={styles.under}>
           {count > 0 ? <Text style={styles.picCount}>{`共 ${count} 张`}</Text> : null}
           <Pressable
@@ -355,7 +357,7 @@ const styles = StyleSheet.create({
   day: { ...TextStyles.headline6, fontSize: 30, position: 'absolute', left: 0, top: 0 },
   month: { fontSize: 12, color: Colors.primaryDark, position: 'absolute', left: 40, top: 16 },
   tile: { width: 74, height: 74, marginRight: 10 },
-  column: { flex: 1 },
+  column: { flex: 1, minWidth: 0 },
   under: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   picCount: { fontSize: 12, color: Colors.primaryDark },
   share: { minWidth: 44, minHeight: 44, marginLeft: 'auto', alignItems: 'center', justifyContent: 'center' },

@@ -15,6 +15,7 @@ import type { CashDetail } from '../models/cashFlow';
 import { Notice } from '../models/notice';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
+import { nextPageCursor } from './paging';
 import { useSession } from './session';
 
 // Whether this member's invitation code entry was accepted while signed in here. The invitation record does
@@ -65,7 +66,15 @@ export function useCashFlow() {
     queryKey: queryKeys.cashFlow,
     queryFn: ({ pageParam }) => fetchCashFlowPage(pageParam),
     initialPageParam: 0,
-    getNextPageParam: (last: CashFlowPage) => (last.hasNext ? last.cursor + 1 : undefined),
+    getNextPageParam: (last: CashFlowPage, pages: CashFlowPage[], _cursor: number, cursors: number[]) =>
+      nextPageCursor(
+        'fund flow',
+        last.hasNext ? last.cursor + 1 : undefined,
+        cursors,
+        pages.map((page) => page.list),
+        // A movement has no id of its own: one shown before is the same record again.
+        (entry) => JSON.stringify(entry),
+      ),
   });
   const { data, hasNextPage, isFetching, fetchNextPage } = query;
   const entries = useMemo<readonly CashDetail[] | undefined>(

@@ -1,10 +1,10 @@
 import { AssetUrlImage } from '../models/assetUrlImage';
 import type { Author } from '../models/author';
-import { MediaType, type Feed } from '../models/feeds';
+import { MAX_PICTURES, MediaType, type Feed } from '../models/feeds';
 import type { PickedImage, Picture } from '../platform/imagePicker.types';
 import { ImageUtils } from '../utils/imageUtils';
 
-export const MAX_PICTURES = 9;
+export { MAX_PICTURES };
 /**
  * Uploads in flight at once. A phone's uplink is shared by all of them, so more than a few only splits the
  * same bandwidth further; a few keep it busy across each upload's round trips while the next pictures are

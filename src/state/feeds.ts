@@ -19,6 +19,7 @@ import type { Feed, Feeds } from '../models/feeds';
 import type { RootStackParamList } from '../routes.types';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
+import { nextPageCursor } from './paging';
 import { useSessionState } from './session';
 
 export type FeedPages = InfiniteData<Feeds, number>;
@@ -29,8 +30,14 @@ export type FeedPages = InfiniteData<Feeds, number>;
 // types, hence the spread of a plain object.
 const FIRST_PAGE_ONLY: object = { pages: 1 };
 
-function nextCursor(last: Feeds): number | undefined {
-  return last.hasNext === true ? last.nextCursor : undefined;
+function nextCursor(last: Feeds, pages: Feeds[], _lastCursor: number, cursors: number[]): number | undefined {
+  return nextPageCursor(
+    'posts',
+    last.hasNext === true ? last.nextCursor : undefined,
+    cursors,
+    pages.map((page) => page.list),
+    (post) => post.id,
+  );
 }
 
 /** The home timeline, page by page; start-up may prefetch its first page into the same cache. */

@@ -9,6 +9,7 @@ import {
 
 import { Config } from '../config';
 import { keyValueStore } from '../platform/keyValueStore';
+import { exchangeOnce, type RotatedTokens } from '../platform/tokenRefresh';
 import { log } from './logger';
 
 export type Params = Record<string, unknown>;
@@ -423,6 +424,15 @@ class _HttpClient implements HttpClientInstance {
     const generation = this._generation;
     const quiet = this._quiet();
     const refreshToken = await this.getCache('refreshToken');
+    const exchange = () => this._exchange(refreshToken, quiet);
+    // Tabs of one browser can hold the same refresh token; only one of them may spend it.
+    const tokens = refreshToken ? await exchangeOnce(refreshToken, exchange) : await exchange();
+    if (generation !== this._generation) throw signedOut('signed out during the token refresh');
+    await this.storeSession(tokens, generation).written;
+  }
+
+  /** Spends `refreshToken` for new tokens; fails as the session's end only when the service refuses it. */
+  private async _exchange(refreshToken: string | undefined, quiet: boolean): Promise<RotatedTokens> {
     const body = {
       client: { clientId: CLIENT_ID },
       authorizationType: 'refresh_token',
@@ -448,7 +458,6 @@ class _HttpClient implements HttpClientInstance {
       log.warn('token refresh got no reply', failure);
       throw this._reportRefreshFailure(failure, quiet);
     }
-    if (generation !== this._generation) throw signedOut('signed out during the token refresh');
     const tokens = reply.data as { accessToken?: unknown; refreshToken?: unknown } | undefined;
     if (typeof tokens?.accessToken !== 'string' || typeof tokens.refreshToken !== 'string') {
       // The service did not refuse; keep the stored session rather than sign out on an unreadable reply.
@@ -463,10 +472,7 @@ class _HttpClient implements HttpClientInstance {
         quiet,
       );
     }
-    await this.storeSession(
-      { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken },
-      generation,
-    ).written;
+    return { accessToken: tokens.accessToken, refreshToken: tokens.refreshToken };
   }
 
   private _reportRefreshFailure(failure: RequestFailure, quiet: boolean): RequestFailure {

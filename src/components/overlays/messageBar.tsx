@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../Icons';
 import { overlays, type MessageBarOptions } from '../shownStore';
+import { timerDelay } from '../../utils/timerLimit';
 
 // The bottom message bar: one at a time, replaced by the next, gone after its duration or by its close
 // action. The frame hosts it (`MessageBarHost`); a page may host its own bars (`<MessageBarHost page=… />`),
@@ -25,7 +26,8 @@ export function showMessageBar(options: MessageBarOptions): MessageBarHandle {
     timer = undefined;
     bars.close(id);
   };
-  timer = setTimeout(hide, options.durationMs);
+  // A duration past what a timer holds would fire at once; the longest one the bar can be given is ~24 days.
+  timer = setTimeout(hide, timerDelay(options.durationMs));
   return { hide };
 }
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { overlays } from '../shownStore';
+import { timerDelay } from '../../utils/timerLimit';
 
 // Toasts: short texts centred on the screen, several at once, each gone by itself. Anything may show one;
 // the frame hosts the layer (`ToastHost`).
@@ -21,9 +22,12 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   if (text.trim() === '') return;
   const item = { id: nextId++, text, margin15: options.margin15 ?? false };
   toasts.set([...toasts.get(), item]);
-  setTimeout(() => {
-    toasts.set(toasts.get().filter((candidate) => candidate.id !== item.id));
-  }, options.durationMs ?? DEFAULT_DURATION_MS);
+  setTimeout(
+    () => {
+      toasts.set(toasts.get().filter((candidate) => candidate.id !== item.id));
+    },
+    timerDelay(options.durationMs ?? DEFAULT_DURATION_MS),
+  );
 }
 
 /** What is on screen now; for tests. */

@@ -122,3 +122,28 @@ describe('Feed.toJson', () => {
     expect(json).toEqual({ content: '今天', pics: post.pics, video: '', sourceId: 0 });
   });
 });
+
+describe('a post as a broken import can send it', () => {
+  const long = 'x'.repeat(10_000);
+  it.each([
+    ['a 10,000-character text', { content: long }, (feed: Feed) => expect(feed.content).toBe(long)],
+    [
+      'a 300-character nickname',
+      { authorDTO: { uid: 7, nickname: '名'.repeat(300) } },
+      (feed: Feed) => expect(feed.authorDTO.nickname).toHaveLength(300),
+    ],
+    ['a like count of 1e20', { zanNum: 1e20 }, (feed: Feed) => expect(feed.zanNum).toBe(1e20)],
+    ['a like count of -5', { zanNum: -5 }, (feed: Feed) => expect(feed.zanNum).toBe(-5)],
+    ['a like count that is text', { zanNum: 'NaN' }, (feed: Feed) => expect(feed.zanNum).toBeUndefined()],
+    [
+      '1,000 pictures',
+      { pics: Array.from({ length: 1000 }, (_, i) => `https://img.example/k${i}`) },
+      (feed: Feed) =>
+        expect(feed.pics).toEqual(Array.from({ length: 9 }, (_, i) => `https://img.example/k${i}`)),
+    ],
+  ])('keeps the post readable with %s', (_case, members, check) => {
+    const [feed] = Feeds.fromJson({ hasNext: false, list: [{ ...post, ...members }] }).list;
+    expect(feed.id).toBe(post.id);
+    check(feed);
+  });
+});

@@ -11,7 +11,8 @@ describe('formatFen', () => {
     [1234, '12.34'],
     [1000000, '10000.0'],
     [123456789, '1234567.89'],
-    [-250, '-2.5'],
+    [-250, '--'],
+    [NaN, '--'],
   ])('%p fen reads %p', (fen, text) => {
     expect(formatFen(fen)).toBe(text);
   });

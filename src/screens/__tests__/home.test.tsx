@@ -182,6 +182,14 @@ describe('HomeScreen announcement', () => {
     expect(mockGetNotice).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps an announcement of 30 days up rather than dropping it at once', async () => {
+    mockGetNotice.mockResolvedValue({ content: '长期公告', author, duration: 30 * 24 * 3600 });
+    renderHome();
+    await settle();
+    await advance(60_000);
+    expect(screen.getByText('长期公告')).toBeTruthy();
+  });
+
   it('keeps an announcement whose reply had no "duration" for 15 s', async () => {
     mockGetNotice.mockResolvedValue(
       Notice.fromJson({ content: '欢迎使用', author: { uid: 2, nickname: '陈果果' } }),

@@ -15,6 +15,7 @@ import { TitleBar } from '../../components/TitleBar';
 import { showToast } from '../../components/overlays/toast';
 import { useAgencyIntro, useInviteCode, useInviteCodeAccepted } from '../../state/account';
 import { Colors } from '../../theme';
+import { countText } from '../../utils/shownNumbers';
 import { log } from '../../utils/logger';
 
 const background = require('../../../assets/user_intro_bg.png') as ImageSourcePropType;
@@ -36,7 +37,10 @@ function _OverviewBlock({ commission, invitationNum }: { commission?: string; in
     <View style={styles.card}>
       <_OverviewItem value={shown(commission)} bottom="返佣金额" />
       <View style={styles.cardDivider} />
-      <_OverviewItem value={shown(invitationNum)} bottom="累计邀请人数" />
+      <_OverviewItem
+        value={invitationNum === undefined ? '--' : countText(invitationNum)}
+        bottom="累计邀请人数"
+      />
     </View>
   );
 }

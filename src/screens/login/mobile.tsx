@@ -14,10 +14,12 @@ import { useInFlight } from '../../components/useInFlight';
 import { useSession } from '../../state/session';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
+import { codeFieldText, isWholeMobile, mobileFieldText, mobileNumber } from '../../utils/typedInput';
 
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
-const MOBILE_LENGTH = 11;
+// Room for a number as people paste it ("+86 138 0000 0000"); its digits are limited by what the field takes.
+const MOBILE_FIELD_LENGTH = 24;
 const CODE_LENGTH = 4;
 const ERROR_COLOUR = '#D32F2F';
 // The code button is drawn small in the field's corner; its tap area reaches a finger's 44 points around it.
@@ -93,14 +95,16 @@ export function LoginMobileScreen() {
   }, []);
 
   // A message speaks of what was typed before; once the field changes it no longer applies.
-  const onMobileChange = (text: string) => {
+  const onMobileChange = (typed: string) => {
+    const text = mobileFieldText(mobileText, typed);
     setMobileText(text);
     setErrors((shown) => (shown.mobile ? { ...shown, mobile: undefined } : shown));
-    if (text.length !== MOBILE_LENGTH) setCodeDisabled(true);
+    if (!isWholeMobile(text)) setCodeDisabled(true);
     else if (countdown.current < 1) setCodeDisabled(false);
   };
 
-  const onCodeChange = (text: string) => {
+  const onCodeChange = (typed: string) => {
+    const text = codeFieldText(codeText, typed);
     setCodeText(text);
     setErrors((shown) => (shown.code ? { ...shown, code: undefined } : shown));
   };
@@ -110,7 +114,9 @@ export function LoginMobileScreen() {
     if (mobileText.length === 0 || countdown.current > 0) return;
     setCodeDisabled(true);
     countdown.current = COUNTDOWN_SECONDS;
-    requestSmsCode(mobileText).catch((error: unknown) => log.info('sms code request failed', error));
+    requestSmsCode(mobileNumber(mobileText)).catch((error: unknown) =>
+      log.info('sms code request failed', error),
+    );
     codeField.current?.focus();
     clearInterval(ticking.current);
     ticking.current = setInterval(() => {
@@ -128,12 +134,13 @@ export function LoginMobileScreen() {
 
   const signInOnce = async () => {
     const found = {
-      mobile: mobileText.length === MOBILE_LENGTH ? undefined : '手机号不正确',
+      mobile: isWholeMobile(mobileText) ? undefined : '手机号不正确',
       code: codeText.length === CODE_LENGTH ? undefined : '验证码格式不正确',
     };
     setErrors(found);
     if (found.mobile || found.code) return;
-    const mobile = mobileText;
+    // The number as the person has it, whatever spaces, dashes or country code they typed around it.
+    const mobile = mobileNumber(mobileText);
     const code = codeText;
     // A sign-in that holds brings the signed-in pages in place of this one; any other outcome leaves it.
     await signInWithSms(mobile, code);
@@ -155,7 +162,7 @@ export function LoginMobileScreen() {
           value={mobileText}
           onChangeText={onMobileChange}
           keyboardType="phone-pad"
-          maxLength={MOBILE_LENGTH}
+          maxLength={MOBILE_FIELD_LENGTH}
           error={errors.mobile}
         />
         <_Field

@@ -14,6 +14,7 @@ import type { RootStackParamList } from '../../routes.types';
 import { useFollowChange, useFriends } from '../../state/friends';
 import { useSession } from '../../state/session';
 import { Colors } from '../../theme';
+import { countText } from '../../utils/shownNumbers';
 import { usePullToRefresh } from '../../utils/usePullToRefresh';
 
 type Row = { kind: 'fans' } | { kind: 'friend'; author: Author };
@@ -148,7 +149,7 @@ const FansEntry = memo(function FansEntry({ count, onPress }: { count: number; o
       <View style={followRowStyles.texts}>
         <Text style={followRowStyles.name}>我的粉丝</Text>
         <Text style={followRowStyles.second} testID="fans-count">
-          {String(count)}
+          {countText(count)}
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={20} color={Colors.accent} />

@@ -20,6 +20,7 @@ import type { RootStackParamList } from '../../routes.types';
 import { useSession } from '../../state/session';
 import { useMy } from '../../state/account';
 import { Colors, TextStyles } from '../../theme';
+import { countText } from '../../utils/shownNumbers';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -29,7 +30,7 @@ const moneyIcon = require('../../../assets/money.png') as ImageSourcePropType;
 const settingIcon = require('../../../assets/setting.png') as ImageSourcePropType;
 
 // A summary that could not be loaded shows its counts as 0, like its amounts.
-const count = (value: number | undefined) => String(value ?? 0);
+const count = countText;
 
 function renderAvatar(my: My): ReactNode {
   const avatar = my.user?.avatar;
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: Colors.white, paddingHorizontal: 16, paddingBottom: 20 },
   identity: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 64, height: 64, borderRadius: 6, marginRight: 10, backgroundColor: Colors.background },
-  names: { flex: 1, justifyContent: 'center', minHeight: 64 },
+  names: { flex: 1, minWidth: 0, justifyContent: 'center', minHeight: 64 },
   nickname: { ...TextStyles.headline6 },
   profileHint: { fontSize: 12, color: Colors.textGrey, marginTop: 6 },
   // A finger's 44 points around the 32-point icon, which stays where it was drawn.

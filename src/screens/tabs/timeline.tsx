@@ -25,6 +25,8 @@ import type { Feed } from '../../models/feeds';
 import { useHidePost, useOpenUserPage, useStar, useTimeline } from '../../state/feeds';
 import { useSession } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
+import { countText } from '../../utils/shownNumbers';
+import { breakLongWords } from '../../components/textWrap';
 import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd, type FeedListRow } from '../../utils/feedList';
 import { Share } from '../../components/share';
 
@@ -198,8 +200,10 @@ const PostRow = memo(function PostRow({
         />
       </Pressable>
       <View style={styles.column}>
-        <Text style={styles.nickname}>{nickname}</Text>
-        {post.content ? <Text style={styles.content}>{post.content}</Text> : null}
+        <Text style={styles.nickname} numberOfLines={1}>
+          {nickname}
+        </Text>
+        {post.content ? <Text style={[styles.content, breakLongWords]}>{post.content}</Text> : null}
         <FeedImage postId={post.id} pics={post.pics} type={FeedImageType.normal} />
         <Text style={styles.time}>{post.createdAt ?? ''}</Text>
       </View>
@@ -216,7 +220,7 @@ const PostRow = memo(function PostRow({
         </Pressable>
         {/* A tap on the count lands on the star under it. */}
         <Text style={styles.count} testID={`zan-${post.id}`} pointerEvents="none">
-          {String(post.zanNum ?? 0)}
+          {countText(post.zanNum)}
         </Text>
       </View>
       <Pressable
@@ -255,7 +259,16 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     backgroundColor: 'rgba(255,255,255,0.3)',
   },
-  headerName: { ...TextStyles.headline6, color: Colors.white, position: 'absolute', right: 100, bottom: 70 },
+  // Held 100 from the right; a name too long for the rest of the header is cut at its left end's margin.
+  headerName: {
+    ...TextStyles.headline6,
+    color: Colors.white,
+    position: 'absolute',
+    right: 100,
+    left: 10,
+    bottom: 70,
+    textAlign: 'right',
+  },
   row: {
     flexDirection: 'row',
     marginLeft: 10,
@@ -276,9 +289,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  column: { flex: 1, alignItems: 'flex-start' },
-  nickname: { fontSize: 16, fontWeight: '600', color: Colors.primaryDark },
-  content: { ...TextStyles.bodyText1, marginTop: 4 },
+  // Bounded, so that what the service writes wraps or is cut inside the row instead of widening it.
+  column: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  nickname: { fontSize: 16, fontWeight: '600', color: Colors.primaryDark, maxWidth: '100%' },
+  content: { ...TextStyles.bodyText1, marginTop: 4, maxWidth: '100%' },
   time: { fontSize: 12, color: SECONDARY_TEXT, marginTop: 4, lineHeight: 16 },
   like: {
     position: 'absolute',

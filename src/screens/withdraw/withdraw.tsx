@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { FittedAmount } from '../../components/FittedAmount';
 import { failureReason, PageState } from '../../components/PageState';
 import { TitleBar } from '../../components/TitleBar';
 import { useInFlight } from '../../components/useInFlight';
@@ -50,8 +51,7 @@ export function WithdrawScreen() {
         <AssetImage source={withdrawIcon} style={styles.icon} />
         <Text style={styles.caption}>可提现金额</Text>
         <View style={styles.amountRow} testID="withdraw-available">
-          <Text style={styles.large}>￥</Text>
-          <Text style={styles.large}>{amountText(asset.availableAmount)}</Text>
+          <FittedAmount style={styles.large} text={`￥${amountText(asset.availableAmount)}`} />
         </View>
         <Pressable
           accessibilityRole="button"

@@ -11,6 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { FittedAmount } from '../../components/FittedAmount';
 import { formatYuan } from '../../models/withdraw';
 import type { RootStackParamList } from '../../routes.types';
 import { Colors } from '../../theme';
@@ -47,9 +48,11 @@ export function WithdrawSuccessModal({
       <View style={{ height: gap }} />
       <AssetImage source={successIcon} style={styles.icon} />
       <Text style={styles.title}>提现成功</Text>
-      <Text style={styles.amount} testID="withdraw-success-amount">
-        {`￥${Number.isNaN(amount) ? '--' : formatYuan(amount)}`}
-      </Text>
+      <FittedAmount
+        style={styles.amount}
+        text={`￥${Number.isNaN(amount) ? '--' : formatYuan(amount)}`}
+        testID="withdraw-success-amount"
+      />
       <View style={{ height: gap }} />
       <Pressable
         accessibilityRole="button"

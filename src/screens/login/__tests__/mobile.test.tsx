@@ -73,7 +73,7 @@ describe('LoginMobileScreen', () => {
   it('shows the form with its keyboards and lengths', () => {
     renderMobile();
     expect(screen.getByText('手机号登录')).toBeTruthy();
-    expect(mobileField().props).toMatchObject({ keyboardType: 'phone-pad', maxLength: 11 });
+    expect(mobileField().props).toMatchObject({ keyboardType: 'phone-pad' });
     expect(codeField().props).toMatchObject({ keyboardType: 'number-pad', maxLength: 4 });
     expect(screen.getByText('获取验证码')).toBeTruthy();
     expect(isDisabled()).toBe(true);
@@ -185,6 +185,24 @@ describe('LoginMobileScreen', () => {
       expect(screen.queryByText(message)).toBeNull();
       const other = message === '手机号不正确' ? '验证码格式不正确' : '手机号不正确';
       expect(screen.getByText(other)).toBeTruthy();
+    });
+
+    it.each([
+      ['+86 138 0000 0000', '13800000000'],
+      ['138-0000-0000', '13800000000'],
+      ['８６ １３８ ００００ ００００', '13800000000'],
+    ])('takes %p as pasted and sends the number %p', async (pasted, number) => {
+      renderMobile();
+      typeMobile(pasted);
+      expect(isDisabled()).toBe(false);
+      fireEvent.changeText(codeField(), '1a234');
+      expect(codeField().props.value).toBe('');
+      fireEvent.changeText(codeField(), '1234');
+      fireEvent.press(codeButton());
+      fireEvent.press(screen.getByText('登 录'));
+      await settle();
+      expect(mockedGetCode).toHaveBeenCalledWith(number);
+      expect(mockedLogin).toHaveBeenCalledWith(number, '1234');
     });
 
     it('accepts any 11 characters and lets the service decide', async () => {
