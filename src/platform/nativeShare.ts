@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { withinTime } from '../utils/timeLimit';
 import type { NativeShareLayer, NativeShareMessage } from './nativeShare.types';
 import { wechat, WechatError, wechatFailureText } from './wechat';
 import { NATIVE_ERRORS, nativeWechat } from './wechat/native';
@@ -48,24 +49,12 @@ export function momentsFailureText(error: unknown): string {
   return wechatFailureText(error);
 }
 
-function withinLimit<T>(pending: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new PictureError('download-failed', `pictures not ready in ${limitMs} ms`)),
-      limitMs,
-    );
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+const withinLimit = <T>(pending: Promise<T>, limitMs: number) =>
+  withinTime(
+    pending,
+    limitMs,
+    () => new PictureError('download-failed', `pictures not ready in ${limitMs} ms`),
+  );
 
 async function downloadAll(pics: readonly string[], onProgress?: (done: number, total: number) => void) {
   let done = 0;

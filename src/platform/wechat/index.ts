@@ -1,4 +1,5 @@
 import { log } from '../../utils/logger';
+import { withinTime } from '../../utils/timeLimit';
 import {
   NATIVE_ERRORS,
   nativeWechat,
@@ -31,24 +32,8 @@ const ANSWER_TIME_LIMIT_MS = 10_000;
 // Preparing a share downloads and scales pictures first, which a slow network stretches well beyond that.
 const PREPARE_TIME_LIMIT_MS = 60_000;
 
-function withinLimit<T>(pending: Promise<T>, limitMs: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new WechatError('no-answer', `${what}: no answer in ${limitMs} ms`)),
-      limitMs,
-    );
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
+const withinLimit = <T>(pending: Promise<T>, limitMs: number, what: string) =>
+  withinTime(pending, limitMs, () => new WechatError('no-answer', `${what}: no answer in ${limitMs} ms`));
 
 /** The native call's own failure as the layer's: an unregistered SDK, a bad message, a picture not prepared. */
 function asWechatError(error: unknown, what: string): WechatError {
