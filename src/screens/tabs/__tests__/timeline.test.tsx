@@ -347,3 +347,29 @@ describe('TimelineTab posts', () => {
     expect(await screen.findByText('user page {"uid":104}')).toBeTruthy();
   });
 });
+
+describe('TimelineTab with what a broken import sends', () => {
+  it.each([
+    ['a like count of 1e20 as 9999万+', { zanNum: 1e20 }, '9999万+'],
+    ['a negative like count as 0', { zanNum: -5 }, '0'],
+    ['a like count of 12,345 as 1.2万', { zanNum: 12_345 }, '1.2万'],
+    ['no like count as 0', { zanNum: null }, '0'],
+  ])('draws %s', async (_case, fields, shown) => {
+    renderTab({ body: { list: [servicePost(7, fields)], hasNext: false, nextCursor: 0 } });
+    expect(await screen.findByTestId('zan-7')).toHaveTextContent(shown);
+  });
+
+  it('draws nine of a post’s 1,000 pictures, and a repeated page ends the list after one repeat', async () => {
+    const pics = Array.from({ length: 1000 }, (_, i) => `https://img.example/k${i}`);
+    const first = {
+      body: { list: [servicePost(9, { pics }), servicePost(8)], hasNext: true, nextCursor: 8 },
+    };
+    renderTab(first, first, first);
+    await screen.findByTestId('feed-9');
+    expect(await screen.findAllByRole('button', { name: /^图片\d+，共9张$/ })).toHaveLength(9);
+    for (let i = 0; i < 4; i++) await act(async () => scrollTo(5_000 + i * 1_000));
+    await waitFor(() => expect(cursors()).toEqual([0, 8]));
+    await act(async () => scrollTo(20_000));
+    expect(cursors()).toEqual([0, 8]);
+  });
+});
