@@ -39,7 +39,6 @@ export const FollowRow = memo(function FollowRow({
         onPress={openable ? () => onOpen(uid) : undefined}
         accessibilityRole={openable ? 'button' : undefined}
         accessibilityLabel={openable ? `${nickname}的主页` : undefined}
-        testID={`${testID}-open`}
       >
         {/* A person without a picture keeps the circle's place, empty. */}
         <Image

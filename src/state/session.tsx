@@ -7,6 +7,7 @@ import { onSessionEnded } from '../utils/httpClient';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { clearLandingNotice, tellSessionEnded } from './landingNotice';
+import { keepForUser, stopKeeping } from './persistedCache';
 import { clearServerState, queryClient as appQueryClient } from './queryClient';
 
 /**
@@ -39,7 +40,10 @@ function subscribe(listener: () => void): () => void {
 function setSessionState(next: SessionState): void {
   if (next.signedIn === current.signedIn && next.checking === current.checking) return;
   if (next.signedIn && !current.signedIn) clearLandingNotice();
+  const decided = next.signedIn && !next.checking && !(current.signedIn && !current.checking);
   current = next;
+  // Only a decided session has its last copy drawn: one still being checked may turn out not to hold.
+  if (decided) _keepForSignedIn();
   notify();
 }
 
@@ -77,6 +81,12 @@ export function setFrameReady(): void {
 /** The signed-in user's record as last kept, for code outside any page. */
 export function signedInUser(): UserBasic {
   return appQueryClient.getQueryData<UserBasic>(queryKeys.userBasic) ?? UserBasic.unknown;
+}
+
+function _keepForSignedIn(): void {
+  const { uid } = signedInUser();
+  if (uid === undefined) return;
+  keepForUser(uid).catch((error: unknown) => log.warn('kept copy not restored', error));
 }
 
 /** The user's record for the signed-in pages; fails with the client's failure. */
@@ -124,6 +134,7 @@ function _sessionEnded(): void {
   const forced = current.signedIn && !current.checking && !_ownSignOut;
   _ownSignOut = false;
   if (forced) tellSessionEnded();
+  stopKeeping({ discard: true }).catch((error: unknown) => log.warn('kept copy not removed', error));
   clearServerState();
   setSessionState({ signedIn: false, checking: false });
 }
