@@ -60,3 +60,13 @@ const subscribe = (listener: () => void) => onlineManager.subscribe(listener);
 export function useOnline(): boolean {
   return useSyncExternalStore(subscribe, isOnline, isOnline);
 }
+
+/** Why a picture cannot be added now: it would be picked only to fail its upload. */
+export const OFFLINE_UPLOAD_TEXT = '网络不可用，暂时无法上传图片';
+
+/** Tells why, and gives true, when the device is offline: the start of a pick that would end in an upload. */
+export function refusedOffline(tell: (text: string) => void): boolean {
+  if (onlineManager.isOnline()) return false;
+  tell(OFFLINE_UPLOAD_TEXT);
+  return true;
+}
