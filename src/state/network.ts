@@ -2,19 +2,22 @@ import { focusManager, onlineManager, type Query, type QueryClient } from '@tans
 import { useSyncExternalStore } from 'react';
 
 import { watchAppFocus, watchNetwork } from '../platform/network';
+import { RequestFailure } from '../utils/httpClient';
 import { queryClient as appQueryClient } from './queryClient';
 
 /** The text of everything that cannot be done for want of a network. */
 export const OFFLINE_TEXT = '网络不可用';
 
 /**
- * A query whose last fetch failed, unless what failed was a further page: asking again replaces a paged list
- * with its first page, which is right for a list that could not be refreshed, but would throw away the pages
- * a reader has scrolled through only because the page after them could not come (its footer offers the retry).
+ * A query whose last fetch got no reply, unless what failed was a further page: asking again replaces a paged
+ * list with its first page, which is right for a list that could not be refreshed, but would throw away the
+ * pages a reader has scrolled through only because the page after them could not come (its footer offers the
+ * retry). A refusal of the service is not the network's doing and is not asked again by itself.
  */
 export function failedForWantOfNetwork(query: Query): boolean {
-  if (query.state.status !== 'error' && query.state.fetchFailureCount === 0) return false;
-  const meta: unknown = query.state.fetchMeta;
+  const { error, status, fetchMeta } = query.state;
+  if (status !== 'error' || !(error instanceof RequestFailure) || error.kind !== 'no-reply') return false;
+  const meta: unknown = fetchMeta;
   const fetchMore =
     typeof meta === 'object' && meta !== null && 'fetchMore' in meta
       ? (meta as { fetchMore?: unknown }).fetchMore

@@ -1,5 +1,6 @@
 import { InfiniteQueryObserver, onlineManager, QueryClient, QueryObserver } from '@tanstack/react-query';
 
+import { RequestFailure } from '../../utils/httpClient';
 import { installNetworkManagers } from '../network';
 
 // The device's network as the system reports it: the first state some time after the listener is added, and
@@ -25,7 +26,7 @@ async function report(online: boolean): Promise<void> {
 }
 
 describe('the network coming back', () => {
-  it('asks again for what failed on screen, not for what was shown, nor for a further page that failed', async () => {
+  it('asks again for what got no reply on screen; not for what was shown, a refusal, or a further page that failed', async () => {
     const client = new QueryClient({
       defaultOptions: { queries: { retry: false, networkMode: 'always', staleTime: 30_000 } },
     });
@@ -35,23 +36,29 @@ describe('the network coming back', () => {
     let online = true;
     const fetcher = (name: string) => async () => {
       calls.push(name);
-      if (!online) throw new Error('no network');
+      if (!online) throw new RequestFailure('no-reply', 'Network Error');
+      if (name === 'refused') throw new RequestFailure('status', 'refused', 500);
       return name;
     };
     const paged = new InfiniteQueryObserver(client, {
       queryKey: ['timeline'],
       queryFn: async ({ pageParam }) => {
         calls.push(`timeline ${pageParam}`);
-        if (!online) throw new Error('no network');
+        if (!online) throw new RequestFailure('no-reply', 'Network Error');
         return pageParam;
       },
       initialPageParam: 0,
       getNextPageParam: (last: number) => last + 10,
     });
     const shown = new QueryObserver(client, { queryKey: ['friends'], queryFn: fetcher('friends') });
-    const unsubscribe = [paged.subscribe(() => undefined), shown.subscribe(() => undefined)];
+    const refused = new QueryObserver(client, { queryKey: ['refused'], queryFn: fetcher('refused') });
+    const unsubscribe = [paged, shown, refused].map((observer) => observer.subscribe(() => undefined));
     await client.getQueryCache().find({ queryKey: ['timeline'] })?.promise;
     await client.getQueryCache().find({ queryKey: ['friends'] })?.promise;
+    await client
+      .getQueryCache()
+      .find({ queryKey: ['refused'] })
+      ?.promise?.catch(() => undefined);
 
     online = false;
     await report(false);
