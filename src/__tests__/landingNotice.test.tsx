@@ -108,7 +108,9 @@ describe('the end of a session in use', () => {
 
   it("is not told when it is the member's own sign-out", async () => {
     await signedIn();
+    harness.server.route(USER, { body: RECORD });
     const { result } = harness.renderHook(() => useSession());
+    await act(() => harness.server.waitFor(USER));
 
     await act(async () => {
       result.current.signOut();

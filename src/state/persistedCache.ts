@@ -7,6 +7,7 @@ import {
 import type { DehydratedState, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { keyValueStore as defaultStore } from '../platform/keyValueStore';
+import { watchAppFocus } from '../platform/network';
 import type { KeyValueStore } from '../platform/keyValueStore.types';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
@@ -146,13 +147,18 @@ export async function keepForUser(
   void stopKeeping({ discard: false });
   _store = store;
   let standing = true;
-  const { persister, discard } = createStorePersister(store, () => standing);
+  const { persister, flush, discard } = createStorePersister(store, () => standing);
   const buster = ownerTag(uid);
   let unsubscribe: (() => void) | undefined;
+  // A phone often ends an app in the background: what waits to be written goes as it leaves the foreground.
+  const stopWatching = watchAppFocus((focused) => {
+    if (!focused) void flush();
+  });
   const session: Kept = {
     uid,
     stop: () => {
       standing = false;
+      stopWatching();
       unsubscribe?.();
     },
     discard,
