@@ -106,6 +106,25 @@ test.describe('without a network', () => {
     await expect(page.getByRole('button', { name: '发表' })).toBeVisible();
   });
 
+  test('adding a picture says why it cannot be uploaded now, and opens no picker', async ({
+    page,
+    context,
+    signInTimeline,
+  }) => {
+    await signInTimeline(page);
+    await page.getByRole('button', { name: '发布动态' }).click();
+    const add = page.getByRole('button', { name: '添加图片' });
+    await expect(add).toBeVisible();
+    let pickers = 0;
+    page.on('filechooser', () => (pickers += 1));
+
+    await context.setOffline(true);
+    await add.click();
+
+    await expect(page.getByTestId('toast').getByText('网络不可用，暂时无法上传图片')).toBeVisible();
+    expect(pickers).toBe(0);
+  });
+
   test('a start with a stored session the service cannot be reached for keeps the landing screen with 重试, which gets in once it can', async ({
     page,
     service,
