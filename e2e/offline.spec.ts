@@ -88,6 +88,50 @@ test.describe('without a network', () => {
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
   });
 
+  test('a further page is told as 加载失败，重试 and comes with the retry once online', async ({
+    page,
+    context,
+    service,
+    signInTimeline,
+  }) => {
+    await signInTimeline(page);
+    await context.setOffline(true);
+
+    const failed = page.getByTestId('list-footer-failed');
+    await expect
+      .poll(async () => {
+        await page.mouse.move(195, 500);
+        await page.mouse.wheel(0, 20_000);
+        return failed.count();
+      })
+      .toBe(1);
+    await expect(failed).toHaveText('加载失败，重试');
+    expect(requestsTo(await service.requests(), TIMELINE)).toHaveLength(1);
+
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(async () => requestsTo(await service.requests(), TIMELINE).length).toBe(2);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('a tab opened offline says so with 重试, and fills itself once the network is back', async ({
+    page,
+    context,
+    signInTimeline,
+  }) => {
+    await signInTimeline(page);
+    await context.setOffline(true);
+
+    await openTab(page, '我的');
+    const failed = page.getByTestId('my-failed');
+    await expect(failed.getByText('网络不可用', { exact: true })).toBeVisible();
+    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(page.getByTestId('my-loading')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('my-nickname')).toHaveText('林小檀');
+  });
+
   test('a screen whose code never came offers 重试, and online it opens', async ({
     page,
     context,
