@@ -10,3 +10,8 @@ const XHR = require('xhr2');
 jest.mock('./src/platform/loadPictureTools', () => ({
   loadPictureTools: () => Promise.resolve(jest.requireActual('./src/platform/pictureTools')),
 }));
+
+// No native network module under Jest: the library's own stand-in reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -5,21 +5,26 @@ import { startTransition, useEffect, useLayoutEffect, useState, type ComponentTy
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getUserBasic } from './api/auth';
+import { checkLogin, getUserBasic } from './api/auth';
 import { ActionSheetHost } from './components/ActionSheet';
 import { ConfirmDialogHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
 import { Config } from './config';
 import { installFocusStyle } from './platform/focusStyle';
 import { MessageBarHost } from './components/overlays/messageBar';
+import { OfflineBar } from './components/OfflineBar';
 import { startMetrics } from './platform/windowMetrics';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { keepStartupScripts } from './platform/scriptCache';
 import { showToast, ToastHost } from './components/overlays/toast';
 import { timelineQuery } from './state/feeds';
 import { queryClient } from './state/queryClient';
+import { clearLandingNotice, offerStartupRetry } from './state/landingNotice';
+import { installNetworkManagers, isOnline, OFFLINE_TEXT } from './state/network';
 import {
   listenForSessionEnd,
+  resumeStoredSession,
+  sessionState,
   refuseStoredSession,
   restoreStoredSession,
   SessionProvider,
@@ -42,7 +47,7 @@ import {
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
 import { Colors, TextStyles } from './theme';
 import { SlideTopRoute } from './navigation/customRoute';
-import { HttpClient } from './utils/httpClient';
+import { HttpClient, RequestFailure } from './utils/httpClient';
 import { log } from './utils/logger';
 import { lazyScreen } from './navigation/lazyScreen';
 import { navigatorKey } from './navigation/navigatorKey';
@@ -53,7 +58,11 @@ keepSplashUp();
 
 listenForSessionEnd();
 // Failures are told once the frame's page stack exists; before it (start-up) a toast would sit over the first page.
-HttpClient().setFailureReporter({ canShow: () => navigatorKey.isReady(), show: showToast });
+// Without a network the service was never asked, and the toast says so rather than blame the service.
+HttpClient().setFailureReporter({
+  canShow: () => navigatorKey.isReady(),
+  show: (text) => showToast(isOnline() ? text : OFFLINE_TEXT),
+});
 
 const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));
 
@@ -63,8 +72,26 @@ async function _recordFor(): Promise<UserBasic | undefined> {
     return await getUserBasic();
   } catch (error) {
     log.info('start-up: no valid sign-in', error);
+    // The service was never reached: the stored session may well hold, and deciding again is worth offering.
+    if (error instanceof RequestFailure && error.kind === 'no-reply') _unreached = true;
     return undefined;
   }
+}
+
+let _unreached = false;
+
+/**
+ * Start-up's decision once more, from the landing screen, for a stored session the service could not be asked
+ * about: the signed-in pages follow if it holds now; otherwise the landing screen stays, with the offer again
+ * when the service still cannot be reached.
+ */
+async function _decideAgain(): Promise<void> {
+  _unreached = false;
+  const stored = await checkLogin().catch(() => false);
+  const user = stored ? await _decideWithinLimit() : undefined;
+  if (user && !sessionState().signedIn) resumeStoredSession(user);
+  else if (!user && stored && _unreached) offerStartupRetry(_decideAgain);
+  else if (!user) clearLandingNotice();
 }
 
 /**
@@ -75,6 +102,7 @@ function _decideWithinLimit(): Promise<UserBasic | undefined> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
       log.warn('start-up: no decision in time, showing the landing screen');
+      _unreached = true;
       resolve(undefined);
     }, Config.startupDecisionTimeoutMs);
     void _recordFor().then((user) => {
@@ -107,6 +135,7 @@ const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function main(onFirstPage: () => void = () => undefined): Promise<void> {
   installFocusStyle();
+  _unreached = false;
   const http = HttpClient();
   http.startupBegun();
   try {
@@ -120,6 +149,7 @@ export async function main(onFirstPage: () => void = () => undefined): Promise<v
       _discardPrefetch();
     }
     settleStoredSession(user);
+    if (stored && !user && _unreached) offerStartupRetry(_decideAgain);
   } finally {
     http.startupDecided();
   }
@@ -198,6 +228,7 @@ export function App() {
                 </Stack.Navigator>
               </NavigationContainer>
             </ErrorBoundary>
+            <OfflineBar />
             <MessageBarHost />
             <ActionSheetHost />
             <ConfirmDialogHost />
@@ -225,6 +256,7 @@ function _showFirstPage(): void {
 export function startApp(): void {
   if (_started) return;
   _started = true;
+  installNetworkManagers();
   // Registered before the frame is drawn: the landing screen's WeChat button may be tapped as soon as it shows.
   void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
     log.warn('wechat register failed', error);

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../theme';
 import { FollowBtn } from './FollowBtn';
@@ -14,6 +14,8 @@ export type FollowRowProps = {
   busy?: boolean;
   /** Called with the person and the `isFollowed` the button was drawn with; the owner makes the change. */
   onFollowPressed: (uid: number | undefined, isFollowed: boolean) => void;
+  /** Opens the person's page; the picture and the name are its tap area, the button keeps its own. */
+  onOpen?: (uid: number) => void;
   testID: string;
 };
 
@@ -25,23 +27,33 @@ export const FollowRow = memo(function FollowRow({
   isFollowed,
   busy = false,
   onFollowPressed,
+  onOpen,
   testID,
 }: FollowRowProps) {
+  const openable = onOpen !== undefined && uid !== undefined;
   return (
     <View style={followRowStyles.row} testID={testID}>
-      {/* A person without a picture keeps the circle's place, empty. */}
-      <Image
-        source={avatar ? { uri: avatar } : undefined}
-        style={followRowStyles.avatar}
-        contentFit="cover"
-        accessibilityLabel={`${nickname}的头像`}
-      />
-      <View style={followRowStyles.texts}>
-        <Text style={followRowStyles.name} numberOfLines={1}>
-          {nickname}
-        </Text>
-        <Text style={followRowStyles.second}>{''}</Text>
-      </View>
+      <Pressable
+        style={followRowStyles.person}
+        disabled={!openable}
+        onPress={openable ? () => onOpen(uid) : undefined}
+        accessibilityRole={openable ? 'button' : undefined}
+        accessibilityLabel={openable ? `${nickname}的主页` : undefined}
+      >
+        {/* A person without a picture keeps the circle's place, empty. */}
+        <Image
+          source={avatar ? { uri: avatar } : undefined}
+          style={followRowStyles.avatar}
+          contentFit="cover"
+          accessibilityLabel={`${nickname}的头像`}
+        />
+        <View style={followRowStyles.texts}>
+          <Text style={followRowStyles.name} numberOfLines={1}>
+            {nickname}
+          </Text>
+          <Text style={followRowStyles.second}>{''}</Text>
+        </View>
+      </Pressable>
       <FollowBtn
         isFollowed={isFollowed}
         busy={busy}
@@ -60,6 +72,7 @@ export const followRowStyles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: Colors.white,
   },
+  person: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: Colors.background },
   // Bounded, so that a long name is cut with an ellipsis instead of pushing the button off the row.
   texts: { flex: 1, minWidth: 0, marginHorizontal: 16, justifyContent: 'center' },

@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { retryableLazy } from '../components/ScreenLoadFailure';
 import { Colors } from '../theme';
 
 /**
@@ -8,7 +9,7 @@ import { Colors } from '../theme';
  * shows first; in the browser build each such screen is a bundle of its own.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const Lazy = retryableLazy(load);
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<View style={styles.page} />}>

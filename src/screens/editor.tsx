@@ -36,6 +36,7 @@ import {
   type EditorState,
 } from '../state/editorState';
 import { useCachedPost } from '../state/feeds';
+import { refusedOffline } from '../state/network';
 import { usePublish } from '../state/publish';
 import { useSession } from '../state/session';
 
@@ -126,6 +127,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   }, [navigation]);
 
   const getImage = useCallback(async () => {
+    if (refusedOffline(showToast)) return;
     let picked: PickedImage[];
     try {
       const { imagePicker } = await loadPictureTools();

@@ -1,3 +1,5 @@
+import { onlineManager } from '@tanstack/react-query';
+
 import {
   GENERIC_FAILURE_TOAST,
   HttpClient,
@@ -29,7 +31,8 @@ export function failureMessage(error: unknown): string {
  */
 export function failureReason(error: unknown): string {
   if (error instanceof RequestFailure) {
-    if (error.kind === 'no-reply') return '网络不给力，请检查网络后重试';
+    if (error.kind === 'no-reply')
+      return onlineManager.isOnline() ? '网络不给力，请检查网络后重试' : '网络不可用';
     if (error.kind === 'status') return HttpClient.catchRequestError(error) || GENERIC_FAILURE_TOAST;
     return '数据读取失败';
   }

@@ -6,6 +6,8 @@ import { UserBasic } from '../models/auth';
 import { onSessionEnded } from '../utils/httpClient';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
+import { clearLandingNotice, tellSessionEnded } from './landingNotice';
+import { keepForUser, stopKeeping } from './persistedCache';
 import { clearServerState, queryClient as appQueryClient } from './queryClient';
 
 /**
@@ -37,7 +39,11 @@ function subscribe(listener: () => void): () => void {
 
 function setSessionState(next: SessionState): void {
   if (next.signedIn === current.signedIn && next.checking === current.checking) return;
+  if (next.signedIn && !current.signedIn) clearLandingNotice();
+  const decided = next.signedIn && !next.checking && !(current.signedIn && !current.checking);
   current = next;
+  // Only a decided session has its last copy drawn: one still being checked may turn out not to hold.
+  if (decided) _keepForSignedIn();
   notify();
 }
 
@@ -77,6 +83,12 @@ export function signedInUser(): UserBasic {
   return appQueryClient.getQueryData<UserBasic>(queryKeys.userBasic) ?? UserBasic.unknown;
 }
 
+function _keepForSignedIn(): void {
+  const { uid } = signedInUser();
+  if (uid === undefined) return;
+  keepForUser(uid).catch((error: unknown) => log.warn('kept copy not restored', error));
+}
+
 /** The user's record for the signed-in pages; fails with the client's failure. */
 export const userBasicQuery = { queryKey: queryKeys.userBasic, queryFn: getUserBasic };
 
@@ -97,6 +109,15 @@ export function settleStoredSession(user: UserBasic | undefined): void {
   setSessionState({ signedIn: current.signedIn && user !== undefined, checking: false });
 }
 
+/**
+ * A start-up decided again (the service could not be reached the first time): the stored sign-in holds after
+ * all, and the signed-in pages replace the landing screen.
+ */
+export function resumeStoredSession(user: UserBasic): void {
+  appQueryClient.setQueryData(queryKeys.userBasic, user);
+  setSessionState({ signedIn: true, checking: false });
+}
+
 /** Start-up: the stored sign-in did not hold; the signed-out pages replace the signed-in ones at once. */
 export function refuseStoredSession(): void {
   setSessionState({ signedIn: false, checking: true });
@@ -105,7 +126,15 @@ export function refuseStoredSession(): void {
 // Every sign-out, the user's own or one the service forces, empties the cache, so the next member signing in
 // on this device never sees the last one's posts, balances or fans; the navigator then shows the signed-out
 // pages. Told before the tokens are written, so nothing of the session is drawn again meanwhile.
+// A session that ends while in use and not by the member's own sign-out was ended by the service; the landing
+// screen says so, where it would otherwise just appear. One refused at start-up is not told (as if never had).
+let _ownSignOut = false;
+
 function _sessionEnded(): void {
+  const forced = current.signedIn && !current.checking && !_ownSignOut;
+  _ownSignOut = false;
+  if (forced) tellSessionEnded();
+  stopKeeping({ discard: true }).catch((error: unknown) => log.warn('kept copy not removed', error));
   clearServerState();
   setSessionState({ signedIn: false, checking: false });
 }
@@ -198,7 +227,10 @@ function useSessionActions(): SessionActions {
       signInWithSms: (mobile: string, code: string) => smsAsync({ mobile, code }),
       signInWithWechat: (code: string) => wechatAsync(code),
       requestSmsCode: (mobile: string) => getCode(mobile),
-      signOut: () => signOutNow(),
+      signOut: () => {
+        _ownSignOut = true;
+        signOutNow();
+      },
     }),
     [smsAsync, wechatAsync, signOutNow],
   );

@@ -1,11 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { Config } from '../../config';
 import { FollowRow } from '../../components/FollowRow';
 import { failureReason, PageState } from '../../components/PageState';
 import { RefreshControl } from '../../components/RefreshControl';
 import { TitleBar } from '../../components/TitleBar';
 import type { Follower } from '../../models/follower';
+import { useOpenUserPage } from '../../state/feeds';
 import { useFollowChange, useFollowers } from '../../state/friends';
 import { Colors } from '../../theme';
 import { usePullToRefresh } from '../../utils/usePullToRefresh';
@@ -19,6 +22,7 @@ export function FansScreen() {
   const follow = useFollowChange();
   const { data, refetch } = fans;
   const { refreshing, onRefresh } = usePullToRefresh(refetch);
+  const openUserPage = useOpenUserPage(useNavigation());
 
   const { mutate: changeFollow, isPendingFor } = follow;
   const onFollowPressed = useCallback(
@@ -37,10 +41,13 @@ export function FansScreen() {
         isFollowed={item.isFriend}
         busy={isPendingFor(item.uid)}
         onFollowPressed={onFollowPressed}
+        onOpen={(uid) =>
+          openUserPage({ uid, nickname: item.nickname, avatar: item.avatar || Config.defaultAvatarUrl })
+        }
         testID={`fan-${item.uid}`}
       />
     ),
-    [isPendingFor, onFollowPressed],
+    [isPendingFor, onFollowPressed, openUserPage],
   );
 
   // Every state fills the page inside the list, so each of them can be pulled down: a user who just gained a

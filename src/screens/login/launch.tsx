@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
+import { LandingNotice } from '../../components/LandingNotice';
 import { showToast } from '../../components/overlays/toast';
 import {
   WECHAT_AUTH_FAILED_TEXT,
@@ -161,6 +162,7 @@ export function LaunchScreen() {
         style={[styles.left, styles.bgMiddle]}
       />
       <View style={[styles.block, { width: width - 22 }]}>
+        <LandingNotice />
         <View style={styles.buttons}>
           {wechatAvailable ? (
             <Pressable

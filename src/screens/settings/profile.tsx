@@ -10,7 +10,9 @@ import { useInFlight } from '../../components/useInFlight';
 import type { Profile } from '../../models/profile';
 import type { Picture } from '../../platform/imagePicker';
 import { showMessageBar } from '../../components/overlays/messageBar';
+import { showToast } from '../../components/overlays/toast';
 import { useProfile, useSaveProfile } from '../../state/account';
+import { refusedOffline } from '../../state/network';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
 import { pickQrCodePicture, storeQrCodePicture } from '../../components/qrCodePicture';
@@ -128,6 +130,7 @@ export function ProfileScreen() {
   }, []);
 
   const selectQrCode = async () => {
+    if (refusedOffline(showToast)) return;
     const picture = await pickQrCodePicture(() => alive.current);
     if (!picture) return;
     try {

@@ -11,6 +11,7 @@ import { RefreshControl } from '../../components/RefreshControl';
 import { TitleBar } from '../../components/TitleBar';
 import type { Author } from '../../models/author';
 import type { RootStackParamList } from '../../routes.types';
+import { useOpenUserPage } from '../../state/feeds';
 import { useFollowChange, useFriends } from '../../state/friends';
 import { useSession } from '../../state/session';
 import { Colors } from '../../theme';
@@ -63,6 +64,7 @@ export function Contacts() {
     [changeFollow],
   );
   const { refreshing, onRefresh } = usePullToRefresh(refetch);
+  const openUserPage = useOpenUserPage(navigation);
 
   // Only the entries received can be drawn, whatever count the service reports alongside them.
   const rows = useMemo<Row[]>(
@@ -83,10 +85,11 @@ export function Contacts() {
           isFollowed
           busy={isPendingFor(item.author.uid)}
           onFollowPressed={onFollowPressed}
+          onOpen={() => openUserPage(item.author)}
           testID={`friend-${item.author.uid}`}
         />
       ),
-    [fanCount, openFans, isPendingFor, onFollowPressed],
+    [fanCount, openFans, isPendingFor, onFollowPressed, openUserPage],
   );
 
   // Before the first list arrives the whole page is its state, and can be pulled down as well.

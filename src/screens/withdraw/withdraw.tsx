@@ -27,6 +27,7 @@ import { useAsset, useWithdraw, type WithdrawOutcome } from '../../state/account
 import { Colors } from '../../theme';
 import { amountFieldText, readAmount } from '../../utils/amount';
 import { failureMessage, isSignedOut } from '../../state/failure';
+import { refusedOffline } from '../../state/network';
 import { log } from '../../utils/logger';
 import { openOverFirst } from '../../navigation/replaceStack';
 import { pickQrCodePicture, storeQrCodePicture } from '../../components/qrCodePicture';
@@ -136,6 +137,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
   }, []);
 
   const uploadQrCode = async () => {
+    if (refusedOffline(showToast)) return;
     latestPick.current += 1;
     const run = latestPick.current;
     const picture = await pickQrCodePicture(() => alive.current);
