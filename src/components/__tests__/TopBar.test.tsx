@@ -16,7 +16,7 @@ function Editor() {
 }
 
 function editorsOpen(navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) {
-  return navigation.getRootState().routes.filter((route) => route.name === 'Editor').length;
+  return (navigation.getRootState()?.routes ?? []).filter((route) => route.name === 'Editor').length;
 }
 
 describe('the camera button', () => {
