@@ -39,7 +39,6 @@ test.describe('the script cache of the browser build', () => {
     const firstStart = await startUp();
     expect(firstStart.map((script) => script.name)).toEqual([
       expect.stringMatching(/^__expo-metro-runtime-[0-9a-f]{32}\.js$/),
-      expect.stringMatching(/^__common-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^index-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^home-[0-9a-f]{32}\.js$/),
     ]);
