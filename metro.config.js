@@ -1,6 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCommonFolded } = require('./metro/commonIntoChunks');
 const { withCompileHints } = require('./metro/compileHints');
 const { withAppResolver } = require('./metro/resolver');
 
@@ -34,7 +35,8 @@ config.transformerPath = require.resolve('./metro/transformWorker.js');
 config.resolver.resolveRequest = withAppResolver(config.resolver.resolveRequest);
 
 if (isWebExport(process.argv)) {
-  config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
+  // The shared chunk is folded first, so that the hint marks only what the page loads at start.
+  config.serializer.customSerializer = withCompileHints(withCommonFolded(config.serializer.customSerializer));
 }
 
 module.exports = config;

@@ -1,13 +1,17 @@
 // Figure 1: what a user downloads before the first screen (the web build's initial scripts) and the size of
 // the Android bundle, each next to a blank app with the same navigation libraries built in the same run.
 import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { allWebScripts, ensureExport, hermesBundles, initialWebScripts } from './lib/build';
 import { bytecodeComposition, composition } from './lib/composition';
 import { kib, mib, ratio, verdict, type Row } from './lib/table';
 
-const TARGET_GZIP_BYTES = 280 * 1024;
+const LANDING_GZIP_GOAL = 220 * 1024;
+const SIGNED_IN_GZIP_GOAL = 260 * 1024;
+// The signed-in frame's chunk, which a start with a stored session fetches at once beside the page's scripts.
+const SIGNED_IN_FRAME = /^home-[0-9a-f]{32}\.js$/;
 const HERMES_RATIO_GOAL = 1.6;
 
 function sizes(files: readonly string[]): { raw: number; gzip: number } {
@@ -63,7 +67,11 @@ export async function bundleFigures(options: {
 
   const appInitial = sizes(initialWebScripts(appWeb));
   const baseInitial = sizes(initialWebScripts(baseWeb));
-  const met = appInitial.gzip <= TARGET_GZIP_BYTES;
+  const met = appInitial.gzip <= LANDING_GZIP_GOAL;
+  const frame = allWebScripts(appWeb).filter((file) => SIGNED_IN_FRAME.test(path.basename(file)));
+  const signedInScripts = [...initialWebScripts(appWeb), ...frame];
+  const signedIn = sizes(signedInScripts);
+  const signedInMet = frame.length === 1 && signedIn.gzip <= SIGNED_IN_GZIP_GOAL;
   const appAll = sizes(allWebScripts(appWeb));
   const baseAll = sizes(allWebScripts(baseWeb));
   const appHermes = sizes(hermesBundles(appAndroid));
@@ -71,14 +79,27 @@ export async function bundleFigures(options: {
 
   const rows: Row[] = [
     {
-      figure: 'web initial JS, gzipped',
+      figure: 'web initial JS (landing start), gzipped',
       value: kib(appInitial.gzip),
-      target: `≤ ${kib(TARGET_GZIP_BYTES)}`,
+      target: `≤ ${kib(LANDING_GZIP_GOAL)}`,
       baseline: kib(baseInitial.gzip),
       verdict: verdict(met),
       note: met
         ? undefined
         : `largest additions to the baseline, raw: ${additions(initialWebScripts(appWeb), initialWebScripts(baseWeb))}`,
+    },
+    {
+      figure: 'web signed-in start JS (initial + frame chunk), gzipped',
+      value: frame.length === 1 ? kib(signedIn.gzip) : 'not measured',
+      target: `≤ ${kib(SIGNED_IN_GZIP_GOAL)}`,
+      baseline: kib(baseInitial.gzip),
+      verdict: verdict(signedInMet),
+      note:
+        frame.length !== 1
+          ? `expected one signed-in frame chunk (home-<hash>.js), found ${frame.length}`
+          : signedInMet
+            ? undefined
+            : `largest additions to the baseline, raw: ${additions(signedInScripts, initialWebScripts(baseWeb))}`,
     },
     {
       figure: 'web initial JS, raw',
@@ -96,7 +117,7 @@ export async function bundleFigures(options: {
     },
   ];
   if (appAll.raw !== appInitial.raw || baseAll.raw !== baseInitial.raw) {
-    rows.splice(2, 0, {
+    rows.splice(3, 0, {
       figure: 'web JS, all chunks, gzipped',
       value: kib(appAll.gzip),
       baseline: kib(baseAll.gzip),

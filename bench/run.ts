@@ -15,7 +15,7 @@ type Options = { reuse: boolean; quick: boolean; log: (line: string) => void };
 
 const FIGURES: Record<string, { title: string; target?: string; run: (options: Options) => Promise<Row[]> }> =
   {
-    bundle: { title: 'bundle', target: '≤ 280.0 KiB', run: bundleFigures },
+    bundle: { title: 'bundle', target: '≤ 220.0 KiB landing, ≤ 260.0 KiB signed in', run: bundleFigures },
     refresh: { title: 'refresh under load', target: '1 refresh, ≤ 2 RT', run: refreshFigures },
     startup: { title: 'start-up', target: '1 RT, ≤ 1.5× (baseline + 1 RT)', run: startupFigures },
     timeline: {
@@ -25,7 +25,11 @@ const FIGURES: Record<string, { title: string; target?: string; run: (options: O
     },
     screens: { title: 'opening a screen', target: '≤ 1.5× (blank push)', run: screenFigures },
     publish: { title: 'publishing', target: '≤ 0.40× / ≤ 1.15× (floor)', run: publishFigures },
-    lighthouse: { title: 'lighthouse', target: '≥ 90 / ≥ 95 / ≥ 95', run: lighthouseFigures },
+    lighthouse: {
+      title: 'lighthouse',
+      target: 'signed-in ≥ 92 (min ≥ 85), landing ≥ 95 / ≥ 95 / ≥ 95',
+      run: lighthouseFigures,
+    },
   };
 
 async function main(): Promise<void> {

@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import { expect, NEWEST_POST, test } from './fixtures';
 
 const FOLDER = '/_expo/static/js/web/';
-// The scripts the page itself names; the rest of the folder is loaded on demand (screens, the worker's registration).
-const START_UP = /^(__expo-metro-runtime|__common|index)-[0-9a-f]{32}\.js$/;
+// The scripts the page itself names, and the signed-in frame a stored session fetches at once; the rest of the
+// folder is loaded on demand (screens, the worker's registration).
+const START_UP = /^(__expo-metro-runtime|__common|index|home)-[0-9a-f]{32}\.js$/;
 
 /** Each script the page loaded from the export's folder, with where the browser took it from. */
 function scriptsLoaded(page: Page): Promise<{ name: string; from: string }[]> {
@@ -38,8 +39,8 @@ test.describe('the script cache of the browser build', () => {
     const firstStart = await startUp();
     expect(firstStart.map((script) => script.name)).toEqual([
       expect.stringMatching(/^__expo-metro-runtime-[0-9a-f]{32}\.js$/),
-      expect.stringMatching(/^__common-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^index-[0-9a-f]{32}\.js$/),
+      expect.stringMatching(/^home-[0-9a-f]{32}\.js$/),
     ]);
     expect(firstStart.every((script) => script.from !== 'cache-storage')).toBe(true);
 
@@ -51,11 +52,15 @@ test.describe('the script cache of the browser build', () => {
       firstStart.map((script) => ({ name: script.name, from: 'cache-storage' })),
     );
 
-    // The editor's script was never kept: it comes from the network, and the editor opens.
+    // The editor's script was never kept by the worker: it is fetched once (ahead of the tap, once the timeline
+    // shows) past the worker, and the editor opens.
     await page.getByRole('button', { name: '发布动态' }).click();
     await expect(page.getByRole('button', { name: '添加图片' })).toBeVisible();
     const editor = (await scriptsLoaded(page)).filter((script) => script.name.startsWith('editor-'));
-    expect(editor).toEqual([{ name: expect.stringMatching(/^editor-[0-9a-f]{32}\.js$/), from: '' }]);
+    expect(editor).toEqual([
+      { name: expect.stringMatching(/^editor-[0-9a-f]{32}\.js$/), from: expect.any(String) },
+    ]);
+    expect(editor[0].from).not.toBe('cache-storage');
   });
 
   test('the service and the pictures are never answered from the cache', async ({

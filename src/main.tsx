@@ -38,6 +38,9 @@ import { wechat } from './platform/wechat';
 import {
   directPages,
   linking,
+  preloadFirstOpenedPages,
+  preloadSignedInFrame,
+  preloadSignInPage,
   routeNames,
   routes,
   signedOutRoutes,
@@ -112,6 +115,74 @@ function _decideWithinLimit(): Promise<UserBasic | undefined> {
   });
 }
 
+/**
+ * The signed-in frame's code, within the start-up limit: a fetch that fails or hangs leaves the frame to draw
+ * its stand-in and fetch the code again itself.
+ */
+function _signedInFrameCode(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, Config.startupDecisionTimeoutMs);
+    preloadSignedInFrame()
+      .catch((error: unknown) => log.warn('start-up: the signed-in frame did not load', error))
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+/**
+ * Resolves after the next frame has been drawn, once the main thread is idle: what is fetched ahead then runs
+ * in no task the user waits on.
+ */
+const _afterPaint = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2_000 });
+      else setTimeout(resolve, 0);
+    }),
+  );
+
+/**
+ * Once the timeline shows its first posts, the code of the pages a person opens from it first is fetched, so
+ * that the first tap on a post draws its page at once. Signed out, the sign-in page's code, once the landing
+ * screen is drawn. Neither is a start-up request: both wait for what the user sees first.
+ */
+function useAheadOfTaps(signedIn: boolean): void {
+  useEffect(() => {
+    let stopped = false;
+    const fetchAhead = (preload: () => Promise<void>) =>
+      void _afterPaint().then(() => {
+        if (!stopped) preload().catch((error: unknown) => log.info('fetching ahead failed', error));
+      });
+    if (!signedIn) {
+      fetchAhead(preloadSignInPage);
+      return () => {
+        stopped = true;
+      };
+    }
+    // The code of the frame itself, should a sign-in have brought it here before it was fetched.
+    void preloadSignedInFrame().catch((error: unknown) => log.info('signed-in frame', error));
+    const cache = queryClient.getQueryCache();
+    const timelineShown = () => queryClient.getQueryState(timelineQuery.queryKey)?.status === 'success';
+    if (timelineShown()) {
+      fetchAhead(preloadFirstOpenedPages);
+      return () => {
+        stopped = true;
+      };
+    }
+    const stop = cache.subscribe(() => {
+      if (!timelineShown()) return;
+      stop();
+      fetchAhead(preloadFirstOpenedPages);
+    });
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [signedIn]);
+}
+
 // Posts asked for with a sign-in that did not hold must not be shown to whoever signs in next.
 function _discardPrefetch(): void {
   const filters = { queryKey: timelineQuery.queryKey, exact: true };
@@ -141,8 +212,12 @@ export async function main(onFirstPage: () => void = () => undefined): Promise<v
   try {
     const stored = await restoreStoredSession();
     if (stored) void queryClient.prefetchInfiniteQuery(timelineQuery);
+    const decision = _decideWithinLimit();
+    // The signed-in frame's code comes while both requests are on their way; the frame is drawn once it is
+    // here, so its first render is the home page rather than a blank stand-in.
+    if (stored) await _signedInFrameCode();
     onFirstPage();
-    const user = await _decideWithinLimit();
+    const user = await decision;
     if (stored && !user) {
       refuseStoredSession();
       await _nextTask();
@@ -197,6 +272,7 @@ export function App() {
   // pages are known replaces the other, so a sign-in leaves no landing screen to go back to, nor a sign-out
   // a signed-in page.
   const signedIn = useSignedIn();
+  useAheadOfTaps(signedIn);
   return (
     <QueryClientProvider client={queryClient}>
       <SessionProvider>
@@ -243,9 +319,15 @@ App.navigatorKey = navigatorKey;
 
 let _started = false;
 
+let _shown = false;
+
 function _showFirstPage(): void {
+  if (_shown) return;
+  _shown = true;
   hideSplash();
   setFrameReady();
+  // Read once the first page's code is here: a signed-in start's frame chunk is then one of the scripts kept.
+  keepStartupScripts();
 }
 
 /**
@@ -261,7 +343,6 @@ export function startApp(): void {
   void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
     log.warn('wechat register failed', error);
   });
-  keepStartupScripts();
   main(_showFirstPage)
     .catch((error: unknown) => log.error('start-up failed', error))
     .finally(_showFirstPage);

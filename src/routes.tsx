@@ -8,12 +8,15 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
-import { HomeScreen } from './screens/home';
 import { LaunchScreen } from './screens/login/launch';
 import { FadeRoute, FullScreenDialogRoute, StandardRoute } from './navigation/customRoute';
 import { lazyScreen } from './navigation/lazyScreen';
 
-// Pages that start-up never shows load their code when first opened.
+// The signed-in frame is a bundle of its own: a signed-out start reads only the landing's code. Start-up
+// fetches it at once when a session is stored, beside the user record.
+const HomeScreen = lazyScreen(() => import('./screens/home').then((m) => m.HomeScreen));
+
+// Pages that start-up never shows load their code when first opened, or when fetched ahead below.
 const ImagePreview = lazyScreen(() => import('./screens/ImagePreview').then((m) => m.ImagePreview));
 const FansScreen = lazyScreen(() => import('./screens/friends/fans').then((m) => m.FansScreen));
 const Editor = lazyScreen(() => import('./screens/editor').then((m) => m.Editor));
@@ -31,6 +34,21 @@ const WithdrawModal = lazyScreen(() => import('./screens/withdraw/withdraw').the
 const WithdrawSuccessModal = lazyScreen(() =>
   import('./screens/withdraw/withdrawSuccess').then((m) => m.WithdrawSuccessModal),
 );
+
+/** Fetches the signed-in frame's code; resolves once it can be drawn at once. */
+export function preloadSignedInFrame(): Promise<void> {
+  return HomeScreen.preload();
+}
+
+/** Fetches the code of the pages a signed-in user opens first from the timeline: the editor, a picture, a user. */
+export function preloadFirstOpenedPages(): Promise<void> {
+  return Promise.all([Editor.preload(), ImagePreview.preload(), UserScreen.preload()]).then(() => undefined);
+}
+
+/** Fetches the code of the page the landing screen leads to most. */
+export function preloadSignInPage(): Promise<void> {
+  return LoginMobileScreen.preload();
+}
 
 /** A screen for the route `Name`: it takes that route's props, only its `route`, or nothing at all. */
 export type ScreenFor<Name extends RouteName> =

@@ -54,6 +54,31 @@ export function openNewPost(
   });
 }
 
+/** How long a tap that opened nothing (the page kept its focus) holds the button before it may be tapped again. */
+const OPEN_LIMIT_MS = 3_000;
+
+/**
+ * Opens the editor; resolves once it has replaced this page on screen (this page lost its focus), or after
+ * `OPEN_LIMIT_MS` if it never did, so that the button is never left dead.
+ */
+export function editorShown(
+  navigation: Pick<NavigationProp<ReactNavigation.RootParamList>, 'navigate' | 'addListener'>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      stopBlur();
+      stopFocus();
+      resolve();
+    };
+    const timer = setTimeout(done, OPEN_LIMIT_MS);
+    const stopBlur = navigation.addListener('blur', done);
+    // Back already (the editor closed before this page saw it go): nothing holds the button either.
+    const stopFocus = navigation.addListener('focus', done);
+    navigation.navigate('Editor');
+  });
+}
+
 /** Scroll notifications come faster than frames: a value counts only after this long without a newer one. */
 const DEBOUNCE_MS = 15;
 const BAR_HEIGHT = 42;
@@ -77,10 +102,11 @@ export function TopBar({ opacity }: { opacity: OpacityStream }) {
     };
   }, [opacity]);
 
-  // One editor at a time: a second tap before the page has opened would stack another.
+  // One editor at a time: a second tap before the page has opened would stack another. The guard ends once the
+  // editor covers this page, so whatever the timeline does after a post (its reload) never holds the button.
   const opening = useInFlight();
   const runOpening = opening.run;
-  const openEditor = () => void runOpening(() => openNewPost(navigation));
+  const openEditor = () => void runOpening(() => editorShown(navigation));
 
   return (
     <View

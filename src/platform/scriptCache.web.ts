@@ -18,6 +18,20 @@ function register(
 }
 
 /**
+ * The scripts loaded so far: the page's own, and the chunks start-up fetched (the signed-in frame), whose
+ * elements the bundler's loader removes once they have run, so only the resource timeline still names them.
+ */
+function startupScripts(): { src: string }[] {
+  const sources = Array.from(document.scripts, ({ src }) => src);
+  if (typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function') {
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.initiatorType === 'script') sources.push(entry.name);
+    }
+  }
+  return [...new Set(sources.filter((src) => src !== ''))].map((src) => ({ src }));
+}
+
+/**
  * Has the browser keep this build's start-up scripts compiled, so that the next start neither fetches nor
  * compiles them (public/sw.js). Waits for the page to have loaded and settled.
  */
@@ -27,7 +41,7 @@ export function keepStartupScripts(
   if (typeof document === 'undefined' || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
   const container = navigator.serviceWorker;
   // Read now: scripts loaded later (a lazy screen's, this one's own) are not the start-up scripts.
-  const scripts = Array.from(document.scripts, ({ src }) => ({ src }));
+  const scripts = startupScripts();
   const whenIdle = () => {
     if (typeof requestIdleCallback === 'function') {
       requestIdleCallback(() => register(load, container, scripts), { timeout: IDLE_LIMIT_MS });

@@ -1,13 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../routes.types';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { renderInStack } from '../../testing/renderOnPhone';
 import { ErrorBoundary } from '../ErrorBoundary';
-import { retryableLazy } from '../ScreenLoadFailure';
+import { lazyScreen } from '../../navigation/lazyScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,21 +17,19 @@ beforeEach(() => {
 afterEach(() => output.restore());
 
 function renderScreen(load: () => Promise<() => React.JSX.Element>) {
-  const Screen = retryableLazy(load);
+  const Screen = lazyScreen(load);
   return renderInStack(
     <Stack.Screen name="/friends/fans">
       {() => (
         <ErrorBoundary restart={() => undefined}>
-          <Suspense fallback={null}>
-            <Screen />
-          </Suspense>
+          <Screen />
         </ErrorBoundary>
       )}
     </Stack.Screen>,
   );
 }
 
-describe('a screen loaded when first drawn', () => {
+describe('a screen whose code is fetched when first opened', () => {
   it('tells a failed load with 重试 in its place, and 重试 loads it anew', async () => {
     const load = jest
       .fn<Promise<() => React.JSX.Element>, []>()

@@ -1,0 +1,138 @@
+// The browser export's shared chunk, folded into the chunks loaded on demand. The bundler puts every module that
+// two chunks loaded on demand both use (a list row, a dialog, the picture frame) into one shared chunk that the
+// page loads at start, before anything is drawn: the landing screen would fetch and compile the signed-in pages'
+// parts. Here each chunk loaded on demand carries the shared modules it reaches itself instead, and the page no
+// longer names the shared chunk. A module defined twice (two chunks that carry the same part) keeps its first
+// definition: the module system ignores a later one, so each module still runs once.
+//
+// A chunk's name carries the hash of its content, so a chunk that gained modules gets a new name, and every
+// reference to it (the other scripts' chunk tables, its source map) follows.
+const { createHash } = require('node:crypto');
+
+const COMMON = /(^|\/)__common-[0-9a-f]{32}\.js$/;
+const HASHED = /-([0-9a-f]{32})\.js$/;
+
+/** Each module definition line of a script: its id, and the ids it requires. */
+function definitions(source) {
+  const modules = [];
+  source.split('\n').forEach((line, index) => {
+    if (!line.startsWith('__d(')) return;
+    const tail = /,(\d+),(\[[\d,]*\]|\{.*\})\);?$/.exec(line);
+    if (!tail) return;
+    let deps;
+    if (tail[2].startsWith('[')) deps = JSON.parse(tail[2]);
+    else {
+      const table = JSON.parse(tail[2]);
+      deps = Object.entries(table)
+        .filter(([key]) => /^\d+$/.test(key))
+        .map(([, id]) => id);
+    }
+    modules.push({ id: Number(tail[1]), deps, line, index });
+  });
+  return modules;
+}
+
+/** The shared modules that `modules` reach, directly or through other shared modules, in the shared chunk's order. */
+function reached(modules, shared) {
+  const found = new Set();
+  const visit = (id) => {
+    if (found.has(id) || !shared.has(id)) return;
+    found.add(id);
+    for (const dep of shared.get(id).deps) visit(dep);
+  };
+  for (const module of modules) for (const dep of module.deps) visit(dep);
+  return [...shared.values()].filter((module) => found.has(module.id));
+}
+
+const base = (name) => name.slice(name.lastIndexOf('/') + 1);
+
+/** The export's artifacts with the shared chunk folded into the chunks loaded on demand. */
+function foldCommon(artifacts) {
+  const common = artifacts.find((artifact) => artifact.type === 'js' && COMMON.test(artifact.filename));
+  if (!common) return artifacts;
+  const shared = new Map(definitions(common.source).map((module) => [module.id, module]));
+
+  const carried = new Map();
+  for (const artifact of artifacts) {
+    if (artifact.type !== 'js' || artifact === common || artifact.metadata?.isAsync !== true) continue;
+    const parts = reached(definitions(artifact.source), shared);
+    if (parts.length === 0) continue;
+    carried.set(artifact.filename, {
+      source: parts.map((module) => module.line).join('\n') + '\n' + artifact.source,
+      lines: parts.length,
+    });
+  }
+
+  // Renamed: each chunk that gained modules, and each script that names a renamed one (the entry's chunk
+  // table). Its old name stands for its old content, and the shared chunk's hash for what it gained.
+  const digest = createHash('md5').update(common.source).digest('hex');
+  const names = new Map();
+  const rename = (filename) =>
+    names.set(
+      filename,
+      filename.replace(HASHED, `-${createHash('md5').update(filename).update(digest).digest('hex')}.js`),
+    );
+  for (const filename of carried.keys()) rename(filename);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const artifact of artifacts) {
+      if (artifact.type !== 'js' || artifact === common || names.has(artifact.filename)) continue;
+      if ([...names.keys()].some((name) => artifact.source.includes(base(name)))) {
+        rename(artifact.filename);
+        grown = true;
+      }
+    }
+  }
+  const renamed = (text) => {
+    let out = text;
+    for (const [from, to] of names) out = out.split(base(from)).join(base(to));
+    return out;
+  };
+
+  return artifacts
+    .filter((artifact) => artifact !== common && artifact.filename !== `${common.filename}.map`)
+    .map((artifact) => {
+      if (artifact.type === 'map') {
+        const of = artifact.filename.replace(/\.map$/, '');
+        if (!names.has(of)) return artifact;
+        const fold = carried.get(of);
+        const map = JSON.parse(artifact.source);
+        // The folded lines come first and point nowhere; the chunk's own lines keep their places.
+        return {
+          ...artifact,
+          filename: `${names.get(of)}.map`,
+          source: fold
+            ? JSON.stringify({ ...map, mappings: ';'.repeat(fold.lines) + map.mappings })
+            : artifact.source,
+        };
+      }
+      if (artifact.type !== 'js') return artifact;
+      const fold = carried.get(artifact.filename);
+      const metadata = artifact.metadata && {
+        ...artifact.metadata,
+        ...(Array.isArray(artifact.metadata.requires) && {
+          requires: artifact.metadata.requires.filter((name) => !COMMON.test(name)),
+        }),
+        ...(artifact.metadata.paths && {
+          paths: JSON.parse(renamed(JSON.stringify(artifact.metadata.paths))),
+        }),
+      };
+      return {
+        ...artifact,
+        filename: names.get(artifact.filename) ?? artifact.filename,
+        source: renamed(fold ? fold.source : artifact.source),
+        metadata,
+      };
+    });
+}
+
+/** Wraps the export serializer; any other result (a development bundle) passes unchanged. */
+function withCommonFolded(serializer) {
+  return Object.assign(async (...args) => {
+    const result = await serializer(...args);
+    if (!Array.isArray(result?.artifacts)) return result;
+    return { ...result, artifacts: foldCommon(result.artifacts) };
+  }, serializer);
+}
+
+module.exports = { withCommonFolded, foldCommon };
