@@ -77,7 +77,7 @@ test.describe('without a network', () => {
     await context.setOffline(true);
     await expect(page.getByTestId('offline-bar')).toHaveText('网络不可用');
     await touchPull(page);
-    await expect(page.getByTestId('toast').getByText('网络不可用')).toBeVisible();
+    await expect(page.getByTestId('toast').getByText('网络不可用').first()).toBeVisible();
     await expect(page.getByTestId('refresh-indicator').getByLabel('刷新中')).toHaveCount(0);
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
     expect(await timelineReloads(service)).toBe(before);
@@ -132,22 +132,26 @@ test.describe('without a network', () => {
     await expect(page.getByTestId('my-nickname')).toHaveText('林小檀');
   });
 
+  // The editor, the viewer and the user page have their code fetched once the timeline shows; the withdrawal's
+  // comes only when it is first opened.
   test('a screen whose code never came offers 重试, and online it opens', async ({
     page,
     context,
     signInTimeline,
   }) => {
     await signInTimeline(page);
+    await openTab(page, '我的');
+    await expect(page.getByText('提现与反佣')).toBeVisible();
     await context.setOffline(true);
 
-    await page.getByRole('button', { name: '发布动态' }).click();
+    await page.getByText('提现与反佣').click();
     const failed = page.getByTestId('screen-load-failed');
     await expect(failed.getByText('网络不可用')).toBeVisible();
     await expect(page.getByText('出了点问题')).toHaveCount(0);
 
     await context.setOffline(false);
     await failed.getByRole('button', { name: '重试' }).click();
-    await expect(page.getByRole('button', { name: '发表' })).toBeVisible();
+    await expect(page.getByText('可提现金额')).toBeVisible();
   });
 
   test('adding a picture says why it cannot be uploaded now, and opens no picker', async ({
