@@ -201,9 +201,11 @@ describe('UserScreen header', () => {
     openPage();
     fireEvent.press(await screen.findByRole('button', { name: '关注' }));
     await server.waitFor(ADD);
-    expect(await screen.findByRole('button', { name: '关注' })).toBeTruthy();
+    // Back once the refusal has been read: not busy any more, and not drawn as followed.
+    await waitFor(() => expect(screen.getByRole('button', { name: '关注' })).toBeEnabled());
     await act(async () => undefined);
-    expect(screen.getByRole('button', { name: '关注' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关注' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: '已关注' })).toBeNull();
   });
 
   it('opens from an address carrying the uid as text, and asks for nothing with a uid that is not one', async () => {
