@@ -35,13 +35,16 @@ import {
   type EditorPicture,
   type EditorState,
 } from '../state/editorState';
+import { GENERIC_FAILURE_TOAST } from '../state/failure';
 import { useCachedPost } from '../state/feeds';
-import { usePublish } from '../state/publish';
+import { usePublish, type PublishOutcome } from '../state/publish';
 import { useSession } from '../state/session';
 
 export type { EditorArgs } from '../state/editorState';
 
 export const POST_FAILED_TOAST = '发表失败，请重试';
+export const POST_FOUND_TOAST = '已发表';
+export const POST_UNKNOWN_TOAST = '发表结果未知，请稍后刷新动态查看';
 const TEXT_HINT = '这一刻的想法...';
 const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
@@ -106,6 +109,8 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     sessionRef.current = session;
   }, [session]);
   const { mutateAsync: publish } = usePublish();
+  // Set once an attempt got no reply: that post may still land, so the next "发表" looks for it first.
+  const mayHaveLanded = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -144,13 +149,18 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const post = useCallback(async () => {
     if (text === '' && state.pictures.length === 0) return;
     dispatch({ type: 'posting' });
+    let outcome: PublishOutcome | undefined;
     try {
       const { imagePicker, imageCompressor, Qiniu } = await loadPictureTools();
-      const outcome = await publishPost(text, state.pictures, {
+      const result = await publishPost(text, state.pictures, {
         getFullImage: (image) => imagePicker.getFullImage(image),
         compress: (picture) => imageCompressor.compress(picture),
         upload: (picture, options) => Qiniu.upload(picture, options),
-        publish,
+        publish: async (feed) => {
+          outcome = await publish({ post: feed, checkFirst: mayHaveLanded.current });
+          mayHaveLanded.current = outcome.kind === 'not-published' || outcome.kind === 'unknown';
+          return outcome.kind === 'published';
+        },
         author: () => {
           const { uid, nickname, avatar } = sessionRef.current;
           return { uid, nickname, avatar };
@@ -164,19 +174,23 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         },
         stillWanted: () => alive.current,
       });
-      if (!alive.current || outcome === 'abandoned') return;
-      if (outcome === 'published') {
+      if (!alive.current || result === 'abandoned') return;
+      if (result === 'published') {
+        if (outcome?.kind === 'published' && outcome.found) showToast(POST_FOUND_TOAST);
         leave();
         return;
       }
-      log.warn('post not accepted');
+      log.warn('post not accepted', outcome);
     } catch (error) {
       log.warn('post failed', error);
       if (!alive.current) return;
     }
     // Nothing is lost: the text and every picture stay for another try.
     dispatch({ type: 'failed' });
-    showToast(POST_FAILED_TOAST);
+    if (outcome?.kind === 'refused' && outcome.message === '') return;
+    if (outcome?.kind === 'unknown') showToast(POST_UNKNOWN_TOAST);
+    else if (outcome?.kind === 'refused' && outcome.message !== GENERIC_FAILURE_TOAST) showToast(outcome.message);
+    else showToast(POST_FAILED_TOAST);
   }, [leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
   const busy = state.posting || posting.busy;

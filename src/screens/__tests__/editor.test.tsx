@@ -307,10 +307,7 @@ describe('posting', () => {
 
   it.each([
     ['an upload fails', () => upload.mockRejectedValueOnce(new Error('refused three times'))],
-    [
-      'the service refuses the post',
-      () => server.route(PUBLISH, { status: 500, body: { message: 'no' } }, { body: {} }),
-    ],
+    ['the service refuses the post', () => server.route(PUBLISH, { status: 500, body: {} }, { body: {} })],
   ])('keeps the text and every picture when %s, and a retry can publish', async (_case, breakIt) => {
     breakIt();
     renderEditor({ title: '新建', content: '不能丢', pics: [raw('c.jpg')] });
@@ -328,6 +325,31 @@ describe('posting', () => {
     await waitFor(() => expect(results).toEqual(['closed']));
     const last = server.requestsTo(PUBLISH).at(-1)!;
     expect(last.body).toEqual({ content: '不能丢', pics: ['c.jpg', 'key-p1.jpeg'], video: '', sourceId: 0 });
+  });
+
+  it('a post whose reply never came is looked for: not found it offers a retry, which looks again and sends nothing once it has landed', async () => {
+    const TIMELINE = 'POST feeds/timeline/home';
+    const landed = { id: 5, authorDTO: { uid: 1 }, content: '慢', pics: ['key-p1.jpeg'] };
+    server.route(PUBLISH, { drop: true });
+    server.route(
+      TIMELINE,
+      { body: { hasNext: false, nextCursor: 0, list: [] } },
+      {
+        body: { hasNext: false, nextCursor: 0, list: [landed] },
+      },
+    );
+    renderEditor();
+    fireEvent.changeText(screen.getByLabelText('这一刻的想法...'), '慢');
+    await pickPictures('p1');
+    press('发表');
+
+    await waitFor(() => expect(toast.mock.calls).toEqual([['发表失败，请重试']]));
+    expect(results).toEqual([]);
+    press('发表');
+    await waitFor(() => expect(results).toEqual(['closed']));
+    expect(toast.mock.calls.at(-1)).toEqual(['已发表']);
+    expect(server.requestsTo(PUBLISH)).toHaveLength(1);
+    expect(server.requestsTo(TIMELINE)).toHaveLength(2);
   });
 
   it('closes with "cancel" while posting, and then publishes nothing', async () => {
