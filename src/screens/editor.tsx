@@ -189,7 +189,8 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     dispatch({ type: 'failed' });
     if (outcome?.kind === 'refused' && outcome.message === '') return;
     if (outcome?.kind === 'unknown') showToast(POST_UNKNOWN_TOAST);
-    else if (outcome?.kind === 'refused' && outcome.message !== GENERIC_FAILURE_TOAST) showToast(outcome.message);
+    else if (outcome?.kind === 'refused' && outcome.message !== GENERIC_FAILURE_TOAST)
+      showToast(outcome.message);
     else showToast(POST_FAILED_TOAST);
   }, [leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
