@@ -1,4 +1,10 @@
-import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { fetchMySummary, getNotice } from '../api/my';
@@ -13,6 +19,7 @@ import {
 } from '../api/withdraw';
 import type { CashDetail } from '../models/cashFlow';
 import { Notice } from '../models/notice';
+import type { UserAsset } from '../models/withdraw';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { useSession } from './session';
@@ -82,6 +89,25 @@ export function useCashFlow() {
 
 export type { WithdrawOutcome };
 
+/** Looks again for a withdrawal of unknown result (see `findWithdrawal`); an accepted one is kept for its page. */
+export function useFindWithdrawal(): (check: WithdrawalCheck) => Promise<WithdrawalResult> {
+  const client = useQueryClient();
+  return useCallback(
+    async (check: WithdrawalCheck) => {
+      const result = await findWithdrawal(client, check);
+      if (result === 'accepted') client.setQueryData(acceptedWithdrawalKey, check.amount);
+      if (result !== 'unknown') {
+        await Promise.all([
+          client.invalidateQueries({ queryKey: queryKeys.my }),
+          client.invalidateQueries({ queryKey: queryKeys.cashFlow }),
+        ]);
+      }
+      return result;
+    },
+    [client],
+  );
+}
+
 /** How a fund movement is named in a page's address: its pay number, else its place in the list. */
 export function fundMovementId(detail: CashDetail, index: number): string {
   return detail.payNo ?? `#${index}`;
@@ -122,15 +148,64 @@ export function useAcceptedWithdrawal(): number | undefined {
 }
 
 /**
+ * What became of a withdrawal: "accepted" (the service said so, or the balances show the amount gone),
+ * "not-withdrawn" (no reply, and the balances asked again still hold the amount), "unknown" (no reply, and the
+ * balances could not tell).
+ */
+export type WithdrawalResult = 'accepted' | 'not-withdrawn' | 'unknown';
+
+export type WithdrawalCheck = {
+  /** The available balance shown when the withdrawal was sent, in yuan. */
+  readonly availableBefore: number | undefined;
+  /** The amount asked for, in yuan. */
+  readonly amount: number;
+};
+
+const fen = (yuan: number) => Math.round(yuan * 100);
+
+/**
+ * Asks the service for the balances anew and reads from them whether a withdrawal without a reply went
+ * through: the available balance has dropped by at least its amount. Never rejects.
+ */
+export async function findWithdrawal(client: QueryClient, check: WithdrawalCheck): Promise<WithdrawalResult> {
+  if (check.availableBefore === undefined) return 'unknown';
+  let after: UserAsset;
+  try {
+    after = await client.fetchQuery({ queryKey: queryKeys.asset, queryFn: fetchBalances, staleTime: 0 });
+  } catch (error) {
+    log.warn('balances not read after a withdrawal without a reply', error);
+    return 'unknown';
+  }
+  if (after.availableAmount === undefined) return 'unknown';
+  return fen(check.availableBefore) - fen(after.availableAmount) >= fen(check.amount)
+    ? 'accepted'
+    : 'not-withdrawn';
+}
+
+/**
  * A withdrawal. Whatever the service answered, once the request went out the balances may have changed, so
  * the My tab's summary, the balances and the fund flow are asked again after an accepted withdrawal and after
- * one of unknown outcome alike; a refusal changes nothing.
+ * one without a reply alike; a refusal changes nothing. A withdrawal without a reply is looked for in the
+ * balances before anything is told (see `findWithdrawal`).
  */
 export function useWithdraw() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ amount, qrCodeKey }: { amount: string; qrCodeKey: string; shownAmount?: number }) =>
-      withdrawMoney(amount, qrCodeKey),
+    mutationFn: async ({
+      amount,
+      qrCodeKey,
+      shownAmount,
+    }: {
+      amount: string;
+      qrCodeKey: string;
+      shownAmount?: number;
+    }): Promise<WithdrawalResult> => {
+      const availableBefore = client.getQueryData<UserAsset>(queryKeys.asset)?.availableAmount;
+      const outcome = await withdrawMoney(amount, qrCodeKey);
+      if (outcome === 'accepted') return 'accepted';
+      if (shownAmount === undefined) return 'unknown';
+      return findWithdrawal(client, { availableBefore, amount: shownAmount });
+    },
     onSuccess: (outcome, { shownAmount }) => {
       if (outcome === 'accepted' && shownAmount !== undefined) {
         client.setQueryData(acceptedWithdrawalKey, shownAmount);
