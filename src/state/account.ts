@@ -20,9 +20,13 @@ import {
 import type { CashDetail } from '../models/cashFlow';
 import { Notice } from '../models/notice';
 import type { UserAsset } from '../models/withdraw';
+import { failureText, isUnknownOutcome } from '../utils/httpClient';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { useSession } from './session';
+
+/** The service's refusal of a second invitation code. */
+const ALREADY_ENTERED = '您已填写过邀请码';
 
 // Whether this member's invitation code entry was accepted while signed in here. The invitation record does
 // not say whether its owner entered someone's code, so the app remembers its own success; it lives in the
@@ -245,7 +249,23 @@ export function useSaveProfile() {
 export function useInviteCode() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (code: string) => invitedByCode(code),
+    mutationFn: async (code: string) => {
+      try {
+        await invitedByCode(code);
+        return;
+      } catch (error) {
+        if (!isUnknownOutcome(error)) throw error;
+        log.warn('invitation code without a reply, asking again', error);
+      }
+      // The summary does not say whether this member entered a code, but the entry itself does: a member
+      // enters one code once, so asking again either records it or is refused as already entered, which
+      // after a lost reply means the first one went through.
+      try {
+        await invitedByCode(code);
+      } catch (error) {
+        if (failureText(error) !== ALREADY_ENTERED) throw error;
+      }
+    },
     onSuccess: () => {
       client.setQueryData(inviteCodeAcceptedKey, true);
     },

@@ -17,6 +17,7 @@ import { block, fetchTimelinePage, fetchTimelineProfile, fetchUserFeedsPage, sta
 import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
 import type { RootStackParamList } from '../routes.types';
+import { isUnknownOutcome } from '../utils/httpClient';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { useSessionState } from './session';
@@ -288,7 +289,14 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
 
   const mutation = useMutation<void, Error, Feed, StarContext>({
     mutationFn: starPost,
-    onMutate: (post) => {
+    onMutate: async (post) => {
+      // A further page asked for before the like would bring back the pages as they were, without it: such a
+      // fetch is stopped, and the list's own paging asks again.
+      await Promise.all(
+        FEED_LISTS.map((queryKey) =>
+          client.cancelQueries({ queryKey, predicate: (query) => query.state.data !== undefined }),
+        ),
+      );
       const context: StarContext = { drawn: new Set() };
       updatePosts(client, (item) => {
         if (!samePost(item, post) || item.isZan === true) return item;
@@ -298,8 +306,13 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
       });
       return context;
     },
-    onError: async (_error, post, context) => {
+    onError: async (error, post, context) => {
       if (!context) return;
+      if (isUnknownOutcome(error)) {
+        // The like may have been stored: the lists ask the service rather than take it back on a guess.
+        await Promise.all(FEED_LISTS.map((queryKey) => client.invalidateQueries({ queryKey })));
+        return;
+      }
       // Only rows as this like left them: a reload in between already shows what the service holds. The cache
       // copies changed records, so a row is known by its post and the count drawn, not by identity.
       const takeBack = () =>

@@ -45,7 +45,8 @@ export function useFriends() {
 
 /** The fans screen's data. */
 export function useFollowers() {
-  return useQuery({ queryKey: queryKeys.followers, queryFn: fetchFollowers });
+  // Opened anew the screen asks again, showing the cached list meanwhile: fans come and go between visits.
+  return useQuery({ queryKey: queryKeys.followers, queryFn: fetchFollowers, refetchOnMount: 'always' });
 }
 
 /** Follow (`follow: true`) or stop following user `id`. */
@@ -128,6 +129,9 @@ function _keysOf(id: number): QueryKey[] {
   return [queryKeys.friends, queryKeys.followers, queryKeys.userHeader(id)];
 }
 
+// The My tab's counts follow every change, though it shows no entry to draw one in.
+const _countKeys: QueryKey[] = [queryKeys.my];
+
 /**
  * The follow button's change, shown at once in the follow list, the fans and the user page header, taken back
  * when the service refuses it, and followed by a reload of all three once it went through (the fan count and
@@ -163,7 +167,7 @@ export function useFollowChange(): {
       undo?.();
     },
     onSuccess: (_answer, { id }) =>
-      Promise.all(_keysOf(id).map((queryKey) => client.invalidateQueries({ queryKey }))),
+      Promise.all([..._keysOf(id), ..._countKeys].map((queryKey) => client.invalidateQueries({ queryKey }))),
   });
 
   const pendingIds = useMutationState({
