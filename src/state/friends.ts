@@ -21,6 +21,12 @@ export type ContactsData = {
   /** The service's "count" of followed users, which may exceed the entries received. */
   readonly friendCount: number;
   readonly fanCount: number;
+  /**
+   * People unfollowed here since the list was loaded. They keep their row, drawn as unfollowed and taking no
+   * tap, until the reload replaces the list: a row that vanished under the finger would hand a second tap to
+   * the person below.
+   */
+  readonly unfollowed?: readonly number[];
 };
 
 /**
@@ -69,28 +75,26 @@ function _showChange(client: QueryClient, { id, follow }: FollowChange): Undo {
   const undos: Undo[] = [];
 
   if (!follow) {
-    // Unfollowed people leave the follow list at once; where they stood is kept to put them back.
-    let removed: { author: Author; index: number; next: number | undefined } | undefined;
+    // Unfollowed people stay where they stand, marked, until the reload (see `ContactsData.unfollowed`).
+    let marked = false;
     client.setQueryData<ContactsData>(queryKeys.friends, (old) => {
-      if (!old) return old;
-      const index = old.friends.findIndex((author) => author.uid === id);
-      if (index < 0) return old;
-      removed = { author: old.friends[index], index, next: old.friends[index + 1]?.uid };
+      if (!old || !old.friends.some((author) => author.uid === id) || old.unfollowed?.includes(id))
+        return old;
+      marked = true;
       return {
         ...old,
-        friends: old.friends.filter((_, i) => i !== index),
+        unfollowed: [...(old.unfollowed ?? []), id],
         friendCount: Math.max(0, old.friendCount - 1),
       };
     });
     undos.push(() =>
       client.setQueryData<ContactsData>(queryKeys.friends, (old) => {
-        if (!old || !removed || old.friends.some((author) => author.uid === id)) return old;
-        const friends = [...old.friends];
-        // Back before the one who followed them, should others have left the list meanwhile.
-        const next =
-          removed.next === undefined ? -1 : friends.findIndex((author) => author.uid === removed?.next);
-        friends.splice(next >= 0 ? next : Math.min(removed.index, friends.length), 0, removed.author);
-        return { ...old, friends, friendCount: old.friendCount + 1 };
+        if (!old || !marked || !old.unfollowed?.includes(id)) return old;
+        return {
+          ...old,
+          unfollowed: old.unfollowed.filter((uid) => uid !== id),
+          friendCount: old.friendCount + 1,
+        };
       }),
     );
   }
