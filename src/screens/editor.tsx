@@ -123,8 +123,15 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     navigation.setOptions({ title: args.title });
   }, [navigation, args.title]);
 
+  // Set once the editor leaves on purpose (published, confirmed, cancelled while posting): the guard against
+  // losing what was typed then lets the page go.
+  const leaving = useRef(false);
+  // The system or browser back that the discard question held back, carried out on "放弃".
+  const heldBack = useRef<Parameters<typeof navigation.dispatch>[0] | undefined>(undefined);
+
   // A published post reaches the lists through the cache; leaving only closes the page.
   const leave = useCallback(() => {
+    leaving.current = true;
     // Opened by its address (a browser reload) there is no page below to return to.
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: '/home' }] });
@@ -195,6 +202,19 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   }, [leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
   const busy = state.posting || posting.busy;
+
+  const hasInput = text !== '' || state.pictures.length > 0;
+  // The system back (Android), the browser's back and the swipe leave by the same question as "取消".
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current || busy || !hasInput) return;
+        event.preventDefault();
+        heldBack.current = event.data.action;
+        setAskingDiscard(true);
+      }),
+    [navigation, busy, hasInput],
+  );
 
   const cancel = useCallback(() => {
     // While posting, "取消" is the way to stop the post; asking first would only delay that.
@@ -291,10 +311,20 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         title="放弃编辑？"
         cancelText="取消"
         confirmText="放弃"
-        onCancel={() => setAskingDiscard(false)}
+        onCancel={() => {
+          heldBack.current = undefined;
+          setAskingDiscard(false);
+        }}
         onConfirm={() => {
           setAskingDiscard(false);
-          leave();
+          const action = heldBack.current;
+          heldBack.current = undefined;
+          if (action) {
+            leaving.current = true;
+            navigation.dispatch(action);
+          } else {
+            leave();
+          }
         }}
       />
     </View>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { navigatorKey } from '../../navigation/navigatorKey';
 import { Qiniu } from '../../api/qiniu';
 import { Config } from '../../config';
 import { imagePicker, PickerError, type PickedImage } from '../../platform/imagePicker';
@@ -93,6 +94,7 @@ function renderEditor(args?: EditorArgs) {
       initialRouteName: '/home',
       metrics: { ...PHONE_METRICS, frame: { ...PHONE_METRICS.frame, height: 800 } },
       queryClient: client,
+      navigation: navigatorKey,
     },
   );
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
@@ -220,6 +222,32 @@ describe('leaving with "取消"', () => {
     expect(thumbnails()).toHaveLength(args.pics?.length ?? 0);
 
     press('取消');
+    await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '放弃' })).toBeEnabled());
+    fireEvent.press(within(dialog()!).getByRole('button', { name: '放弃' }));
+    await waitFor(() => expect(results).toEqual(['closed']));
+  });
+
+  it('the system back asks the same when something was typed, and nothing when nothing was', async () => {
+    renderEditor();
+    await screen.findByRole('button', { name: '发表' });
+    fireEvent.changeText(screen.getByLabelText('这一刻的想法...'), '写了一半');
+    act(() => navigatorKey.goBack());
+    expect(within(dialog()!).getByText('放弃编辑？')).toBeTruthy();
+    expect(results).toEqual([]);
+    await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '取消' })).toBeEnabled());
+    fireEvent.press(within(dialog()!).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+
+    fireEvent.changeText(screen.getByLabelText('这一刻的想法...'), '');
+    act(() => navigatorKey.goBack());
+    await waitFor(() => expect(results).toEqual(['closed']));
+    expect(dialog()).toBeNull();
+  });
+
+  it('the system back leaves on "放弃"', async () => {
+    renderEditor({ title: '新建', content: '写了一半' });
+    await screen.findByRole('button', { name: '发表' });
+    act(() => navigatorKey.goBack());
     await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '放弃' })).toBeEnabled());
     fireEvent.press(within(dialog()!).getByRole('button', { name: '放弃' }));
     await waitFor(() => expect(results).toEqual(['closed']));
