@@ -20,7 +20,9 @@ import {
 import type { CashDetail } from '../models/cashFlow';
 import { Notice } from '../models/notice';
 import type { UserAsset } from '../models/withdraw';
-import { failureText, isUnknownOutcome } from '../utils/httpClient';
+import type { Profile } from '../models/profile';
+import { failureText, isSignedOut, isUnknownOutcome } from '../utils/httpClient';
+import { ImageUtils } from '../utils/imageUtils';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { useSession } from './session';
@@ -226,17 +228,56 @@ export function useWithdraw() {
   }
 }
 
-/** Saves the profile; resolves with whether the service accepted it (never rejects). */
+/**
+ * What became of a profile save: "saved" (the service said so, or the profile read after no reply holds what
+ * was sent), "refused" (with the service's words, "" when it gave none or the session ended), "not-saved" (no
+ * reply, and the profile read again does not hold it) or "unknown" (no reply, and the profile could not be read).
+ */
+export type ProfileSaveResult =
+  | { readonly kind: 'saved' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'not-saved' }
+  | { readonly kind: 'unknown' };
+
+/** Whether `profile` holds what `data` sent: a null text is an emptied field, a null picture an unchanged one. */
+export function holdsProfile(profile: Profile, data: Record<string, string | null>): boolean {
+  const same = (sent: string | null | undefined, held: string | undefined) => (sent ?? '') === (held ?? '');
+  if ('mobile' in data && !same(data.mobile, profile.user?.mobile)) return false;
+  if ('wechatId' in data && !same(data.wechatId, profile.detail?.wechatId)) return false;
+  if ('signature' in data && !same(data.signature, profile.detail?.signature)) return false;
+  const qr = data.wechatQrCode;
+  if (qr && ImageUtils.getKey(profile.detail?.wechatQrCode ?? '') !== qr) return false;
+  return true;
+}
+
+/** Saves the profile and tells what became of it (never rejects). */
 export function useSaveProfile() {
   const client = useQueryClient();
+  const { uid } = useSession();
   return useMutation({
-    mutationFn: (data: Record<string, string | null>) =>
-      saveProfile(data).catch((error: unknown) => {
+    mutationFn: async (data: Record<string, string | null>): Promise<ProfileSaveResult> => {
+      try {
+        return (await saveProfile(data)) ? { kind: 'saved' } : { kind: 'refused', message: '' };
+      } catch (error) {
         log.error('saveProfile', error);
-        return false;
-      }),
-    onSuccess: async (saved) => {
-      if (!saved) return;
+        if (!isUnknownOutcome(error)) {
+          return { kind: 'refused', message: isSignedOut(error) ? '' : failureText(error) };
+        }
+      }
+      try {
+        const profile = await client.fetchQuery({
+          queryKey: [...queryKeys.profile, uid],
+          queryFn: () => fetchProfileOf(uid),
+          staleTime: 0,
+        });
+        return holdsProfile(profile, data) ? { kind: 'saved' } : { kind: 'not-saved' };
+      } catch (error) {
+        log.warn('profile not read after a save without a reply', error);
+        return { kind: 'unknown' };
+      }
+    },
+    onSuccess: async (result) => {
+      if (result.kind !== 'saved') return;
       await Promise.all([
         client.invalidateQueries({ queryKey: queryKeys.profile }),
         client.invalidateQueries({ queryKey: queryKeys.my }),
