@@ -16,7 +16,7 @@ import { Ionicons } from '../components/Icons';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
-import type { PickedImage } from '../platform/imagePicker';
+import { PickerError, PickerTexts, type PickedImage } from '../platform/imagePicker.types';
 import { loadPictureTools } from '../platform/loadPictureTools';
 import { showToast } from '../components/overlays/toast';
 import type { ScreenProps } from '../routes.types';
@@ -44,6 +44,7 @@ export type { EditorArgs } from '../state/editorState';
 
 export const POST_FAILED_TOAST = '发表失败，请重试';
 export const POST_FOUND_TOAST = '已发表';
+export const CAMERA_REFUSED_TOAST = '请在设置中允许使用相机';
 export const POST_UNKNOWN_TOAST = '发表结果未知，请稍后刷新动态查看';
 const TEXT_HINT = '这一刻的想法...';
 const LINE_HEIGHT = 22;
@@ -148,6 +149,12 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
       });
     } catch (error) {
       log.info('picker', error);
+      // A cancelled pick is the user's own doing; a refused camera or a broken picker is told.
+      if (alive.current && error instanceof PickerError && error.code === 'permission') {
+        showToast(CAMERA_REFUSED_TOAST);
+      } else if (alive.current && error instanceof PickerError && error.code === 'failed') {
+        showToast(PickerTexts.failed);
+      }
       return;
     }
     if (alive.current) dispatch({ type: 'add', picked });

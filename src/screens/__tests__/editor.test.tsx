@@ -157,12 +157,21 @@ describe('the pictures', () => {
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
   });
 
-  it('takes nothing when the picker is cancelled', async () => {
+  it.each<[string, PickerError, string[][]]>([
+    ['cancelled, silently', new PickerError('cancelled', '已取消选择'), []],
+    [
+      'refused the camera, saying how to allow it',
+      new PickerError('permission', '没有相机权限'),
+      [['请在设置中允许使用相机']],
+    ],
+    ['broken, saying so', new PickerError('failed', 'native failure'), [['选择图片失败']]],
+  ])('takes nothing when the picker is %s', async (_case, error, toasts) => {
     renderEditor({ title: '新建', pics: [raw('a.jpg')] });
-    pick.mockRejectedValueOnce(new PickerError('cancelled', '已取消选择'));
+    pick.mockRejectedValueOnce(error);
     press('添加图片');
     await act(async () => undefined);
     expect(thumbnails()).toHaveLength(1);
+    await waitFor(() => expect(toast.mock.calls).toEqual(toasts));
   });
 
   it('deletes a picked picture by name and a copied one by address, each leaving the other kind', async () => {
