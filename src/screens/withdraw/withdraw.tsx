@@ -33,7 +33,7 @@ import { Colors } from '../../theme';
 import { amountFieldText, readAmount } from '../../utils/amount';
 import { failureMessage, isSignedOut } from '../../state/failure';
 import { log } from '../../utils/logger';
-import { openOverFirst } from '../../navigation/replaceStack';
+import { goBackOrFirst, openOverFirst } from '../../navigation/replaceStack';
 import { pickQrCodePicture, storeQrCodePicture } from '../../components/qrCodePicture';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -238,9 +238,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
             accessibilityRole="button"
             accessibilityLabel="取消"
             testID="withdraw-cancel"
-            onPress={() => {
-              if (navigation.canGoBack()) navigation.goBack();
-            }}
+            onPress={() => goBackOrFirst(navigation)}
             style={styles.cancel}
           >
             <Text style={styles.cancelText}>取消</Text>
