@@ -269,8 +269,40 @@ function updatePosts(client: QueryClient, change: (post: Feed) => Feed | undefin
   }
 }
 
+/**
+ * Stops every fetch of a list of posts that would replace shown posts: a page asked for before a change was
+ * drawn brings the posts back as they were then, without it. Returns what asks again for the further pages
+ * so stopped, to be called once the change has reached the service (a page asked for earlier would still
+ * not show it). A stopped reload from the top is left to the next reload.
+ */
+async function holdListFetches(client: QueryClient): Promise<() => void> {
+  const stopped: QueryKey[] = [];
+  for (const queryKey of FEED_LISTS) {
+    for (const query of client.getQueryCache().findAll({ queryKey })) {
+      if (query.state.fetchStatus === 'fetching' && query.state.data !== undefined) {
+        const meta = query.state.fetchMeta as { fetchMore?: unknown } | null;
+        if (meta?.fetchMore) stopped.push(query.queryKey);
+      }
+    }
+  }
+  await Promise.all(
+    FEED_LISTS.map((queryKey) =>
+      client.cancelQueries({ queryKey, predicate: (query) => query.state.data !== undefined }),
+    ),
+  );
+  return () => {
+    for (const queryKey of stopped) {
+      const query = client.getQueryCache().find({ queryKey, exact: true });
+      if (!query || query.state.fetchStatus === 'fetching') continue;
+      query
+        .fetch(undefined, { meta: { fetchMore: { direction: 'forward' } } })
+        .catch((error: unknown) => log.info('further page asked again failed', error));
+    }
+  };
+}
+
 /** The like counts this like drew, so that only rows still showing it are taken back. */
-type StarContext = { drawn: Set<number> };
+type StarContext = { drawn: Set<number>; askAgain: () => void };
 
 /**
  * The like: shown at once (filled star, count one up) in every list that shows the post, and taken back if
@@ -290,14 +322,8 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
   const mutation = useMutation<void, Error, Feed, StarContext>({
     mutationFn: starPost,
     onMutate: async (post) => {
-      // A further page asked for before the like would bring back the pages as they were, without it: such a
-      // fetch is stopped, and the list's own paging asks again.
-      await Promise.all(
-        FEED_LISTS.map((queryKey) =>
-          client.cancelQueries({ queryKey, predicate: (query) => query.state.data !== undefined }),
-        ),
-      );
-      const context: StarContext = { drawn: new Set() };
+      const askAgain = await holdListFetches(client);
+      const context: StarContext = { drawn: new Set(), askAgain };
       updatePosts(client, (item) => {
         if (!samePost(item, post) || item.isZan === true) return item;
         const zanNum = (item.zanNum ?? 0) + 1;
@@ -327,6 +353,7 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
       await feedListsSettled(client);
       takeBack();
     },
+    onSettled: (_data, _error, _post, context) => context?.askAgain(),
   });
   const { mutate } = mutation;
 
@@ -347,8 +374,14 @@ export function useHidePost(): (post: Feed) => void {
   const client = useQueryClient();
   return useCallback(
     (post: Feed) => {
-      block(post).catch((error: unknown) => log.warn('block failed', error));
       updatePosts(client, (item) => (samePost(item, post) ? undefined : item));
+      void holdListFetches(client).then((askAgain) => {
+        // A page on its way since before the report would bring the post back in.
+        updatePosts(client, (item) => (samePost(item, post) ? undefined : item));
+        block(post)
+          .catch((error: unknown) => log.warn('block failed', error))
+          .finally(askAgain);
+      });
     },
     [client],
   );
