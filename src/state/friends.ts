@@ -12,6 +12,7 @@ import { addFriend, cancelFriend, findFollower, findFriend } from '../api/friend
 import type { Author } from '../models/author';
 import type { Follower } from '../models/follower';
 import type { TimelineProfile } from '../models/profile';
+import { isUnknownOutcome } from '../utils/httpClient';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 
@@ -166,8 +167,15 @@ export function useFollowChange(): {
       );
       return _showChange(client, change);
     },
-    onError: (error, _change, undo) => {
+    onError: async (error, { id }, undo) => {
       log.warn('follow change failed', error);
+      if (isUnknownOutcome(error)) {
+        // It may have gone through: the lists say what the service holds, rather than a guess taking it back.
+        await Promise.all(
+          [..._keysOf(id), ..._countKeys].map((queryKey) => client.invalidateQueries({ queryKey })),
+        );
+        return;
+      }
       undo?.();
     },
     onSuccess: (_answer, { id }) =>

@@ -193,6 +193,25 @@ describe('useFollowChange', () => {
   });
 });
 
+describe('a follow change without a reply', () => {
+  it('is neither taken back nor assumed: the lists are asked what the service holds', async () => {
+    seed();
+    harness.server.route(CANCEL, { drop: true });
+    harness.server.route(FIND_FRIEND, { body: { count: 2, list: [CHEN, ZHAO] } });
+    harness.server.route(FIND_FOLLOWER, { body: { count: 5, list: [] } });
+    const { result } = harness.renderHook(() => ({ friends: useFriends(), change: useFollowChange() }));
+
+    let outcome: Promise<boolean> | undefined;
+    act(() => {
+      outcome = result.current.change.mutate({ id: 3, follow: false });
+    });
+    await act(async () => expect(await outcome).toBe(false));
+
+    await waitFor(() => expect(result.current.friends.data?.friends).toEqual([CHEN, ZHAO]));
+    expect(harness.server.requestsTo(CANCEL)).toHaveLength(1);
+  });
+});
+
 describe('useFriends and useFollowers', () => {
   it('asks for the fans only once the friends arrived, and gives both together', async () => {
     const friendReply = deferred();
