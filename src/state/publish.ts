@@ -3,6 +3,7 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 import { fetchTimelineHead, publish } from '../api/feeds';
 import type { Feed } from '../models/feeds';
 import { failureText, isSignedOut, isUnknownOutcome } from '../utils/httpClient';
+import { ImageUtils } from '../utils/imageUtils';
 import { log } from '../utils/logger';
 import type { FeedPages } from './feeds';
 import { queryKeys } from './keys';
@@ -23,8 +24,13 @@ export type PublishOutcome =
 
 export type PublishRequest = { readonly post: Feed; readonly checkFirst?: boolean };
 
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((key, index) => key === b[index]);
+// The timeline gives its pictures as styled addresses; what was sent are keys (or, for a copied post, keys
+// read from addresses): both sides are compared as keys.
+function sameKeys(shown: readonly string[], sent: readonly string[]): boolean {
+  return (
+    shown.length === sent.length &&
+    shown.every((address, index) => ImageUtils.getKey(address) === ImageUtils.getKey(sent[index]))
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { Config } from '../../config';
 import { MediaType, type Feed } from '../../models/feeds';
 import { signedInCache } from '../../testing/signedInCache';
 import { queryKeys } from '../keys';
@@ -88,6 +89,12 @@ describe('usePublish', () => {
 
   it.each([
     ['the same picture keys', post, [stored()], { kind: 'published', found: true }],
+    [
+      'the same pictures at their styled addresses',
+      post,
+      [stored({ pics: [`${Config.imageHostHttps}k1.jpg-tweet_pic_v1`] })],
+      { kind: 'published', found: true },
+    ],
     ['other keys only', post, [stored({ pics: ['k2.jpg'] })], { kind: 'not-published' }],
     [
       'the same text by someone else',
