@@ -273,9 +273,16 @@ class Service {
       // A write that went through but whose reply comes late or never: what a client that gave up cannot see.
       if (fault.delayMs > 0) await this.sleep(fault.delayMs);
       if (fault.drop) {
+        // The reply is begun and cut off: a browser resends a request whose connection failed before any
+        // byte came back, which would make the write again, but never one whose reply had started.
         entry.status = null;
-        req.socket.destroy();
-        this.line(method, pathname, 'dropped after acting', started);
+        const text = Buffer.from(JSON.stringify(body === undefined ? null : body), 'utf8');
+        res.writeHead(status, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(text.length + 1),
+        });
+        res.write(text, () => req.socket.destroy());
+        this.line(method, pathname, 'cut off after acting', started);
         return;
       }
     }
