@@ -1,4 +1,13 @@
-import { expect, expectHome, NEWEST_POST, openTab, requestsTo, test, type DevService } from './fixtures';
+import {
+  expect,
+  expectHome,
+  landing,
+  NEWEST_POST,
+  openTab,
+  requestsTo,
+  test,
+  type DevService,
+} from './fixtures';
 import { pickFiles, pictureFile } from './pictures';
 
 // Writes whose reply comes after the app's time limit, or never, although the service acted: the app must
@@ -58,28 +67,30 @@ test.describe('a write whose reply comes late or never', () => {
     });
   }
 
-  test('withdrawing with the reply at 17 s finds the balance gone and shows the success page; one withdrawal', async ({
-    page,
-    service,
-    signIn,
-  }) => {
-    await signIn(page);
-    await expectHome(page);
-    await openTab(page, '我的');
-    await page.getByRole('button', { name: '提现与反佣' }).click();
-    await page.getByRole('button', { name: '提现', exact: true }).click();
-    await page.getByLabel('提现金额', { exact: true }).fill('12.5');
-    await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
-    const submit = page.getByRole('button', { name: '立即提现' });
-    await expect(submit).toBeEnabled();
-    await service.fault({ path: WITHDRAW, ...faultOf('late') });
+  for (const kind of ['late', 'lost'] as const) {
+    test(`withdrawing (${kind}) finds the balance gone and shows the success page; one withdrawal`, async ({
+      page,
+      service,
+      signIn,
+    }) => {
+      await signIn(page);
+      await expectHome(page);
+      await openTab(page, '我的');
+      await page.getByRole('button', { name: '提现与反佣' }).click();
+      await page.getByRole('button', { name: '提现', exact: true }).click();
+      await page.getByLabel('提现金额', { exact: true }).fill('12.5');
+      await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
+      const submit = page.getByRole('button', { name: '立即提现' });
+      await expect(submit).toBeEnabled();
+      await service.fault({ path: WITHDRAW, ...faultOf(kind), times: -1 });
 
-    await submit.click();
+      await submit.click();
 
-    await expect(page.getByText('提现成功')).toBeVisible(AFTER_LIMIT);
-    expect((await stateOf(service)).withdrawals).toHaveLength(1);
-    expect(requestsTo(await service.requests(), WITHDRAW)).toHaveLength(1);
-  });
+      await expect(page.getByText('提现成功')).toBeVisible(AFTER_LIMIT);
+      expect((await stateOf(service)).withdrawals).toHaveLength(1);
+      expect(requestsTo(await service.requests(), WITHDRAW)).toHaveLength(1);
+    });
+  }
 
   test('saving the profile with the reply lost reads the profile back and says "保存成功"', async ({
     page,
@@ -193,6 +204,51 @@ test.describe('a list that moves', () => {
 
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1));
     await expect(page.getByTestId(`star-${id}`)).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('every failure is told', () => {
+  test('a wrong SMS code shows the service’s own message alone', async ({ page, service }) => {
+    await page.goto('/');
+    await landing(page).click();
+    await page.getByLabel('手机号', { exact: true }).fill('13800000000');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByLabel('验证码', { exact: true }).fill('9999');
+    await page.getByText('登 录', { exact: true }).click();
+
+    await expect(page.getByText('验证码错误')).toBeVisible();
+    await expect(page.getByText('服务器开小差啦～')).toHaveCount(0);
+    expect(requestsTo(await service.requests(), '/api/uc/auth/verifyCodeAuthorize')).toHaveLength(1);
+  });
+
+  test('a failed payment QR code upload says so, and a cancelled second pick leaves a dialog that withdraws', async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await signIn(page);
+    await expectHome(page);
+    await openTab(page, '我的');
+    await page.getByRole('button', { name: '提现与反佣' }).click();
+    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await page.getByLabel('提现金额', { exact: true }).fill('1');
+    await service.fault({ path: '/qiniu/', status: 500, times: 3 });
+    await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
+    await expect(page.getByText('上传失败，请重试')).toBeVisible(AFTER_LIMIT);
+
+    await service.clearFaults();
+    await service.fault({ path: '/qiniu/', delayMs: 3_000 });
+    await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [40, 200, 40]));
+    await expect(page.getByText('上传中...')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '上传收款二维码' }).click();
+    await (await chooser).setFiles([]);
+
+    const submit = page.getByRole('button', { name: '立即提现' });
+    await expect(submit).toBeEnabled({ timeout: 10_000 });
+    await expect(page.getByText('上传中...')).toHaveCount(0);
+    await submit.click();
+    await expect(page.getByText('提现成功')).toBeVisible();
   });
 });
 
