@@ -139,7 +139,7 @@ test.describe('faults', () => {
     await service.fault({ path: TIMELINE, times: 2, status: 500, body: { message: '服务器内部错误' } });
     const session = await signInHome(page);
 
-    await expect(page.getByText('服务器内部错误')).toBeVisible();
+    await expect(page.getByTestId('toast').getByText('服务器内部错误')).toBeVisible();
     await expect(page.getByTestId('timeline-header')).toBeVisible();
     await expect(page.getByTestId(/^feed-\d+$/)).toHaveCount(0);
     expect(await storedTokens(page)).toEqual(session);
@@ -259,8 +259,8 @@ test.describe('faults', () => {
 
     await page.getByTestId(`star-${id}`).click();
     await expect(page.getByText(NO_REPLY).first()).toBeVisible();
-    // Without a reply the like may be stored: it stays drawn until a reload says otherwise.
-    await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count + 1));
+    // Without a reply, and with no list that can say whether it was stored, the like is taken back.
+    await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count));
     // The My tab says it could not load and offers to try again; it does not sign the user out.
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByTestId('my-failed')).toBeVisible();

@@ -334,11 +334,6 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
     },
     onError: async (error, post, context) => {
       if (!context) return;
-      if (isUnknownOutcome(error)) {
-        // The like may have been stored: the lists ask the service rather than take it back on a guess.
-        await Promise.all(FEED_LISTS.map((queryKey) => client.invalidateQueries({ queryKey })));
-        return;
-      }
       // Only rows as this like left them: a reload in between already shows what the service holds. The cache
       // copies changed records, so a row is known by its post and the count drawn, not by identity.
       const takeBack = () =>
@@ -347,6 +342,21 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
             ? { ...item, isZan: false, zanNum: (item.zanNum ?? 1) - 1 }
             : item,
         );
+      if (isUnknownOutcome(error)) {
+        // The like may have been stored: the lists ask the service rather than take it back on a guess. Only
+        // when they cannot say either is it taken back, so that it can be tried again.
+        const asked = Date.now();
+        await Promise.all(
+          FEED_LISTS.map((queryKey) => client.invalidateQueries({ queryKey, refetchType: 'all' })),
+        );
+        const unanswered = FEED_LISTS.some((queryKey) =>
+          client
+            .getQueryCache()
+            .findAll({ queryKey })
+            .some((query) => query.state.data !== undefined && query.state.dataUpdatedAt < asked),
+        );
+        if (!unanswered) return;
+      }
       takeBack();
       // A further page on its way when the like was drawn brings back the pages it extends as they were then,
       // the like with them: taken back again once it has landed.

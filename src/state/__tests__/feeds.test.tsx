@@ -296,6 +296,19 @@ describe('likes and reports through the cache', () => {
     expect(post(result, 1)).toMatchObject({ isZan: true, zanNum: 4 });
   });
 
+  it('takes back a like whose reply never came when the lists cannot say either, so it can be tried again', async () => {
+    harness.server.route(ZAN, { drop: true }, { body: {} });
+    const { result } = await timelineWith(page([1, 2]), { drop: true });
+
+    act(() => result.current.like.star(post(result, 1)));
+    await waitFor(() => expect(harness.server.requestsTo(TIMELINE)).toHaveLength(2));
+    await waitFor(() => expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 }));
+    await waitFor(() => expect(result.current.like.isLiking(post(result, 1))).toBe(false));
+
+    act(() => result.current.like.star(post(result, 1)));
+    await waitFor(() => expect(harness.server.requestsTo(ZAN)).toHaveLength(2));
+  });
+
   it('keeps a like the service took, and sends nothing for a post already liked', async () => {
     harness.server.route(ZAN, { body: {} });
     const { result } = await timelineWith({
