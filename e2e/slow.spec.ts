@@ -267,3 +267,48 @@ test.describe('no lost input', () => {
     await expectHome(page);
   });
 });
+
+test.describe('fresh and sound screens', () => {
+  test('a user page whose first load hung brings its posts on "重试"', async ({
+    page,
+    service,
+    signInHome,
+  }) => {
+    await signInHome(page);
+    await service.fault({ path: '/api/feeds/timeline/user', delayMs: LATE_MS });
+    await page
+      .getByTestId(`feed-${NEWEST_POST}`)
+      .getByRole('button', { name: /的头像$/ })
+      .first()
+      .click();
+
+    const retry = page.getByRole('button', { name: '重试' });
+    await expect(retry).toBeVisible(AFTER_LIMIT);
+    await retry.click();
+
+    await expect(page.getByTestId(/^user-feed-\d+$/).first()).toBeVisible();
+  });
+
+  test('the fans screen opened again asks again', async ({ page, service, signInHome }) => {
+    const FANS = '/api/feeds/friendship/findFollower';
+    await signInHome(page);
+    await openTab(page, '关注');
+    await page.getByRole('button', { name: '我的粉丝' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    // Back on the follow tab, which reloads itself (and the fan count with it) once.
+    await expect(page.getByTestId('fans-entry')).toBeVisible();
+    await page.waitForTimeout(1_000);
+    const loads = await loadsOf(service, FANS);
+
+    await page.getByRole('button', { name: '我的粉丝' }).click();
+
+    await expect.poll(() => loadsOf(service, FANS)).toBe(loads + 1);
+  });
+
+  test('after a reload on /settings/qrcode the back arrow goes home', async ({ page, signInHome }) => {
+    await signInHome(page);
+    await page.goto('/settings/qrcode');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectHome(page);
+  });
+});
