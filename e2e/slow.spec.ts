@@ -175,7 +175,11 @@ test.describe('a list that moves', () => {
     const first = page.getByRole('button', { name: '已关注' }).first();
     await expect(first).toBeVisible();
 
-    await first.dblclick();
+    // Two taps at one place, the second 150 ms after the first, as a person's double tap lands.
+    const box = (await first.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(150);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 
     await expect(page.getByRole('button', { name: '已取消关注' })).toHaveCount(0, AFTER_LIMIT);
     expect(requestsTo(await service.requests(), CANCEL)).toHaveLength(1);
