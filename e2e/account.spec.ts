@@ -121,14 +121,18 @@ test.describe('profile', () => {
     );
   });
 
-  test('a refused save says "保存失败" and keeps the editor', async ({ page, service, signIn }) => {
+  test('a refused save says why in the bar, in the service’s words, and keeps the editor', async ({
+    page,
+    service,
+    signIn,
+  }) => {
     await openMyTab(page, signIn);
     await page.getByRole('button', { name: '查看并编辑个人资料' }).click();
     await page.getByLabel('手机号', { exact: true }).fill('123');
 
     await page.getByRole('button', { name: '完成' }).click();
 
-    await expect(page.getByTestId('message-bar')).toHaveText('保存失败');
+    await expect(page.getByTestId('message-bar')).toHaveText('手机号格式不正确');
     expect(requestsTo(await service.requests(), PROFILE_SAVE).map((request) => request.status)).toEqual([
       400,
     ]);

@@ -99,7 +99,7 @@ test.describe('the withdrawal in its states', () => {
     await snapshot(page, 'withdraw-shown');
   });
 
-  test('the amount field takes only an amount, and a withdrawal without a reply is of unknown outcome', async ({
+  test('the amount field takes only an amount, and a withdrawal without a reply is looked for in the balances', async ({
     page,
     service,
     signInHome,
@@ -113,14 +113,24 @@ test.describe('the withdrawal in its states', () => {
     await expect(field).toHaveValue('12.56');
     await snapshot(page, 'withdraw-dialog');
 
-    // Every try loses its connection: the app must not say it failed, as the money may have moved.
+    // Every try loses its connection before the service acts: the balances, asked again, still hold the
+    // amount, so the form comes back as it was.
     await service.fault({ path: WITHDRAW, drop: true, times: -1 });
     const assetLoads = await loadsOf(service, ASSET);
     await page.getByRole('button', { name: '立即提现' }).click();
 
-    await expect(page.getByText('提现结果未知，请在资金明细中查看后再操作')).toBeVisible();
+    await expect(page.getByText('提现未成功，请重试')).toBeVisible();
     await expect(page.getByText('提现成功')).toHaveCount(0);
     await expect.poll(() => loadsOf(service, ASSET)).toBeGreaterThan(assetLoads);
+    await expect(field).toHaveValue('12.56');
+    await snapshot(page, 'withdraw-not-withdrawn');
+
+    // The balances cannot be read either: the result is unknown, and "立即提现" stays locked.
+    await service.fault({ path: ASSET, drop: true, times: -1 });
+    await page.getByRole('button', { name: '立即提现' }).click();
+    await expect(page.getByText('提现结果未知，请在资金明细中查看后再操作')).toBeVisible();
+    await page.getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByRole('button', { name: '立即提现' })).toBeDisabled();
     await snapshot(page, 'withdraw-unknown');
   });
 });

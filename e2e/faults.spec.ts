@@ -16,7 +16,7 @@ const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
 const UPLOAD_TOKEN = '/api/toolkit/uploadToken/get';
 const UPLOAD = '/qiniu/';
 
-const GENERIC_FAILURE = '服务器开小差啦～';
+const NO_REPLY = '网络不给力，请检查网络后重试';
 const POST_FAILED = '发表失败，请重试';
 const NEWEST = 1064;
 
@@ -139,7 +139,7 @@ test.describe('faults', () => {
     await service.fault({ path: TIMELINE, times: 2, status: 500, body: { message: '服务器内部错误' } });
     const session = await signInHome(page);
 
-    await expect(page.getByText(GENERIC_FAILURE)).toBeVisible();
+    await expect(page.getByTestId('toast').getByText('服务器内部错误')).toBeVisible();
     await expect(page.getByTestId('timeline-header')).toBeVisible();
     await expect(page.getByTestId(/^feed-\d+$/)).toHaveCount(0);
     expect(await storedTokens(page)).toEqual(session);
@@ -258,7 +258,8 @@ test.describe('faults', () => {
     await service.fault({ path: '*', drop: true, times: -1 });
 
     await page.getByTestId(`star-${id}`).click();
-    await expect(page.getByText(GENERIC_FAILURE).first()).toBeVisible();
+    await expect(page.getByText(NO_REPLY).first()).toBeVisible();
+    // Without a reply, and with no list that can say whether it was stored, the like is taken back.
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count));
     // The My tab says it could not load and offers to try again; it does not sign the user out.
     await page.getByRole('tab', { name: '我的' }).click();

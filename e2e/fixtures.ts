@@ -14,6 +14,8 @@ export type Fault = {
   delayMs?: number;
   /** Destroy the connection without a reply. */
   drop?: boolean;
+  /** The service acts on the request before the delay or the drop (a write that went through unseen). */
+  actFirst?: boolean;
   method?: string;
 };
 

@@ -7,7 +7,7 @@ import { expect, landing, requestsTo, signInByMobile, storedTokens, test } from 
 
 const TIMELINE = '/api/feeds/timeline/home';
 const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
-const GENERIC_FAILURE = '服务器开小差啦～';
+const NO_REPLY = '网络不给力，请检查网络后重试';
 const NEWEST = 1064;
 const STARTUP_LIMIT_MS = 8_000;
 const REQUEST_LIMIT_MS = 15_000;
@@ -52,7 +52,7 @@ test.describe('a request that hangs', () => {
         return requestsTo(await service.requests(), TIMELINE).length;
       })
       .toBe(2);
-    await expect(page.getByText(GENERIC_FAILURE)).toBeVisible({ timeout: REQUEST_LIMIT_MS + 5_000 });
+    await expect(page.getByText(NO_REPLY)).toBeVisible({ timeout: REQUEST_LIMIT_MS + 5_000 });
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeAttached();
 
     // Already at the end, a further flick down moves nothing: as a person does, back up a little first.

@@ -89,7 +89,7 @@ test.describe('timeline', () => {
 
     await page.getByTestId(`star-${id}`).click();
 
-    await expect(page.getByText('服务器开小差啦～')).toBeVisible();
+    await expect(page.getByText('点赞失败')).toBeVisible();
     await expect(page.getByTestId(`zan-${id}`)).toHaveText(String(count));
     await expect(page.getByTestId(`star-${id}`)).not.toHaveAttribute('aria-pressed', 'true');
   });

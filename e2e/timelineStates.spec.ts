@@ -75,7 +75,7 @@ test.describe('timeline states', () => {
 
     await touchPull(page);
 
-    await expect(page.getByText('服务器开小差啦～').first()).toBeVisible();
+    await expect(page.getByText('服务暂不可用').first()).toBeVisible();
     await expect.poll(() => timelineCursors(service)).toEqual([0, 0]);
     await expect(post(page, NEWEST)).toBeVisible();
     await expect(post(page, NEWEST - 9)).toBeAttached();

@@ -53,6 +53,26 @@ describe('fault injection', () => {
     expect(log.map((e: Json) => e.status)).toEqual([200, null, 200]);
   });
 
+  test('actFirst: the write is done before the late reply or the drop', async () => {
+    const posts = async () =>
+      ((await c.post('feeds/timeline/home', { cursor: 0, pageSize: 10 })).body as Json).list as Json[];
+    const before = (await posts()).length;
+    const publish = '/api/feeds/tweet/publish';
+    await dev(svc.url, 'POST', 'faults', { path: publish, actFirst: true, drop: true });
+    await expect(c.post('feeds/tweet/publish', { content: '丢了回复', pics: [] })).rejects.toThrow();
+    expect((await posts())[0].content).toBe('丢了回复');
+
+    await dev(svc.url, 'POST', 'faults', { path: publish, actFirst: true, delayMs: 400 });
+    const late = c.post('feeds/tweet/publish', { content: '迟到的回复', pics: [] });
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect((await posts())[0].content).toBe('迟到的回复');
+    expect((await late).status).toBe(200);
+    expect((await posts()).length).toBe(Math.min(before + 2, 10));
+
+    const refused = await dev(svc.url, 'POST', 'faults', { path: publish, actFirst: true, status: 500 });
+    expect(refused.status).toBe(400);
+  });
+
   test.each([
     ['an HTML page', 'text/html; charset=utf-8', '<!DOCTYPE html><html><body>网关错误</body></html>'],
     ['JSON cut short', 'application/json', '{"list": [{"id": 10'],

@@ -74,6 +74,8 @@ interface Fault {
   contentType: string | null;
   delayMs: number;
   drop: boolean;
+  /** the service acts on the request first, then waits `delayMs` and sends its reply (or drops it) */
+  actFirst: boolean;
 }
 
 const MAX_BODY = 30 * 1024 * 1024;
@@ -232,7 +234,7 @@ class Service {
     this.requests.push(entry);
 
     const fault = this.takeFault(method, pathname);
-    if (fault) {
+    if (fault && !fault.actFirst) {
       if (fault.delayMs > 0) await this.sleep(fault.delayMs);
       if (fault.drop) {
         entry.status = null;
@@ -265,6 +267,23 @@ class Service {
         console.error('[dev-service] internal error', err);
         status = 500;
         body = { message: MSG.internal };
+      }
+    }
+    if (fault?.actFirst) {
+      // A write that went through but whose reply comes late or never: what a client that gave up cannot see.
+      if (fault.delayMs > 0) await this.sleep(fault.delayMs);
+      if (fault.drop) {
+        // The reply is begun and cut off: a browser resends a request whose connection failed before any
+        // byte came back, which would make the write again, but never one whose reply had started.
+        entry.status = null;
+        const text = Buffer.from(JSON.stringify(body === undefined ? null : body), 'utf8');
+        res.writeHead(status, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(text.length + 1),
+        });
+        res.write(text, () => req.socket.destroy());
+        this.line(method, pathname, 'cut off after acting', started);
+        return;
       }
     }
     entry.status = status;
@@ -692,6 +711,9 @@ function parseFault(body: Record<string, unknown>): Fault {
     throw devError('times 必须是正整数（-1 表示不限次数）');
   const delayMs = body.delayMs === undefined ? 0 : nonNegative(body.delayMs, 'delayMs');
   const drop = body.drop === true;
+  const actFirst = body.actFirst === true;
+  if (actFirst && (body.status !== undefined || body.body !== undefined || body.contentType !== undefined))
+    throw devError('actFirst 时由服务自己作答，不能再给 status、body 或 contentType');
   let status: number | null = null;
   if (body.status !== undefined && body.status !== null) {
     if (
@@ -719,7 +741,7 @@ function parseFault(body: Record<string, unknown>): Fault {
       : contentType !== null
         ? ''
         : { message: '服务器开小差了（模拟故障）' };
-  return { path: p, method, times, status, body: replyBody, contentType, delayMs, drop };
+  return { path: p, method, times, status, body: replyBody, contentType, delayMs, drop, actFirst };
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {

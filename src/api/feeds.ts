@@ -39,9 +39,18 @@ export async function block(post: Feed): Promise<void> {
   await HttpClient().post(`feeds/shield/shield?tweetId=${_decimal(post.id)}`, {});
 }
 
-/** Publishes a new post. */
+/**
+ * Publishes a new post. Fails with the client's `RequestFailure`, told by the caller (it must first find out
+ * whether a post without a reply went through).
+ */
 export async function publish(post: Feed): Promise<void> {
-  await HttpClient().post('feeds/tweet/publish', Feed.toJson(post));
+  await HttpClient().post('feeds/tweet/publish', Feed.toJson(post), { quiet: true });
+}
+
+/** The first page of the timeline, for a caller that tells a failure itself. */
+export async function fetchTimelineHead(): Promise<Feeds> {
+  const body = await HttpClient().post('feeds/timeline/home', { cursor: 0, pageSize: 10 }, { quiet: true });
+  return decodeReply('timeline page', body, Feeds.fromJson);
 }
 
 function _decimal(id: number | undefined): string {

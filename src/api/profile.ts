@@ -21,7 +21,8 @@ const saveReplySchema = object({ value: optional(boolean()) });
  * client's `RequestFailure`.
  */
 export async function saveProfile(data: Record<string, string | null>): Promise<boolean> {
-  const body = await HttpClient().post('uc/profileManage/save', data);
+  // The editor tells the outcome itself, in its bar, after finding out what a save without a reply did.
+  const body = await HttpClient().post('uc/profileManage/save', data, { quiet: true });
   if (body === undefined) return false;
   return decodeReply('profile save reply', body, (json) => parse(saveReplySchema, json).value === true);
 }

@@ -14,5 +14,6 @@ export async function fetchAgencyIntro(): Promise<UserAgencyIntroData> {
  * message.
  */
 export async function invitedByCode(code: string): Promise<void> {
-  await HttpClient().get('uc/invitation/invitedByCode', { invitationCode: code });
+  // The dialog tells the failure itself, in the service's words, so the user reads one toast.
+  await HttpClient().get('uc/invitation/invitedByCode', { invitationCode: code }, { quiet: true });
 }

@@ -54,7 +54,12 @@ export type WithdrawOutcome = 'accepted' | 'unknown';
  */
 export async function withdrawMoney(amount: string, qrCodeKey: string): Promise<WithdrawOutcome> {
   try {
-    await HttpClient().post('trade/asset/withdraw', { amount, ownership_qr_code: qrCodeKey }, { json: true });
+    // The dialog tells every outcome itself: the service's refusal, or what the balances show after no reply.
+    await HttpClient().post(
+      'trade/asset/withdraw',
+      { amount, ownership_qr_code: qrCodeKey },
+      { json: true, quiet: true },
+    );
     return 'accepted';
   } catch (error) {
     if (error instanceof RequestFailure && error.kind === 'bad-reply') {

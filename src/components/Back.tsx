@@ -1,6 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
+import { goBackOrFirst } from '../navigation/replaceStack';
 import { Ionicons } from './Icons';
 import { Colors } from '../theme';
 
@@ -9,16 +10,14 @@ const TARGET = 44;
 
 /** The back arrow at the left end of a secondary page's top bar; closes the current page. */
 export function Back({ color = Colors.primaryDark }: { color?: ColorValue }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="返回"
       testID="back"
       style={styles.target}
-      onPress={() => {
-        if (navigation.canGoBack()) navigation.goBack();
-      }}
+      onPress={() => goBackOrFirst(navigation)}
     >
       <Ionicons name="chevron-back" size={SIZE} color={color} />
     </Pressable>

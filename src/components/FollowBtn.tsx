@@ -11,6 +11,8 @@ export type FollowBtnProps = {
   onPressed: (isFollowed: boolean) => void;
   /** The owner's call for this button is on its way: drawn faded, and taps do nothing. */
   busy?: boolean;
+  /** Unfollowed from this row, which stays until its list reloads: drawn "已取消关注", taking no tap. */
+  left?: boolean;
   testID?: string;
 };
 
@@ -18,11 +20,13 @@ export type FollowBtnProps = {
 export const FollowBtn = memo(function FollowBtn({
   isFollowed,
   onPressed,
-  busy = false,
+  busy: busyGiven = false,
+  left = false,
   testID,
 }: FollowBtnProps) {
-  const followed = isFollowed === true;
-  const label = followed ? '已关注' : '关注';
+  const busy = busyGiven || left;
+  const followed = isFollowed === true && !left;
+  const label = left ? '已取消关注' : followed ? '已关注' : '关注';
   const state = pressedState(followed, busy);
   return (
     // The tap area is taller than the drawn button; the negative margins keep the drawing where it was.

@@ -12,6 +12,8 @@ export type FollowRowProps = {
   isFollowed: boolean | undefined;
   /** A change of this person is on its way: the button is drawn faded and takes no tap. */
   busy?: boolean;
+  /** Unfollowed here, kept until the list reloads (see `FollowBtn`). */
+  left?: boolean;
   /** Called with the person and the `isFollowed` the button was drawn with; the owner makes the change. */
   onFollowPressed: (uid: number | undefined, isFollowed: boolean) => void;
   /** Opens the person's page; the picture and the name are its tap area, the button keeps its own. */
@@ -26,6 +28,7 @@ export const FollowRow = memo(function FollowRow({
   avatar,
   isFollowed,
   busy = false,
+  left = false,
   onFollowPressed,
   onOpen,
   testID,
@@ -57,6 +60,7 @@ export const FollowRow = memo(function FollowRow({
       <FollowBtn
         isFollowed={isFollowed}
         busy={busy}
+        left={left}
         onPressed={(followed) => onFollowPressed(uid, followed)}
       />
     </View>

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { showToast } from './overlays/toast';
+import { ToastLayer } from './overlays/toastLayer';
 import { Colors } from '../theme';
 import { failureMessage, isSignedOut } from '../state/failure';
 import { useInFlight } from './useInFlight';
@@ -193,6 +194,8 @@ function CodeEntryDialog({ request, onClose }: { request: Request; onClose: () =
           </ScrollView>
         </Animated.View>
       </View>
+      {/* Above the sheet: a refusal of the code is read over the dialog, not under its dim. */}
+      <ToastLayer inModal />
     </Modal>
   );
 }

@@ -38,6 +38,22 @@ export function openOverFirst(
   );
 }
 
+/**
+ * Closes the current page; a page with nothing below it (opened by its address, or reloaded in the browser)
+ * gives way to the navigator's first page, the home screen or the landing screen, so that back always leads
+ * somewhere.
+ */
+export function goBackOrFirst(
+  navigation: Pick<NavigationProp<ParamListBase>, 'reset' | 'getState' | 'canGoBack' | 'goBack'>,
+): void {
+  if (navigation.canGoBack()) {
+    navigation.goBack();
+    return;
+  }
+  const first = navigation.getState()?.routeNames[0] as RouteName | undefined;
+  if (first) replaceStackWith(navigation, first);
+}
+
 function resetKeepingStack(
   reset: NavigationProp<ParamListBase>['reset'],
   stack: NavigationState | undefined,

@@ -16,7 +16,7 @@ import { Ionicons } from '../components/Icons';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
-import type { PickedImage } from '../platform/imagePicker';
+import { PickerError, PickerTexts, type PickedImage } from '../platform/imagePicker.types';
 import { loadPictureTools } from '../platform/loadPictureTools';
 import { showToast } from '../components/overlays/toast';
 import type { ScreenProps } from '../routes.types';
@@ -35,14 +35,18 @@ import {
   type EditorPicture,
   type EditorState,
 } from '../state/editorState';
+import { GENERIC_FAILURE_TOAST } from '../state/failure';
 import { useCachedPost } from '../state/feeds';
 import { refusedOffline } from '../state/network';
-import { usePublish } from '../state/publish';
+import { usePublish, type PublishOutcome } from '../state/publish';
 import { useSession } from '../state/session';
 
 export type { EditorArgs } from '../state/editorState';
 
 export const POST_FAILED_TOAST = '发表失败，请重试';
+export const POST_FOUND_TOAST = '已发表';
+export const CAMERA_REFUSED_TOAST = '请在设置中允许使用相机';
+export const POST_UNKNOWN_TOAST = '发表结果未知，请稍后刷新动态查看';
 const TEXT_HINT = '这一刻的想法...';
 const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
@@ -107,6 +111,8 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     sessionRef.current = session;
   }, [session]);
   const { mutateAsync: publish } = usePublish();
+  // Set once an attempt got no reply: that post may still land, so the next "发表" looks for it first.
+  const mayHaveLanded = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -119,8 +125,15 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     navigation.setOptions({ title: args.title });
   }, [navigation, args.title]);
 
+  // Set once the editor leaves on purpose (published, confirmed, cancelled while posting): the guard against
+  // losing what was typed then lets the page go.
+  const leaving = useRef(false);
+  // The system or browser back that the discard question held back, carried out on "放弃".
+  const heldBack = useRef<Parameters<typeof navigation.dispatch>[0] | undefined>(undefined);
+
   // A published post reaches the lists through the cache; leaving only closes the page.
   const leave = useCallback(() => {
+    leaving.current = true;
     // Opened by its address (a browser reload) there is no page below to return to.
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: '/home' }] });
@@ -138,6 +151,12 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
       });
     } catch (error) {
       log.info('picker', error);
+      // A cancelled pick is the user's own doing; a refused camera or a broken picker is told.
+      if (alive.current && error instanceof PickerError && error.code === 'permission') {
+        showToast(CAMERA_REFUSED_TOAST);
+      } else if (alive.current && error instanceof PickerError && error.code === 'failed') {
+        showToast(PickerTexts.failed);
+      }
       return;
     }
     if (alive.current) dispatch({ type: 'add', picked });
@@ -146,13 +165,18 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const post = useCallback(async () => {
     if (text === '' && state.pictures.length === 0) return;
     dispatch({ type: 'posting' });
+    let outcome: PublishOutcome | undefined;
     try {
       const { imagePicker, imageCompressor, Qiniu } = await loadPictureTools();
-      const outcome = await publishPost(text, state.pictures, {
+      const result = await publishPost(text, state.pictures, {
         getFullImage: (image) => imagePicker.getFullImage(image),
         compress: (picture) => imageCompressor.compress(picture),
         upload: (picture, options) => Qiniu.upload(picture, options),
-        publish,
+        publish: async (feed) => {
+          outcome = await publish({ post: feed, checkFirst: mayHaveLanded.current });
+          mayHaveLanded.current = outcome.kind === 'not-published' || outcome.kind === 'unknown';
+          return outcome.kind === 'published';
+        },
         author: () => {
           const { uid, nickname, avatar } = sessionRef.current;
           return { uid, nickname, avatar };
@@ -166,22 +190,40 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         },
         stillWanted: () => alive.current,
       });
-      if (!alive.current || outcome === 'abandoned') return;
-      if (outcome === 'published') {
+      if (!alive.current || result === 'abandoned') return;
+      if (result === 'published') {
+        if (outcome?.kind === 'published' && outcome.found) showToast(POST_FOUND_TOAST);
         leave();
         return;
       }
-      log.warn('post not accepted');
+      log.warn('post not accepted', outcome);
     } catch (error) {
       log.warn('post failed', error);
       if (!alive.current) return;
     }
     // Nothing is lost: the text and every picture stay for another try.
     dispatch({ type: 'failed' });
-    showToast(POST_FAILED_TOAST);
+    if (outcome?.kind === 'refused' && outcome.message === '') return;
+    if (outcome?.kind === 'unknown') showToast(POST_UNKNOWN_TOAST);
+    else if (outcome?.kind === 'refused' && outcome.message !== GENERIC_FAILURE_TOAST)
+      showToast(outcome.message);
+    else showToast(POST_FAILED_TOAST);
   }, [leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
   const busy = state.posting || posting.busy;
+
+  const hasInput = text !== '' || state.pictures.length > 0;
+  // The system back (Android), the browser's back and the swipe leave by the same question as "取消".
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (leaving.current || busy || !hasInput) return;
+        event.preventDefault();
+        heldBack.current = event.data.action;
+        setAskingDiscard(true);
+      }),
+    [navigation, busy, hasInput],
+  );
 
   const cancel = useCallback(() => {
     // While posting, "取消" is the way to stop the post; asking first would only delay that.
@@ -278,10 +320,20 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         title="放弃编辑？"
         cancelText="取消"
         confirmText="放弃"
-        onCancel={() => setAskingDiscard(false)}
+        onCancel={() => {
+          heldBack.current = undefined;
+          setAskingDiscard(false);
+        }}
         onConfirm={() => {
           setAskingDiscard(false);
-          leave();
+          const action = heldBack.current;
+          heldBack.current = undefined;
+          if (action) {
+            leaving.current = true;
+            navigation.dispatch(action);
+          } else {
+            leave();
+          }
         }}
       />
     </View>

@@ -10,6 +10,7 @@ import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';
 import { useAppUpdate } from '../state/appUpdate';
+import { useSessionState } from '../state/session';
 import { Contacts } from './tabs/contacts';
 import { MyTab } from './tabs/my';
 import { TimelineTab } from './tabs/timeline';
@@ -50,8 +51,13 @@ export function HomeScreen() {
   // The system back action neither closes this page nor leaves the app; only a sign-out replaces it.
   useRefuseBack(LEFT_BY_SIGN_OUT);
 
-  // The announcement, once for each home screen; it goes with the page.
+  // While start-up still asks whether the stored sign-in holds, the page is only the start-up skeleton:
+  // nothing of the member's session (the announcement among it) shows before the answer.
+  const { checking } = useSessionState();
+
+  // The announcement, once for each home screen, once the sign-in holds; it goes with the page.
   useEffect(() => {
+    if (checking) return undefined;
     let alive = true;
     let frame: number | undefined;
     let bar: MessageBarHandle | undefined;
@@ -75,7 +81,7 @@ export function HomeScreen() {
       if (frame !== undefined) cancelAnimationFrame(frame);
       bar?.hide();
     };
-  }, []);
+  }, [checking]);
 
   return (
     <View style={styles.page} testID="home">

@@ -1,4 +1,10 @@
-import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { fetchMySummary, getNotice } from '../api/my';
@@ -13,10 +19,17 @@ import {
 } from '../api/withdraw';
 import type { CashDetail } from '../models/cashFlow';
 import { Notice } from '../models/notice';
+import type { UserAsset } from '../models/withdraw';
+import type { Profile } from '../models/profile';
+import { failureText, isSignedOut, isUnknownOutcome } from '../utils/httpClient';
+import { ImageUtils } from '../utils/imageUtils';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { nextPageCursor } from './paging';
 import { useSession } from './session';
+
+/** The service's refusal of a second invitation code. */
+const ALREADY_ENTERED = '您已填写过邀请码';
 
 // Whether this member's invitation code entry was accepted while signed in here. The invitation record does
 // not say whether its owner entered someone's code, so the app remembers its own success; it lives in the
@@ -91,6 +104,25 @@ export function useCashFlow() {
 
 export type { WithdrawOutcome };
 
+/** Looks again for a withdrawal of unknown result (see `findWithdrawal`); an accepted one is kept for its page. */
+export function useFindWithdrawal(): (check: WithdrawalCheck) => Promise<WithdrawalResult> {
+  const client = useQueryClient();
+  return useCallback(
+    async (check: WithdrawalCheck) => {
+      const result = await findWithdrawal(client, check);
+      if (result === 'accepted') client.setQueryData(acceptedWithdrawalKey, check.amount);
+      if (result !== 'unknown') {
+        await Promise.all([
+          client.invalidateQueries({ queryKey: queryKeys.my }),
+          client.invalidateQueries({ queryKey: queryKeys.cashFlow }),
+        ]);
+      }
+      return result;
+    },
+    [client],
+  );
+}
+
 /** How a fund movement is named in a page's address: its pay number, else its place in the list. */
 export function fundMovementId(detail: CashDetail, index: number): string {
   return detail.payNo ?? `#${index}`;
@@ -131,15 +163,64 @@ export function useAcceptedWithdrawal(): number | undefined {
 }
 
 /**
+ * What became of a withdrawal: "accepted" (the service said so, or the balances show the amount gone),
+ * "not-withdrawn" (no reply, and the balances asked again still hold the amount), "unknown" (no reply, and the
+ * balances could not tell).
+ */
+export type WithdrawalResult = 'accepted' | 'not-withdrawn' | 'unknown';
+
+export type WithdrawalCheck = {
+  /** The available balance shown when the withdrawal was sent, in yuan. */
+  readonly availableBefore: number | undefined;
+  /** The amount asked for, in yuan. */
+  readonly amount: number;
+};
+
+const fen = (yuan: number) => Math.round(yuan * 100);
+
+/**
+ * Asks the service for the balances anew and reads from them whether a withdrawal without a reply went
+ * through: the available balance has dropped by at least its amount. Never rejects.
+ */
+export async function findWithdrawal(client: QueryClient, check: WithdrawalCheck): Promise<WithdrawalResult> {
+  if (check.availableBefore === undefined) return 'unknown';
+  let after: UserAsset;
+  try {
+    after = await client.fetchQuery({ queryKey: queryKeys.asset, queryFn: fetchBalances, staleTime: 0 });
+  } catch (error) {
+    log.warn('balances not read after a withdrawal without a reply', error);
+    return 'unknown';
+  }
+  if (after.availableAmount === undefined) return 'unknown';
+  return fen(check.availableBefore) - fen(after.availableAmount) >= fen(check.amount)
+    ? 'accepted'
+    : 'not-withdrawn';
+}
+
+/**
  * A withdrawal. Whatever the service answered, once the request went out the balances may have changed, so
  * the My tab's summary, the balances and the fund flow are asked again after an accepted withdrawal and after
- * one of unknown outcome alike; a refusal changes nothing.
+ * one without a reply alike; a refusal changes nothing. A withdrawal without a reply is looked for in the
+ * balances before anything is told (see `findWithdrawal`).
  */
 export function useWithdraw() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ amount, qrCodeKey }: { amount: string; qrCodeKey: string; shownAmount?: number }) =>
-      withdrawMoney(amount, qrCodeKey),
+    mutationFn: async ({
+      amount,
+      qrCodeKey,
+      shownAmount,
+    }: {
+      amount: string;
+      qrCodeKey: string;
+      shownAmount?: number;
+    }): Promise<WithdrawalResult> => {
+      const availableBefore = client.getQueryData<UserAsset>(queryKeys.asset)?.availableAmount;
+      const outcome = await withdrawMoney(amount, qrCodeKey);
+      if (outcome === 'accepted') return 'accepted';
+      if (shownAmount === undefined) return 'unknown';
+      return findWithdrawal(client, { availableBefore, amount: shownAmount });
+    },
     onSuccess: (outcome, { shownAmount }) => {
       if (outcome === 'accepted' && shownAmount !== undefined) {
         client.setQueryData(acceptedWithdrawalKey, shownAmount);
@@ -156,17 +237,56 @@ export function useWithdraw() {
   }
 }
 
-/** Saves the profile; resolves with whether the service accepted it (never rejects). */
+/**
+ * What became of a profile save: "saved" (the service said so, or the profile read after no reply holds what
+ * was sent), "refused" (with the service's words, "" when it gave none or the session ended), "not-saved" (no
+ * reply, and the profile read again does not hold it) or "unknown" (no reply, and the profile could not be read).
+ */
+export type ProfileSaveResult =
+  | { readonly kind: 'saved' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'not-saved' }
+  | { readonly kind: 'unknown' };
+
+/** Whether `profile` holds what `data` sent: a null text is an emptied field, a null picture an unchanged one. */
+export function holdsProfile(profile: Profile, data: Record<string, string | null>): boolean {
+  const same = (sent: string | null | undefined, held: string | undefined) => (sent ?? '') === (held ?? '');
+  if ('mobile' in data && !same(data.mobile, profile.user?.mobile)) return false;
+  if ('wechatId' in data && !same(data.wechatId, profile.detail?.wechatId)) return false;
+  if ('signature' in data && !same(data.signature, profile.detail?.signature)) return false;
+  const qr = data.wechatQrCode;
+  if (qr && ImageUtils.getKey(profile.detail?.wechatQrCode ?? '') !== qr) return false;
+  return true;
+}
+
+/** Saves the profile and tells what became of it (never rejects). */
 export function useSaveProfile() {
   const client = useQueryClient();
+  const { uid } = useSession();
   return useMutation({
-    mutationFn: (data: Record<string, string | null>) =>
-      saveProfile(data).catch((error: unknown) => {
+    mutationFn: async (data: Record<string, string | null>): Promise<ProfileSaveResult> => {
+      try {
+        return (await saveProfile(data)) ? { kind: 'saved' } : { kind: 'refused', message: '' };
+      } catch (error) {
         log.error('saveProfile', error);
-        return false;
-      }),
-    onSuccess: async (saved) => {
-      if (!saved) return;
+        if (!isUnknownOutcome(error)) {
+          return { kind: 'refused', message: isSignedOut(error) ? '' : failureText(error) };
+        }
+      }
+      try {
+        const profile = await client.fetchQuery({
+          queryKey: [...queryKeys.profile, uid],
+          queryFn: () => fetchProfileOf(uid),
+          staleTime: 0,
+        });
+        return holdsProfile(profile, data) ? { kind: 'saved' } : { kind: 'not-saved' };
+      } catch (error) {
+        log.warn('profile not read after a save without a reply', error);
+        return { kind: 'unknown' };
+      }
+    },
+    onSuccess: async (result) => {
+      if (result.kind !== 'saved') return;
       await Promise.all([
         client.invalidateQueries({ queryKey: queryKeys.profile }),
         client.invalidateQueries({ queryKey: queryKeys.my }),
@@ -179,7 +299,23 @@ export function useSaveProfile() {
 export function useInviteCode() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (code: string) => invitedByCode(code),
+    mutationFn: async (code: string) => {
+      try {
+        await invitedByCode(code);
+        return;
+      } catch (error) {
+        if (!isUnknownOutcome(error)) throw error;
+        log.warn('invitation code without a reply, asking again', error);
+      }
+      // The summary does not say whether this member entered a code, but the entry itself does: a member
+      // enters one code once, so asking again either records it or is refused as already entered, which
+      // after a lost reply means the first one went through.
+      try {
+        await invitedByCode(code);
+      } catch (error) {
+        if (failureText(error) !== ALREADY_ENTERED) throw error;
+      }
+    },
     onSuccess: () => {
       client.setQueryData(inviteCodeAcceptedKey, true);
     },

@@ -1,11 +1,16 @@
 import { onlineManager } from '@tanstack/react-query';
 
 import {
+  failureText,
   GENERIC_FAILURE_TOAST,
   HttpClient,
   isSignedOut as signedOut,
+  isUnknownOutcome,
+  NO_REPLY_TOAST,
   RequestFailure,
 } from '../utils/httpClient';
+
+export { failureText, GENERIC_FAILURE_TOAST, isUnknownOutcome, NO_REPLY_TOAST };
 
 // What the pages need to know of a failed call, without reaching for the HTTP client themselves.
 
@@ -17,12 +22,9 @@ export function isSignedOut(error: unknown): boolean {
   return signedOut(error);
 }
 
-/**
- * The text a page shows after the generic toast when the service refused a write: the service's own message,
- * "" when it gave none (the toast has said enough).
- */
+/** The text a page shows for a write it tells itself (sent `quiet`); see `failureText`. */
 export function failureMessage(error: unknown): string {
-  return HttpClient.catchRequestError(error);
+  return failureText(error);
 }
 
 /**
@@ -31,8 +33,7 @@ export function failureMessage(error: unknown): string {
  */
 export function failureReason(error: unknown): string {
   if (error instanceof RequestFailure) {
-    if (error.kind === 'no-reply')
-      return onlineManager.isOnline() ? '网络不给力，请检查网络后重试' : '网络不可用';
+    if (error.kind === 'no-reply') return onlineManager.isOnline() ? NO_REPLY_TOAST : '网络不可用';
     if (error.kind === 'status') return HttpClient.catchRequestError(error) || GENERIC_FAILURE_TOAST;
     return '数据读取失败';
   }

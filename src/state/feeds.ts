@@ -17,6 +17,7 @@ import { block, fetchTimelinePage, fetchTimelineProfile, fetchUserFeedsPage, sta
 import type { Author } from '../models/author';
 import type { Feed, Feeds } from '../models/feeds';
 import type { RootStackParamList } from '../routes.types';
+import { isUnknownOutcome } from '../utils/httpClient';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { nextPageCursor } from './paging';
@@ -275,8 +276,40 @@ function updatePosts(client: QueryClient, change: (post: Feed) => Feed | undefin
   }
 }
 
+/**
+ * Stops every fetch of a list of posts that would replace shown posts: a page asked for before a change was
+ * drawn brings the posts back as they were then, without it. Returns what asks again for the further pages
+ * so stopped, to be called once the change has reached the service (a page asked for earlier would still
+ * not show it). A stopped reload from the top is left to the next reload.
+ */
+async function holdListFetches(client: QueryClient): Promise<() => void> {
+  const stopped: QueryKey[] = [];
+  for (const queryKey of FEED_LISTS) {
+    for (const query of client.getQueryCache().findAll({ queryKey })) {
+      if (query.state.fetchStatus === 'fetching' && query.state.data !== undefined) {
+        const meta = query.state.fetchMeta as { fetchMore?: unknown } | null;
+        if (meta?.fetchMore) stopped.push(query.queryKey);
+      }
+    }
+  }
+  await Promise.all(
+    FEED_LISTS.map((queryKey) =>
+      client.cancelQueries({ queryKey, predicate: (query) => query.state.data !== undefined }),
+    ),
+  );
+  return () => {
+    for (const queryKey of stopped) {
+      const query = client.getQueryCache().find({ queryKey, exact: true });
+      if (!query || query.state.fetchStatus === 'fetching') continue;
+      query
+        .fetch(undefined, { meta: { fetchMore: { direction: 'forward' } } })
+        .catch((error: unknown) => log.info('further page asked again failed', error));
+    }
+  };
+}
+
 /** The like counts this like drew, so that only rows still showing it are taken back. */
-type StarContext = { drawn: Set<number> };
+type StarContext = { drawn: Set<number>; askAgain: () => void };
 
 /**
  * The like: shown at once (filled star, count one up) in every list that shows the post, and taken back if
@@ -295,8 +328,9 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
 
   const mutation = useMutation<void, Error, Feed, StarContext>({
     mutationFn: starPost,
-    onMutate: (post) => {
-      const context: StarContext = { drawn: new Set() };
+    onMutate: async (post) => {
+      const askAgain = await holdListFetches(client);
+      const context: StarContext = { drawn: new Set(), askAgain };
       updatePosts(client, (item) => {
         if (!samePost(item, post) || item.isZan === true) return item;
         const zanNum = (item.zanNum ?? 0) + 1;
@@ -305,7 +339,7 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
       });
       return context;
     },
-    onError: async (_error, post, context) => {
+    onError: async (error, post, context) => {
       if (!context) return;
       // Only rows as this like left them: a reload in between already shows what the service holds. The cache
       // copies changed records, so a row is known by its post and the count drawn, not by identity.
@@ -315,12 +349,28 @@ export function useStar(): { star: (post: Feed) => void; isLiking: (post: Feed) 
             ? { ...item, isZan: false, zanNum: (item.zanNum ?? 1) - 1 }
             : item,
         );
+      if (isUnknownOutcome(error)) {
+        // The like may have been stored: the lists ask the service rather than take it back on a guess. Only
+        // when they cannot say either is it taken back, so that it can be tried again.
+        const asked = Date.now();
+        await Promise.all(
+          FEED_LISTS.map((queryKey) => client.invalidateQueries({ queryKey, refetchType: 'all' })),
+        );
+        const unanswered = FEED_LISTS.some((queryKey) =>
+          client
+            .getQueryCache()
+            .findAll({ queryKey })
+            .some((query) => query.state.data !== undefined && query.state.dataUpdatedAt < asked),
+        );
+        if (!unanswered) return;
+      }
       takeBack();
       // A further page on its way when the like was drawn brings back the pages it extends as they were then,
       // the like with them: taken back again once it has landed.
       await feedListsSettled(client);
       takeBack();
     },
+    onSettled: (_data, _error, _post, context) => context?.askAgain(),
   });
   const { mutate } = mutation;
 
@@ -341,8 +391,14 @@ export function useHidePost(): (post: Feed) => void {
   const client = useQueryClient();
   return useCallback(
     (post: Feed) => {
-      block(post).catch((error: unknown) => log.warn('block failed', error));
       updatePosts(client, (item) => (samePost(item, post) ? undefined : item));
+      void holdListFetches(client).then((askAgain) => {
+        // A page on its way since before the report would bring the post back in.
+        updatePosts(client, (item) => (samePost(item, post) ? undefined : item));
+        block(post)
+          .catch((error: unknown) => log.warn('block failed', error))
+          .finally(askAgain);
+      });
     },
     [client],
   );

@@ -12,6 +12,7 @@ import { addFriend, cancelFriend, findFollower, findFriend } from '../api/friend
 import type { Author } from '../models/author';
 import type { Follower } from '../models/follower';
 import type { TimelineProfile } from '../models/profile';
+import { isUnknownOutcome } from '../utils/httpClient';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 
@@ -21,6 +22,12 @@ export type ContactsData = {
   /** The service's "count" of followed users, which may exceed the entries received. */
   readonly friendCount: number;
   readonly fanCount: number;
+  /**
+   * People unfollowed here since the list was loaded. They keep their row, drawn as unfollowed and taking no
+   * tap, until the reload replaces the list: a row that vanished under the finger would hand a second tap to
+   * the person below.
+   */
+  readonly unfollowed?: readonly number[];
 };
 
 /**
@@ -45,7 +52,8 @@ export function useFriends() {
 
 /** The fans screen's data. */
 export function useFollowers() {
-  return useQuery({ queryKey: queryKeys.followers, queryFn: fetchFollowers });
+  // Opened anew the screen asks again, showing the cached list meanwhile: fans come and go between visits.
+  return useQuery({ queryKey: queryKeys.followers, queryFn: fetchFollowers, refetchOnMount: 'always' });
 }
 
 /** Follow (`follow: true`) or stop following user `id`. */
@@ -68,28 +76,26 @@ function _showChange(client: QueryClient, { id, follow }: FollowChange): Undo {
   const undos: Undo[] = [];
 
   if (!follow) {
-    // Unfollowed people leave the follow list at once; where they stood is kept to put them back.
-    let removed: { author: Author; index: number; next: number | undefined } | undefined;
+    // Unfollowed people stay where they stand, marked, until the reload (see `ContactsData.unfollowed`).
+    let marked = false;
     client.setQueryData<ContactsData>(queryKeys.friends, (old) => {
-      if (!old) return old;
-      const index = old.friends.findIndex((author) => author.uid === id);
-      if (index < 0) return old;
-      removed = { author: old.friends[index], index, next: old.friends[index + 1]?.uid };
+      if (!old || !old.friends.some((author) => author.uid === id) || old.unfollowed?.includes(id))
+        return old;
+      marked = true;
       return {
         ...old,
-        friends: old.friends.filter((_, i) => i !== index),
+        unfollowed: [...(old.unfollowed ?? []), id],
         friendCount: Math.max(0, old.friendCount - 1),
       };
     });
     undos.push(() =>
       client.setQueryData<ContactsData>(queryKeys.friends, (old) => {
-        if (!old || !removed || old.friends.some((author) => author.uid === id)) return old;
-        const friends = [...old.friends];
-        // Back before the one who followed them, should others have left the list meanwhile.
-        const next =
-          removed.next === undefined ? -1 : friends.findIndex((author) => author.uid === removed?.next);
-        friends.splice(next >= 0 ? next : Math.min(removed.index, friends.length), 0, removed.author);
-        return { ...old, friends, friendCount: old.friendCount + 1 };
+        if (!old || !marked || !old.unfollowed?.includes(id)) return old;
+        return {
+          ...old,
+          unfollowed: old.unfollowed.filter((uid) => uid !== id),
+          friendCount: old.friendCount + 1,
+        };
       }),
     );
   }
@@ -128,6 +134,9 @@ function _keysOf(id: number): QueryKey[] {
   return [queryKeys.friends, queryKeys.followers, queryKeys.userHeader(id)];
 }
 
+// The My tab's counts follow every change, though it shows no entry to draw one in.
+const _countKeys: QueryKey[] = [queryKeys.my];
+
 /**
  * The follow button's change, shown at once in the follow list, the fans and the user page header, taken back
  * when the service refuses it, and followed by a reload of all three once it went through (the fan count and
@@ -158,12 +167,19 @@ export function useFollowChange(): {
       );
       return _showChange(client, change);
     },
-    onError: (error, _change, undo) => {
+    onError: async (error, { id }, undo) => {
       log.warn('follow change failed', error);
+      if (isUnknownOutcome(error)) {
+        // It may have gone through: the lists say what the service holds, rather than a guess taking it back.
+        await Promise.all(
+          [..._keysOf(id), ..._countKeys].map((queryKey) => client.invalidateQueries({ queryKey })),
+        );
+        return;
+      }
       undo?.();
     },
     onSuccess: (_answer, { id }) =>
-      Promise.all(_keysOf(id).map((queryKey) => client.invalidateQueries({ queryKey }))),
+      Promise.all([..._keysOf(id), ..._countKeys].map((queryKey) => client.invalidateQueries({ queryKey }))),
   });
 
   const pendingIds = useMutationState({

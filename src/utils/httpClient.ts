@@ -14,8 +14,10 @@ import { log } from './logger';
 
 export type Params = Record<string, unknown>;
 
-/** The generic failure toast; screens add their own message after it, never instead of it. */
+/** Told when the service failed without saying why (a 5xx without a message, an unreadable reply). */
 export const GENERIC_FAILURE_TOAST = '服务器开小差啦～';
+/** Told when no reply came: the time limit passed or the connection failed. */
+export const NO_REPLY_TOAST = '网络不给力，请检查网络后重试';
 
 const CLIENT_ID = 'rpmzs_rzdq_x9';
 const REFRESH_PATH = 'uc/auth/refreshToken';
@@ -55,6 +57,11 @@ export type RequestOptions = {
    * "bad-reply" instead of resolving with the text. An empty body still resolves with nothing.
    */
   json?: boolean;
+  /**
+   * The caller tells this failure itself (a write that first finds out whether it went through): the client
+   * shows nothing for it, so that the user reads one toast, not two that disagree.
+   */
+  quiet?: boolean;
 };
 
 export interface HttpClientInstance {
@@ -317,10 +324,12 @@ class _HttpClient implements HttpClientInstance {
     }
   }
 
-  private _report(): void {
+  private _report(failure: RequestFailure): void {
+    const text = failureText(failure);
+    if (text === '') return;
     // A toast that goes wrong must not change how the request ends.
     try {
-      this._reporter?.show(GENERIC_FAILURE_TOAST);
+      this._reporter?.show(text);
     } catch (error) {
       log.error('could not report a failure', error);
     }
@@ -393,7 +402,7 @@ class _HttpClient implements HttpClientInstance {
     if (failure.kind !== 'signed-out' && !this._refreshFailures.has(failure)) {
       // Before the frame exists (start-up) a failure is not reported: a toast queued now would appear over
       // the first page.
-      if (!meta?.quiet && this._canReport()) this._report();
+      if (!meta?.quiet && !meta?.options.quiet && this._canReport()) this._report(failure);
     }
     log.error(
       'request failed',
@@ -477,7 +486,7 @@ class _HttpClient implements HttpClientInstance {
 
   private _reportRefreshFailure(failure: RequestFailure, quiet: boolean): RequestFailure {
     this._refreshFailures.add(failure);
-    if (!quiet && this._canReport()) this._report();
+    if (!quiet && this._canReport()) this._report(failure);
     return failure;
   }
 }
@@ -516,19 +525,41 @@ export function HttpClient(): HttpClientInstance {
 }
 
 /**
- * The text for the user of a failed `get` or `post`: the reply's "message" when the service answered
- * ("" when it gave none, and for a forced sign-out), otherwise the transport's own description.
+ * The one mapping from a failure to what the user reads: the service's own message when it sent one, the
+ * network text when no reply came, the generic text for a failure the service did not explain, and "" for a
+ * forced sign-out (the landing screen says enough). The transport's own text (English, status codes) never
+ * reaches the user.
+ */
+export function failureText(error: unknown): string {
+  const failure = error instanceof RequestFailure ? error : toFailure(error);
+  switch (failure.kind) {
+    case 'signed-out':
+      return '';
+    case 'no-reply':
+      return NO_REPLY_TOAST;
+    case 'status':
+      return messageOf(failure.body) ?? GENERIC_FAILURE_TOAST;
+    default:
+      return GENERIC_FAILURE_TOAST;
+  }
+}
+
+/**
+ * Whether a write that failed this way may still have happened: no reply came (the time limit passed, or the
+ * connection dropped after sending), so only asking the service tells what became of it.
+ */
+export function isUnknownOutcome(error: unknown): boolean {
+  return error instanceof RequestFailure && error.kind === 'no-reply';
+}
+
+/**
+ * The service's own words on a refused request ("" when it gave none, or did not answer at all), for a
+ * caller that must tell a refusal from other failures.
  */
 HttpClient.catchRequestError = (error: unknown): string => {
-  if (error instanceof RequestFailure) {
-    if (error.kind === 'signed-out') return '';
-    return error.kind === 'status' ? (messageOf(error.body) ?? '') : error.message;
-  }
-  if (isAxiosError(error)) {
-    return error.response ? (messageOf(error.response.data) ?? '') : error.message;
-  }
-  if (error instanceof Error) return error.message;
-  return String(error);
+  if (error instanceof RequestFailure) return error.kind === 'status' ? (messageOf(error.body) ?? '') : '';
+  if (isAxiosError(error) && error.response) return messageOf(error.response.data) ?? '';
+  return '';
 };
 
 /**

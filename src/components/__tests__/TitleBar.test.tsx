@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderInStack, Stack } from '../../testing/renderOnPhone';
@@ -31,5 +31,21 @@ describe('TitleBar', () => {
     expect(await screen.findByRole('header', { name: props.title })).toBeTruthy();
     const names = screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
     expect(names).toEqual(buttons);
+  });
+});
+
+describe('the back arrow', () => {
+  it('on a page with nothing below it (a reload of its address) leads to the first page', async () => {
+    renderInStack(
+      <>
+        <Stack.Screen name="/home">{() => <Text>home page</Text>}</Stack.Screen>
+        <Stack.Screen name="/withdraw">{() => <TitleBar title="提现" />}</Stack.Screen>
+      </>,
+      { initialRouteName: '/withdraw' },
+    );
+
+    fireEvent.press(await screen.findByRole('button', { name: '返回' }));
+
+    expect(await screen.findByText('home page')).toBeVisible();
   });
 });

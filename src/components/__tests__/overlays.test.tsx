@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MessageBarHost } from '../overlays/messageBar';
 import { showToast, ToastHost } from '../overlays/toast';
+import { ToastLayer } from '../overlays/toastLayer';
 import { ActionSheetHost, closeActionSheet, showActionSheet } from '../ActionSheet';
 import { closeConfirmDialog, ConfirmDialog, ConfirmDialogHost, showConfirmDialog } from '../ConfirmDialog';
 import { ENTRANCE_MS } from '../useEntrance';
@@ -154,5 +155,36 @@ describe('the frame overlays', () => {
     expect(taken).toBe(true);
     expect(screen.queryByTestId(testID)).toBeNull();
     expect(backHandlers).toEqual([]);
+  });
+});
+
+describe('toasts over a platform modal window', () => {
+  it('are drawn once, by the window while it is open, and by the frame again once it has closed', () => {
+    jest.useFakeTimers();
+    function WithWindow() {
+      const [open, setOpen] = useState(true);
+      return (
+        <Frame
+          page={
+            open ? (
+              <Modal visible transparent>
+                <Pressable accessibilityRole="button" onPress={() => setOpen(false)}>
+                  <Text>关闭</Text>
+                </Pressable>
+                <ToastLayer inModal />
+              </Modal>
+            ) : null
+          }
+        />
+      );
+    }
+    render(<WithWindow />);
+    act(() => showToast('邀请码不存在', { durationMs: 10_000 }));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
   });
 });

@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import { overlays } from '../shownStore';
 import { timerDelay } from '../../utils/timerLimit';
+import { ToastLayer } from './toastLayer';
 
 // Toasts: short texts centred on the screen, several at once, each gone by itself. Anything may show one;
 // the frame hosts the layer (`ToastHost`).
@@ -35,42 +34,7 @@ export function visibleToasts(): string[] {
   return toasts.get().map((item) => item.text);
 }
 
-/** The toasts, drawn above everything else of the frame (a dialog's dim layer included). */
+/** The toasts, drawn above everything else of the frame (a dialog's dim layer included); see `ToastLayer`. */
 export function ToastHost() {
-  const list = toasts.use();
-  if (list.length === 0) return null;
-  return (
-    <View pointerEvents="none" style={styles.layer}>
-      {list.map((item) => (
-        <View
-          key={item.id}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          testID="toast"
-          style={[styles.box, item.margin15 ? styles.margin15 : styles.padding]}
-        >
-          <Text style={styles.text}>{item.text}</Text>
-        </View>
-      ))}
-    </View>
-  );
+  return <ToastLayer />;
 }
-
-const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-    elevation: 1000,
-  },
-  box: {
-    backgroundColor: 'rgba(0,0,0,0.75)',
-    borderRadius: 8,
-    marginVertical: 4,
-    maxWidth: '80%',
-  },
-  padding: { paddingHorizontal: 16, paddingVertical: 10 },
-  margin15: { padding: 15 },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-});

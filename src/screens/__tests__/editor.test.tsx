@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { navigatorKey } from '../../navigation/navigatorKey';
 import { Qiniu } from '../../api/qiniu';
 import { Config } from '../../config';
 import { imagePicker, PickerError, type PickedImage } from '../../platform/imagePicker';
@@ -93,6 +94,7 @@ function renderEditor(args?: EditorArgs) {
       initialRouteName: '/home',
       metrics: { ...PHONE_METRICS, frame: { ...PHONE_METRICS.frame, height: 800 } },
       queryClient: client,
+      navigation: navigatorKey,
     },
   );
   fireEvent.press(screen.getByRole('button', { name: 'open' }));
@@ -155,12 +157,21 @@ describe('the pictures', () => {
     expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
   });
 
-  it('takes nothing when the picker is cancelled', async () => {
+  it.each<[string, PickerError, string[][]]>([
+    ['cancelled, silently', new PickerError('cancelled', '已取消选择'), []],
+    [
+      'refused the camera, saying how to allow it',
+      new PickerError('permission', '没有相机权限'),
+      [['请在设置中允许使用相机']],
+    ],
+    ['broken, saying so', new PickerError('failed', 'native failure'), [['选择图片失败']]],
+  ])('takes nothing when the picker is %s', async (_case, error, toasts) => {
     renderEditor({ title: '新建', pics: [raw('a.jpg')] });
-    pick.mockRejectedValueOnce(new PickerError('cancelled', '已取消选择'));
+    pick.mockRejectedValueOnce(error);
     press('添加图片');
     await act(async () => undefined);
     expect(thumbnails()).toHaveLength(1);
+    await waitFor(() => expect(toast.mock.calls).toEqual(toasts));
   });
 
   it('deletes a picked picture by name and a copied one by address, each leaving the other kind', async () => {
@@ -220,6 +231,32 @@ describe('leaving with "取消"', () => {
     expect(thumbnails()).toHaveLength(args.pics?.length ?? 0);
 
     press('取消');
+    await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '放弃' })).toBeEnabled());
+    fireEvent.press(within(dialog()!).getByRole('button', { name: '放弃' }));
+    await waitFor(() => expect(results).toEqual(['closed']));
+  });
+
+  it('the system back asks the same when something was typed, and nothing when nothing was', async () => {
+    renderEditor();
+    await screen.findByRole('button', { name: '发表' });
+    fireEvent.changeText(screen.getByLabelText('这一刻的想法...'), '写了一半');
+    act(() => navigatorKey.goBack());
+    expect(within(dialog()!).getByText('放弃编辑？')).toBeTruthy();
+    expect(results).toEqual([]);
+    await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '取消' })).toBeEnabled());
+    fireEvent.press(within(dialog()!).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+
+    fireEvent.changeText(screen.getByLabelText('这一刻的想法...'), '');
+    act(() => navigatorKey.goBack());
+    await waitFor(() => expect(results).toEqual(['closed']));
+    expect(dialog()).toBeNull();
+  });
+
+  it('the system back leaves on "放弃"', async () => {
+    renderEditor({ title: '新建', content: '写了一半' });
+    await screen.findByRole('button', { name: '发表' });
+    act(() => navigatorKey.goBack());
     await waitFor(() => expect(within(dialog()!).getByRole('button', { name: '放弃' })).toBeEnabled());
     fireEvent.press(within(dialog()!).getByRole('button', { name: '放弃' }));
     await waitFor(() => expect(results).toEqual(['closed']));
@@ -307,10 +344,7 @@ describe('posting', () => {
 
   it.each([
     ['an upload fails', () => upload.mockRejectedValueOnce(new Error('refused three times'))],
-    [
-      'the service refuses the post',
-      () => server.route(PUBLISH, { status: 500, body: { message: 'no' } }, { body: {} }),
-    ],
+    ['the service refuses the post', () => server.route(PUBLISH, { status: 500, body: {} }, { body: {} })],
   ])('keeps the text and every picture when %s, and a retry can publish', async (_case, breakIt) => {
     breakIt();
     renderEditor({ title: '新建', content: '不能丢', pics: [raw('c.jpg')] });
@@ -328,6 +362,31 @@ describe('posting', () => {
     await waitFor(() => expect(results).toEqual(['closed']));
     const last = server.requestsTo(PUBLISH).at(-1)!;
     expect(last.body).toEqual({ content: '不能丢', pics: ['c.jpg', 'key-p1.jpeg'], video: '', sourceId: 0 });
+  });
+
+  it('a post whose reply never came is looked for: not found it offers a retry, which looks again and sends nothing once it has landed', async () => {
+    const TIMELINE = 'POST feeds/timeline/home';
+    const landed = { id: 5, authorDTO: { uid: 1 }, content: '慢', pics: ['key-p1.jpeg'] };
+    server.route(PUBLISH, { drop: true });
+    server.route(
+      TIMELINE,
+      { body: { hasNext: false, nextCursor: 0, list: [] } },
+      {
+        body: { hasNext: false, nextCursor: 0, list: [landed] },
+      },
+    );
+    renderEditor();
+    fireEvent.changeText(screen.getByLabelText('这一刻的想法...'), '慢');
+    await pickPictures('p1');
+    press('发表');
+
+    await waitFor(() => expect(toast.mock.calls).toEqual([['发表失败，请重试']]));
+    expect(results).toEqual([]);
+    press('发表');
+    await waitFor(() => expect(results).toEqual(['closed']));
+    expect(toast.mock.calls.at(-1)).toEqual(['已发表']);
+    expect(server.requestsTo(PUBLISH)).toHaveLength(1);
+    expect(server.requestsTo(TIMELINE)).toHaveLength(2);
   });
 
   it('closes with "cancel" while posting, and then publishes nothing', async () => {

@@ -114,12 +114,19 @@ export function LoginMobileScreen() {
     if (mobileText.length === 0 || countdown.current > 0) return;
     setCodeDisabled(true);
     countdown.current = COUNTDOWN_SECONDS;
-    requestSmsCode(mobileNumber(mobileText)).catch((error: unknown) =>
-      log.info('sms code request failed', error),
-    );
+    requestSmsCode(mobileNumber(mobileText)).catch((error: unknown) => {
+      log.info('sms code request failed', error);
+      // No code is on its way (the client has told why): the button is offered again at once, not in 60 s.
+      if (!alive.current || ticking.current !== interval) return;
+      clearInterval(interval);
+      ticking.current = undefined;
+      countdown.current = 0;
+      setCodeLabel(CODE_LABEL);
+      setCodeDisabled(false);
+    });
     codeField.current?.focus();
     clearInterval(ticking.current);
-    ticking.current = setInterval(() => {
+    const interval = setInterval(() => {
       countdown.current -= 1;
       if (countdown.current > 0) {
         setCodeLabel(`${CODE_LABEL} (${countdown.current})`);
@@ -130,6 +137,7 @@ export function LoginMobileScreen() {
       setCodeLabel(CODE_LABEL);
       setCodeDisabled(false);
     }, 1000);
+    ticking.current = interval;
   };
 
   const signInOnce = async () => {

@@ -11,7 +11,8 @@ import type { Profile } from '../../models/profile';
 import type { Picture } from '../../platform/imagePicker';
 import { showMessageBar } from '../../components/overlays/messageBar';
 import { showToast } from '../../components/overlays/toast';
-import { useProfile, useSaveProfile } from '../../state/account';
+import { useProfile, useSaveProfile, type ProfileSaveResult } from '../../state/account';
+import { GENERIC_FAILURE_TOAST } from '../../state/failure';
 import { refusedOffline } from '../../state/network';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
@@ -24,6 +25,22 @@ const SAVED_BAR_MS = 4000;
 const FINGER = 44;
 
 /** What the editor sends: every member, an empty one as null. */
+export const UPLOAD_FAILED_TOAST = '上传失败，请重试';
+
+/** The bar's text for what became of a save; a refusal in the service's own words when it gave some. */
+function saveResultText(result: ProfileSaveResult): string {
+  switch (result.kind) {
+    case 'saved':
+      return '保存成功';
+    case 'unknown':
+      return '保存结果未知，请稍后重新打开查看';
+    case 'refused':
+      return result.message !== '' && result.message !== GENERIC_FAILURE_TOAST ? result.message : '保存失败';
+    default:
+      return '保存失败';
+  }
+}
+
 class _ProfileData {
   mobile = '';
   wechatQrCode = '';
@@ -141,6 +158,7 @@ export function ProfileScreen() {
       data.current.wechatQrCode = key;
     } catch (error) {
       log.warn('QR code picture not uploaded', error);
+      if (alive.current) showToast(UPLOAD_FAILED_TOAST);
     }
   };
 
@@ -152,10 +170,10 @@ export function ProfileScreen() {
       outgoing.mobile = form.mobile;
       outgoing.wechatId = form.wechatId;
       outgoing.signature = form.signature;
-      const saved = await saveProfile.mutateAsync(outgoing.toMap());
+      const result = await saveProfile.mutateAsync(outgoing.toMap());
       if (!alive.current) return;
       showMessageBar({
-        text: saved ? '保存成功' : '保存失败',
+        text: saveResultText(result),
         durationMs: SAVED_BAR_MS,
         textStyle: { textAlign: 'center' },
       });

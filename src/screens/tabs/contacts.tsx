@@ -23,6 +23,7 @@ type Row = { kind: 'fans' } | { kind: 'friend'; author: Author };
 const FANS_ROW: Row = { kind: 'fans' };
 const REFRESH_OFFSET = 80;
 const SKELETON_ROWS = 6;
+const SETTLE_MS = 500;
 
 /** The follow list: the fans entry, then everyone the signed-in user follows, each with an unfollow button. */
 export function Contacts() {
@@ -57,9 +58,19 @@ export function Contacts() {
   }, [navigation]);
 
   const { mutate: changeFollow, isPendingFor } = follow;
+  // When a reload takes rows away, the rows below move up under the finger; for a moment the list takes no
+  // follow tap, so that a second tap meant for the row that left does not land on its neighbour.
+  const settlingUntil = useRef(0);
+  const shownRows = useRef(data?.friends.length ?? 0);
+  useEffect(() => {
+    const count = data?.friends.length ?? 0;
+    if (count < shownRows.current) settlingUntil.current = Date.now() + SETTLE_MS;
+    shownRows.current = count;
+  }, [data]);
   const onFollowPressed = useCallback(
     (uid: number | undefined, isFollowed: boolean) => {
-      if (uid !== undefined) void changeFollow({ id: uid, follow: !isFollowed });
+      if (uid === undefined || Date.now() < settlingUntil.current) return;
+      void changeFollow({ id: uid, follow: !isFollowed });
     },
     [changeFollow],
   );
@@ -72,6 +83,7 @@ export function Contacts() {
     [data],
   );
   const fanCount = data?.fanCount ?? 0;
+  const unfollowed = data?.unfollowed;
 
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
@@ -84,12 +96,13 @@ export function Contacts() {
           avatar={item.author.avatar}
           isFollowed
           busy={isPendingFor(item.author.uid)}
+          left={item.author.uid !== undefined && unfollowed?.includes(item.author.uid) === true}
           onFollowPressed={onFollowPressed}
           onOpen={() => openUserPage(item.author)}
           testID={`friend-${item.author.uid}`}
         />
       ),
-    [fanCount, openFans, isPendingFor, onFollowPressed, openUserPage],
+    [fanCount, openFans, isPendingFor, onFollowPressed, openUserPage, unfollowed],
   );
 
   // Before the first list arrives the whole page is its state, and can be pulled down as well.

@@ -23,13 +23,19 @@ import { formatYuan, type UserAsset } from '../../models/withdraw';
 import type { Picture } from '../../platform/imagePicker';
 import { showToast } from '../../components/overlays/toast';
 import type { RootStackParamList } from '../../routes.types';
-import { useAsset, useWithdraw, type WithdrawOutcome } from '../../state/account';
+import {
+  useAsset,
+  useFindWithdrawal,
+  useWithdraw,
+  type WithdrawalCheck,
+  type WithdrawalResult,
+} from '../../state/account';
 import { Colors } from '../../theme';
 import { amountFieldText, readAmount } from '../../utils/amount';
 import { failureMessage, isSignedOut } from '../../state/failure';
 import { refusedOffline } from '../../state/network';
 import { log } from '../../utils/logger';
-import { openOverFirst } from '../../navigation/replaceStack';
+import { goBackOrFirst, openOverFirst } from '../../navigation/replaceStack';
 import { pickQrCodePicture, storeQrCodePicture } from '../../components/qrCodePicture';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -111,6 +117,8 @@ type Uploaded = { picture: Picture; key: string };
 export const AMOUNT_INVALID = '请输入正确的提现金额';
 
 export const RESULT_UNKNOWN_TITLE = '提现结果未知，请在资金明细中查看后再操作';
+export const NOT_WITHDRAWN_TOAST = '提现未成功，请重试';
+export const UPLOAD_FAILED_TOAST = '上传失败，请重试';
 
 /** The full-screen withdrawal dialog: amount, payment QR code picture, request. */
 export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 'WithdrawModal'> }) {
@@ -125,6 +133,10 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
   const [pending, setPending] = useState<Picture>();
   const latestPick = useRef(0);
   const [unknownResult, setUnknownResult] = useState(false);
+  // Set while a withdrawal without a reply may have gone through: "立即提现" waits until the balances,
+  // asked again, have said whether it did, so that a second tap never withdraws twice.
+  const [unresolved, setUnresolved] = useState<WithdrawalCheck>();
+  const findWithdrawal = useFindWithdrawal();
   const withdraw = useWithdraw();
   const submitting = useInFlight();
   const alive = useRef(true);
@@ -138,10 +150,11 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
 
   const uploadQrCode = async () => {
     if (refusedOffline(showToast)) return;
+    const picture = await pickQrCodePicture(() => alive.current);
+    // A pick cancelled (or closed over) leaves the upload under way, and what it will show, alone.
+    if (!picture || !alive.current) return;
     latestPick.current += 1;
     const run = latestPick.current;
-    const picture = await pickQrCodePicture(() => alive.current);
-    if (!picture || run !== latestPick.current) return;
     setPending(picture);
     try {
       const key = await storeQrCodePicture(picture);
@@ -150,6 +163,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
       setUploaded({ picture, key });
     } catch (error) {
       log.warn('payment QR code picture not uploaded', error);
+      if (alive.current && run === latestPick.current) showToast(UPLOAD_FAILED_TOAST, { margin15: true });
     } finally {
       if (alive.current && run === latestPick.current) setPending(undefined);
     }
@@ -163,7 +177,8 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
         setAmountError(AMOUNT_INVALID);
         return;
       }
-      let outcome: WithdrawOutcome;
+      let outcome: WithdrawalResult;
+      const availableBefore = asset.availableAmount;
       try {
         // The balances, the summary and the fund flow are asked again by the mutation, whatever came back.
         outcome = await withdraw.mutateAsync({
@@ -177,17 +192,44 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
         return;
       }
       if (!alive.current) return;
-      if (outcome === 'unknown') {
-        // The money may have moved: say so; the balances shown are being asked again.
-        setUnknownResult(true);
-        return;
-      }
-      // Over the first page only: back from the success page leads home, never to this filled dialog.
-      openOverFirst(navigation, 'WithdrawSuccessModal');
+      tell(outcome, { availableBefore, amount: reading.value });
     });
 
+  const tell = (outcome: WithdrawalResult, check: WithdrawalCheck) => {
+    if (outcome === 'unknown') {
+      // The money may have moved and the balances could not say: the form stays locked until they can.
+      setUnresolved(check);
+      setUnknownResult(true);
+      return;
+    }
+    setUnresolved(undefined);
+    if (outcome === 'not-withdrawn') {
+      showToast(NOT_WITHDRAWN_TOAST, { margin15: true });
+      return;
+    }
+    // Over the first page only: back from the success page leads home, never to this filled dialog.
+    openOverFirst(navigation, 'WithdrawSuccessModal');
+  };
+
+  const looking = useRef(false);
+  const lookAgain = async () => {
+    if (!unresolved || looking.current) return;
+    looking.current = true;
+    try {
+      const outcome = await findWithdrawal(unresolved);
+      if (alive.current) tell(outcome, unresolved);
+    } finally {
+      looking.current = false;
+    }
+  };
+
   const preview = pending ?? uploaded?.picture;
-  const enabled = amount !== '' && uploaded !== undefined && pending === undefined && !submitting.busy;
+  const enabled =
+    amount !== '' &&
+    uploaded !== undefined &&
+    pending === undefined &&
+    unresolved === undefined &&
+    !submitting.busy;
 
   return (
     <View style={styles.page} testID="withdraw-modal">
@@ -198,9 +240,7 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
             accessibilityRole="button"
             accessibilityLabel="取消"
             testID="withdraw-cancel"
-            onPress={() => {
-              if (navigation.canGoBack()) navigation.goBack();
-            }}
+            onPress={() => goBackOrFirst(navigation)}
             style={styles.cancel}
           >
             <Text style={styles.cancelText}>取消</Text>
@@ -284,9 +324,13 @@ export function WithdrawModal({ route }: { route: RouteProp<RootStackParamList, 
         title={RESULT_UNKNOWN_TITLE}
         cancelText="知道了"
         confirmText="资金明细"
-        onCancel={() => setUnknownResult(false)}
+        onCancel={() => {
+          setUnknownResult(false);
+          void lookAgain();
+        }}
         onConfirm={() => {
           setUnknownResult(false);
+          void lookAgain();
           navigation.navigate('/fundFlow');
         }}
       />

@@ -180,4 +180,29 @@ describe('useInviteCode', () => {
     const next = harness.renderHook(useInviteCodeAccepted);
     await waitFor(() => expect(next.result.current).toBe(false));
   });
+
+  it.each<[string, Reply, boolean]>([
+    ['recorded the first time', { status: 400, body: { message: '您已填写过邀请码' } }, true],
+    ['not recorded', { body: true }, true],
+    ['refused for another reason', { status: 400, body: { message: '邀请码不存在' } }, false],
+  ])(
+    'a code without a reply is entered once more, which tells what happened: %s',
+    async (_name, again, ok) => {
+      harness.server.route('GET uc/invitation/invitedByCode', { drop: true }, again);
+      const { result } = harness.renderHook(() => ({
+        accepted: useInviteCodeAccepted(),
+        enter: useInviteCode(),
+      }));
+
+      let failed = false;
+      await act(async () => {
+        await result.current.enter.mutateAsync('TG0002').catch(() => {
+          failed = true;
+        });
+      });
+      expect(failed).toBe(!ok);
+      await waitFor(() => expect(result.current.accepted).toBe(ok));
+      expect(harness.server.requestsTo('GET uc/invitation/invitedByCode')).toHaveLength(2);
+    },
+  );
 });

@@ -237,6 +237,78 @@ describe('likes and reports through the cache', () => {
     expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 });
   });
 
+  it.each([
+    ['a like', 'like'],
+    ['a report', 'report'],
+  ])(
+    'keeps %s made while a further page asked for before it is on its way, and asks for that page again after',
+    async (_name, change) => {
+      harness.server.route(ZAN, { body: {} });
+      harness.server.route('POST feeds/shield/shield', { body: {} });
+      const held = deferred();
+      // The page asked for before the change shows the posts as they were; the one asked after, as they are.
+      const { result } = await timelineWith(
+        page([1, 2], true, 42),
+        async () => {
+          await held.promise;
+          return page([1, 3]);
+        },
+        {
+          body: {
+            list:
+              change === 'like'
+                ? [servicePost(1, { isZan: true, zanNum: 4 }), servicePost(3)]
+                : [servicePost(3)],
+            hasNext: false,
+          },
+        },
+      );
+      act(() => result.current.timeline.onScrolled(true, AT_END));
+      await harness.server.waitFor(TIMELINE, 2);
+
+      await act(async () => {
+        if (change === 'like') result.current.like.star(post(result, 1));
+        else result.current.hide(post(result, 1));
+      });
+      await act(async () => held.resolve());
+
+      await waitFor(() => expect(harness.server.requestsTo(TIMELINE)).toHaveLength(3));
+      await waitFor(() => expect(ids(result.current.timeline.posts)).toContain(3));
+      if (change === 'like') expect(post(result, 1)).toMatchObject({ isZan: true, zanNum: 4 });
+      else expect(ids(result.current.timeline.posts)).toEqual([2, 3]);
+      expect(harness.server.requestsTo(TIMELINE).map((request) => request.body)).toEqual([
+        { cursor: 0, pageSize: 10 },
+        { cursor: 42, pageSize: 10 },
+        { cursor: 42, pageSize: 10 },
+      ]);
+    },
+  );
+
+  it('keeps a like whose reply never came, and asks the service what it holds', async () => {
+    harness.server.route(ZAN, { drop: true });
+    const { result } = await timelineWith(page([1, 2]), {
+      body: { list: [servicePost(1, { isZan: true, zanNum: 4 }), servicePost(2)], hasNext: false },
+    });
+
+    act(() => result.current.like.star(post(result, 1)));
+    await waitFor(() => expect(harness.server.requestsTo(TIMELINE)).toHaveLength(2));
+    await waitFor(() => expect(result.current.like.isLiking(post(result, 1))).toBe(false));
+    expect(post(result, 1)).toMatchObject({ isZan: true, zanNum: 4 });
+  });
+
+  it('takes back a like whose reply never came when the lists cannot say either, so it can be tried again', async () => {
+    harness.server.route(ZAN, { drop: true }, { body: {} });
+    const { result } = await timelineWith(page([1, 2]), { drop: true });
+
+    act(() => result.current.like.star(post(result, 1)));
+    await waitFor(() => expect(harness.server.requestsTo(TIMELINE)).toHaveLength(2));
+    await waitFor(() => expect(post(result, 1)).toMatchObject({ isZan: false, zanNum: 3 }));
+    await waitFor(() => expect(result.current.like.isLiking(post(result, 1))).toBe(false));
+
+    act(() => result.current.like.star(post(result, 1)));
+    await waitFor(() => expect(harness.server.requestsTo(ZAN)).toHaveLength(2));
+  });
+
   it('keeps a like the service took, and sends nothing for a post already liked', async () => {
     harness.server.route(ZAN, { body: {} });
     const { result } = await timelineWith({

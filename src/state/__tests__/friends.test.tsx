@@ -44,8 +44,16 @@ function seed() {
   harness.client.setQueryData<TimelineProfile>(queryKeys.userHeader(9), { author: person(9, '冯远') });
 }
 
+/** The people drawn as followed: an unfollowed row stays until the reload, drawn as unfollowed. */
+const followedRows = () => {
+  const data = harness.client.getQueryData<ContactsData>(queryKeys.friends);
+  return data?.friends
+    .filter((author) => author.uid === undefined || !data.unfollowed?.includes(author.uid))
+    .map((author) => author.uid);
+};
+
 const shown = () => ({
-  friends: harness.client.getQueryData<ContactsData>(queryKeys.friends)?.friends.map((author) => author.uid),
+  friends: followedRows(),
   fans: harness.client
     .getQueryData<{ uid: number; isFriend?: boolean }[]>(queryKeys.followers)
     ?.map((fan) => `${fan.uid}:${String(fan.isFriend)}`),
@@ -124,7 +132,10 @@ describe('useFollowChange', () => {
     reply.resolve();
     await act(async () => expect(await Promise.all(outcomes)).toEqual([true, false]));
 
-    expect(result.current.friends.data).toEqual({ friends: [CHEN], friendCount: 1, fanCount: 5 });
+    // The row stayed, drawn as unfollowed, until the reload replaced the list.
+    await waitFor(() =>
+      expect(result.current.friends.data).toEqual({ friends: [CHEN], friendCount: 1, fanCount: 5 }),
+    );
     expect(harness.server.requestsTo(FIND_FRIEND)).toHaveLength(2);
   });
 
@@ -179,6 +190,25 @@ describe('useFollowChange', () => {
     // Wang is back where he stood; Chen, whose unfollow was accepted, stays gone.
     expect(shown().friends).toEqual([3, 4]);
     await act(async () => expect(await chen).toBe(true));
+  });
+});
+
+describe('a follow change without a reply', () => {
+  it('is neither taken back nor assumed: the lists are asked what the service holds', async () => {
+    seed();
+    harness.server.route(CANCEL, { drop: true });
+    harness.server.route(FIND_FRIEND, { body: { count: 2, list: [CHEN, ZHAO] } });
+    harness.server.route(FIND_FOLLOWER, { body: { count: 5, list: [] } });
+    const { result } = harness.renderHook(() => ({ friends: useFriends(), change: useFollowChange() }));
+
+    let outcome: Promise<boolean> | undefined;
+    act(() => {
+      outcome = result.current.change.mutate({ id: 3, follow: false });
+    });
+    await act(async () => expect(await outcome).toBe(false));
+
+    await waitFor(() => expect(result.current.friends.data?.friends).toEqual([CHEN, ZHAO]));
+    expect(harness.server.requestsTo(CANCEL)).toHaveLength(1);
   });
 });
 

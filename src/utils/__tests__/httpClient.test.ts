@@ -2,7 +2,14 @@ import { captureConsole, trackUnhandledRejections, type ConsoleCapture } from '.
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, pointApiAt, startTestServer, type TestServer } from '../../testing/testServer';
 import { Config } from '../../config';
-import { HttpClient, isSignedOut, onSessionEnded, RequestFailure } from '../httpClient';
+import {
+  failureText,
+  HttpClient,
+  isSignedOut,
+  isUnknownOutcome,
+  onSessionEnded,
+  RequestFailure,
+} from '../httpClient';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 
@@ -226,7 +233,7 @@ describe('an expired access token (401)', () => {
     expect(server.requestsTo('GET feeds/a')).toHaveLength(2);
     expect(server.requestsTo(REFRESH)).toHaveLength(1);
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith('服务器开小差啦～');
+    expect(toast).toHaveBeenCalledWith('still expired');
   });
 
   it.each([401, 422, 500])(
@@ -250,10 +257,10 @@ describe('an expired access token (401)', () => {
   );
 
   it.each([
-    ['dropped', { drop: true }],
-    ['answered 200 without tokens', { body: '<html>maintenance</html>' }],
-    ['answered 200 with an empty body', {}],
-  ])('a refresh %s keeps both tokens and fails the request with one generic toast', async (_case, reply) => {
+    ['dropped', { drop: true }, '网络不给力，请检查网络后重试'],
+    ['answered 200 without tokens', { body: '<html>maintenance</html>' }, '服务器开小差啦～'],
+    ['answered 200 with an empty body', {}, '服务器开小差啦～'],
+  ])('a refresh %s keeps both tokens and fails the request with one toast', async (_case, reply, told) => {
     server.route('GET feeds/a', { status: 401 });
     server.route(REFRESH, reply);
 
@@ -263,7 +270,7 @@ describe('an expired access token (401)', () => {
     expect(memoryStore.snapshot()).toEqual(OLD);
     expect(memoryStore.writes).toEqual([]);
     expect(sessionEnded).not.toHaveBeenCalled();
-    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+    expect(toast.mock.calls).toEqual([[told]]);
   });
 });
 
@@ -289,8 +296,8 @@ describe('time limits', () => {
     const failure = await failureOf(HttpClient().post('feeds/timeline/home', { cursor: 0 }));
 
     expect(failure.kind).toBe('no-reply');
-    expect(HttpClient.catchRequestError(failure)).not.toBe('');
-    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+    expect(isUnknownOutcome(failure)).toBe(true);
+    expect(toast.mock.calls).toEqual([['网络不给力，请检查网络后重试']]);
     expect(memoryStore.snapshot()).toEqual(OLD);
     never.resolve();
   });
@@ -311,7 +318,7 @@ describe('time limits', () => {
     expect((await a).kind).toBe('no-reply');
     expect((await held).kind).toBe('no-reply');
     expect(server.requestsTo('GET feeds/b')).toHaveLength(0);
-    expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+    expect(toast.mock.calls).toEqual([['网络不给力，请检查网络后重试']]);
     expect(memoryStore.snapshot()).toEqual(OLD);
     expect(sessionEnded).not.toHaveBeenCalled();
 
@@ -412,36 +419,60 @@ describe('the service ending the session (422, 511)', () => {
 
 describe('other failures', () => {
   it.each([
-    ['a JSON message', { status: 500, body: { message: '余额不足' } }, '余额不足'],
-    ['no message', { status: 500, body: { code: 9 } }, ''],
-    ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, ''],
-    ['an empty body', { status: 404 }, ''],
+    ['a JSON message', { status: 500, body: { message: '余额不足' } }, '余额不足', '余额不足'],
+    [
+      'a refusal with its message',
+      { status: 400, body: { message: '验证码错误' } },
+      '验证码错误',
+      '验证码错误',
+    ],
+    ['no message', { status: 500, body: { code: 9 } }, '', '服务器开小差啦～'],
+    [
+      'an HTML error page',
+      { status: 502, body: '<html><body>Bad Gateway</body></html>' },
+      '',
+      '服务器开小差啦～',
+    ],
+    ['an empty body', { status: 404 }, '', '服务器开小差啦～'],
   ])(
-    'a failure status with %s shows the toast once and fails with the reply attached',
-    async (_case, reply, message) => {
+    'a failure status with %s shows one toast, the service’s words alone when it gave them',
+    async (_case, reply, message, told) => {
       server.route('POST feeds/a', reply);
 
       const failure = await failureOf(HttpClient().post('feeds/a'));
 
       expect(failure).toMatchObject({ kind: 'status', status: reply.status });
       expect(HttpClient.catchRequestError(failure)).toBe(message);
-      expect(toast.mock.calls).toEqual([['服务器开小差啦～']]);
+      expect(failureText(failure)).toBe(told);
+      expect(isUnknownOutcome(failure)).toBe(false);
+      expect(toast.mock.calls).toEqual([[told]]);
       expect(memoryStore.snapshot()).toEqual(OLD);
     },
   );
 
   it.each([
+    ['a refusal', { status: 400, body: { message: '邀请码不存在' } }],
+    ['no reply', { drop: true }],
+  ])('a request its caller tells itself (%s) shows no toast', async (_case, reply) => {
+    server.route('POST feeds/a', reply);
+
+    await failureOf(HttpClient().post('feeds/a', {}, { quiet: true }));
+
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['nothing listens on the port', async () => server.close()],
     ['the connection is dropped', async () => server.route('GET feeds/a', { drop: true })],
-  ])('when %s: toast once, failure with the transport description', async (_case, arrange) => {
+  ])('when %s: one toast about the network, never the transport’s own text', async (_case, arrange) => {
     await arrange();
 
     const failure = await failureOf(HttpClient().get('feeds/a'));
 
     expect(failure.kind).toBe('no-reply');
-    expect(HttpClient.catchRequestError(failure)).toBe(failure.message);
-    expect(failure.message).not.toBe('');
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(HttpClient.catchRequestError(failure)).toBe('');
+    expect(failureText(failure)).toBe('网络不给力，请检查网络后重试');
+    expect(toast.mock.calls).toEqual([['网络不给力，请检查网络后重试']]);
     expect(memoryStore.snapshot()).toEqual(OLD);
   });
 
@@ -508,12 +539,15 @@ describe('console lines', () => {
   });
 });
 
-describe('catchRequestError', () => {
+describe('failureText', () => {
   it.each([
-    ['a plain error', new Error('boom'), 'boom'],
-    ['a text', 'odd', 'odd'],
-  ])('also reads %s', (_case, error, text) => {
-    expect(HttpClient.catchRequestError(error)).toBe(text);
+    ['a plain error', new Error('timeout of 15000ms exceeded'), '网络不给力，请检查网络后重试'],
+    ['a text', 'odd', '网络不给力，请检查网络后重试'],
+    ['an unreadable reply', new RequestFailure('bad-reply', 'reply is not JSON', 200), '服务器开小差啦～'],
+    ['a sign-out', new RequestFailure('signed-out', 'x'), ''],
+  ])('tells %s in Chinese, never in the transport’s words', (_case, error, text) => {
+    expect(failureText(error)).toBe(text);
+    expect(HttpClient.catchRequestError(error)).toBe('');
   });
 });
 

@@ -125,14 +125,15 @@ describe('LoginMobileScreen', () => {
       expect(screen.getByText('获取验证码 (55)')).toBeTruthy();
     });
 
-    it('keeps its failure to itself: a refused code request changes nothing on the screen', async () => {
+    it('offers the button again at once after a failed code request, which the client has told', async () => {
       mockedGetCode.mockRejectedValue(new Error('refused'));
       renderMobile();
       typeMobile('13800000000');
       fireEvent.press(codeButton());
       await settle();
       act(() => jest.advanceTimersByTime(1000));
-      expect(screen.getByText('获取验证码 (59)')).toBeTruthy();
+      expect(screen.getByText('获取验证码')).toBeTruthy();
+      expect(isDisabled()).toBe(false);
     });
 
     it('stops ticking when the screen closes', () => {

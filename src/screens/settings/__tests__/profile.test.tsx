@@ -167,7 +167,7 @@ describe('ProfileScreen', () => {
     await act(async () => held.resolve(''));
 
     expect(qrShown()).toBe(OLD_QR);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['上传失败，请重试']]);
     expect(await saveAndRead()).toMatchObject({ wechatQrCode: null });
   });
 
@@ -183,18 +183,44 @@ describe('ProfileScreen', () => {
     expect(await saveAndRead()).toMatchObject({ wechatQrCode: null });
   });
 
-  it.each<[string, Reply]>([
-    ['"value" false', { body: { value: false } }],
-    ['a refusal', { status: 400, body: { message: '手机号格式不正确' } }],
-  ])('reports "保存失败" for %s and stays open', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['"value" false', { body: { value: false } }, '保存失败'],
+    ['a refusal without words', { status: 500, body: {} }, '保存失败'],
+    ['a refusal', { status: 400, body: { message: '手机号格式不正确' } }, '手机号格式不正确'],
+  ])('reports %s in the bar alone, and stays open', async (_case, reply, told) => {
     server.route(SAVE, reply);
     await renderScreen();
 
     await saveAndRead();
 
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('保存失败');
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(told);
+    expect(toast).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile-screen')).toBeVisible();
   });
+
+  it.each<[string, Reply, string]>([
+    [
+      'holds what was sent',
+      { body: { ...profile, detail: { ...profile.detail, signature: '新签名' } } },
+      '保存成功',
+    ],
+    ['does not hold it', { body: profile }, '保存失败'],
+    ['cannot be read', { drop: true }, '保存结果未知，请稍后重新打开查看'],
+  ])(
+    'a save without a reply asks for the profile, and tells what it finds: it %s',
+    async (_case, read, told) => {
+      server.route(GET, { body: profile }, read);
+      server.route(SAVE, { drop: true });
+      await renderScreen();
+      fireEvent.changeText(screen.getByDisplayValue('记录团队的每一天'), '新签名');
+
+      await saveAndRead();
+
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(told);
+      expect(server.requestsTo(SAVE)).toHaveLength(1);
+      expect(server.requestsTo(GET).length).toBeGreaterThanOrEqual(2);
+    },
+  );
 
   it('shows the outcome at the bottom for 4 seconds, centred', async () => {
     const bar = jest.spyOn(messageBar, 'showMessageBar');

@@ -120,7 +120,7 @@ describe('Contacts', () => {
     ['accepted', { body: true }, ['friend-2', 'friend-4'], 2],
     ['refused', { status: 500 }, ['friend-2', 'friend-3', 'friend-4'], 1],
   ])(
-    'an unfollow drops the row at once; %s, the list is what the service holds',
+    'an unfollow keeps the row, drawn "已取消关注" and taking no tap, until the reload; %s, the list is what the service holds',
     async (_case, answer, after, loads) => {
       server.route(
         FIND_FRIEND,
@@ -139,8 +139,11 @@ describe('Contacts', () => {
       const button = screen.getAllByRole('button', { name: '已关注' })[1];
       fireEvent.press(button);
       fireEvent.press(button);
-      // Gone before the service has answered.
-      await waitFor(() => expect(screen.queryByText('王一鸣')).toBeNull());
+      // Marked before the service has answered, in the same place: a second tap meets the same row.
+      const left = await screen.findByRole('button', { name: '已取消关注' });
+      expect(left).toBeDisabled();
+      expect(screen.getByText('王一鸣')).toBeTruthy();
+      fireEvent.press(left);
 
       await server.waitFor(CANCEL);
       reply.resolve();

@@ -301,8 +301,9 @@ describe('TimelineTab posts', () => {
     await screen.findByTestId('feed-1');
 
     fireEvent.press(starOf(1));
-    await waitFor(() => expect(screen.getByTestId('zan-1')).toHaveTextContent('3'));
-    expect(starOf(1)).not.toBeSelected();
+    await waitFor(() => expect(server.requestsTo(ZAN)).toHaveLength(1));
+    await waitFor(() => expect(starOf(1)).not.toBeSelected());
+    expect(screen.getByTestId('zan-1')).toHaveTextContent('3');
 
     await act(async () => fireEvent.press(starOf(1)));
     await waitFor(() => expect(server.requestsTo(ZAN)).toHaveLength(2));

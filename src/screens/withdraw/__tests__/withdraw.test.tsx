@@ -303,33 +303,60 @@ describe('WithdrawModal', () => {
     expect(server.requestsTo(WITHDRAW)[0].body).toEqual({ amount: '1', ownership_qr_code: 'key-3' });
   });
 
-  it.each<[string, Reply]>([
+  const NO_REPLY: [string, Reply][] = [
     ['a success answered with an HTML page', { body: '<html><body>ok</body></html>' }],
     [
       'a success answered with invalid JSON',
       { body: '{"payNo": ', headers: { 'content-type': 'application/json' } },
     ],
     ['a request whose connection dropped', { drop: true }],
-  ])('says the result is unknown for %s, and asks for the balances again', async (_what, reply) => {
-    server.route(WITHDRAW, reply);
+  ];
+
+  it.each(NO_REPLY)(
+    'after %s, balances that show the amount gone lead to the success page',
+    async (_what, reply) => {
+      server.route(WITHDRAW, reply);
+      await openDialog();
+      await uploadPicture('qr1.png', 'key-1');
+      fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+      server.route(ASSET, { body: { amount: 2.5, availableAmount: 2, frozenAmount: 0.5 } });
+
+      fireEvent.press(submitButton());
+
+      await screen.findByTestId('withdraw-success');
+      expect(screen.queryByText(RESULT_UNKNOWN_TITLE)).toBeNull();
+      expect(server.requestsTo(WITHDRAW)).toHaveLength(1);
+      expect(server.requestsTo(ASSET).length).toBeGreaterThanOrEqual(2);
+    },
+  );
+
+  it('after no reply, balances that still hold the amount give the form back as it was', async () => {
+    server.route(WITHDRAW, { drop: true });
     await openDialog();
     await uploadPicture('qr1.png', 'key-1');
     fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
-    server.route(ASSET, { body: { amount: 2.5, availableAmount: 2, frozenAmount: 0.5 } });
+
+    fireEvent.press(submitButton());
+
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('提现未成功，请重试', { margin15: true }));
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('提现金额')).toHaveDisplayValue('1');
+    await waitFor(() => expect(isEnabled()).toBe(true));
+    expect(server.requestsTo(ASSET).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('after no reply and balances that cannot be read, "立即提现" stays locked', async () => {
+    server.route(WITHDRAW, { drop: true });
+    await openDialog();
+    await uploadPicture('qr1.png', 'key-1');
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    server.route(ASSET, { drop: true });
 
     fireEvent.press(submitButton());
 
     expect(await screen.findByText(RESULT_UNKNOWN_TITLE)).toBeOnTheScreen();
-    expect(screen.queryByTestId('withdraw-success')).toBeNull();
-    await waitFor(() => expect(screen.getByText('共￥2.00可提现')).toBeVisible());
-
-    // It takes no tap until it has come in.
-    await waitFor(() => expect(screen.getByRole('button', { name: '知道了' })).toBeEnabled());
-    fireEvent.press(screen.getByRole('button', { name: '知道了' }));
-    fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(screen.getByTestId('withdraw-available')).toHaveTextContent('￥2.00'));
-    // Once for the screen and once after the withdrawal: the dialog reads the same record.
-    expect(server.requestsTo(ASSET)).toHaveLength(2);
+    expect(isEnabled()).toBe(false);
+    expect(server.requestsTo(WITHDRAW)).toHaveLength(1);
   });
 
   it("shows a refused withdrawal's message in a toast and keeps the dialog as it was", async () => {
@@ -390,7 +417,26 @@ describe('WithdrawModal', () => {
     await act(async () => held.resolve());
 
     expect(previewUri()).toBe('file:///picked/qr1.png#full');
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['上传失败，请重试', { margin15: true }]]);
+  });
+
+  it('a pick cancelled while an upload runs leaves that upload to finish, and the dialog withdraws', async () => {
+    await openDialog();
+    fireEvent.changeText(screen.getByLabelText('提现金额'), '1');
+    const held = deferred<string>();
+    pick.mockResolvedValueOnce([picked('qr1.png')]);
+    upload.mockReturnValueOnce(held.promise);
+    fireEvent.press(screen.getByRole('button', { name: '上传收款二维码' }));
+    await screen.findByText('上传中...');
+    pick.mockResolvedValueOnce([]);
+    fireEvent.press(screen.getByRole('button', { name: '上传收款二维码' }));
+    await act(async () => held.resolve('key-1'));
+
+    await waitFor(() => expect(screen.queryByText('上传中...')).toBeNull());
+    expect(isEnabled()).toBe(true);
+    fireEvent.press(submitButton());
+    await screen.findByTestId('withdraw-success');
+    expect(server.requestsTo(WITHDRAW)[0].body).toEqual({ amount: '1', ownership_qr_code: 'key-1' });
   });
 
   it('"取消" returns to the withdrawal screen without reloading the balances', async () => {
