@@ -32,6 +32,7 @@ import { useSession } from '../state/session';
 import { Colors, TextStyles } from '../theme';
 import { countText } from '../utils/shownNumbers';
 import { breakLongWords } from '../components/textWrap';
+import { useSettlingList } from '../components/useSettlingList';
 import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd } from '../utils/feedList';
 import { log } from '../utils/logger';
 import { Share } from '../components/share';
@@ -129,8 +130,12 @@ function UserPage({ uid }: { uid: number }) {
   );
   const canFollow = target !== undefined && target !== session.uid;
 
+  // A post reported and hidden leaves the list, and the posts below move up under the finger: for a moment
+  // their share buttons take no tap.
+  const settling = useSettlingList(posts.length);
   const onShare = useCallback(
     (post: Feed) => {
+      if (settling()) return;
       void new Share().share(
         navigation,
         post,
@@ -138,7 +143,7 @@ function UserPage({ uid }: { uid: number }) {
         () => hide(post),
       );
     },
-    [navigation, hide],
+    [navigation, hide, settling],
   );
 
   const rows = useMemo<Row[]>(() => {

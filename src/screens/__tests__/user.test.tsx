@@ -383,4 +383,19 @@ describe('UserScreen posts', () => {
     await act(async () => undefined);
     expect(server.requestsTo(USER_FEEDS)).toHaveLength(1);
   });
+
+  it('takes no share tap for a moment after a reported post left, since the next one moved up under the finger', async () => {
+    openPage([page(posts(1, 2, 3))]);
+    await screen.findByTestId('user-feed-3');
+    fireEvent.press(screen.getByTestId('share-2'));
+    act(() => mockShare.mock.calls[0][3]?.());
+    await waitFor(() => expect(shownPosts()).toEqual(['1', '3']));
+
+    fireEvent.press(screen.getByTestId('share-3'));
+    expect(mockShare).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    fireEvent.press(screen.getByTestId('share-3'));
+    expect(mockShare).toHaveBeenCalledTimes(2);
+    expect(mockShare.mock.calls[1][1].id).toBe(3);
+  });
 });

@@ -16,6 +16,7 @@ import { useFollowChange, useFriends } from '../../state/friends';
 import { useSession } from '../../state/session';
 import { Colors } from '../../theme';
 import { countText } from '../../utils/shownNumbers';
+import { useSettlingList } from '../../components/useSettlingList';
 import { usePullToRefresh } from '../../utils/usePullToRefresh';
 
 type Row = { kind: 'fans' } | { kind: 'friend'; author: Author };
@@ -23,7 +24,6 @@ type Row = { kind: 'fans' } | { kind: 'friend'; author: Author };
 const FANS_ROW: Row = { kind: 'fans' };
 const REFRESH_OFFSET = 80;
 const SKELETON_ROWS = 6;
-const SETTLE_MS = 500;
 
 /** The follow list: the fans entry, then everyone the signed-in user follows, each with an unfollow button. */
 export function Contacts() {
@@ -58,21 +58,15 @@ export function Contacts() {
   }, [navigation]);
 
   const { mutate: changeFollow, isPendingFor } = follow;
-  // When a reload takes rows away, the rows below move up under the finger; for a moment the list takes no
-  // follow tap, so that a second tap meant for the row that left does not land on its neighbour.
-  const settlingUntil = useRef(0);
-  const shownRows = useRef(data?.friends.length ?? 0);
-  useEffect(() => {
-    const count = data?.friends.length ?? 0;
-    if (count < shownRows.current) settlingUntil.current = Date.now() + SETTLE_MS;
-    shownRows.current = count;
-  }, [data]);
+  // When a reload takes rows away, the rows below move up under the finger: for a moment the list takes no
+  // follow tap.
+  const settling = useSettlingList(data?.friends.length ?? 0);
   const onFollowPressed = useCallback(
     (uid: number | undefined, isFollowed: boolean) => {
-      if (uid === undefined || Date.now() < settlingUntil.current) return;
+      if (uid === undefined || settling()) return;
       void changeFollow({ id: uid, follow: !isFollowed });
     },
-    [changeFollow],
+    [changeFollow, settling],
   );
   const { refreshing, onRefresh } = usePullToRefresh(refetch);
   const openUserPage = useOpenUserPage(navigation);
