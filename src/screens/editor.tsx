@@ -35,6 +35,7 @@ import {
   type EditorPicture,
   type EditorState,
 } from '../state/editorState';
+import { useEditorDraft } from '../state/drafts';
 import { useCachedPost } from '../state/feeds';
 import { refusedOffline } from '../state/network';
 import { usePublish } from '../state/publish';
@@ -107,6 +108,11 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     sessionRef.current = session;
   }, [session]);
   const { mutateAsync: publish } = usePublish();
+  // A copy of a post is not asked about an earlier draft; it becomes the draft once edited.
+  const draft = useEditorDraft(!original);
+  useEffect(() => {
+    draft.keep(text, state.pictures);
+  }, [draft, text, state.pictures]);
 
   useEffect(() => {
     alive.current = true;
@@ -168,6 +174,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
       });
       if (!alive.current || outcome === 'abandoned') return;
       if (outcome === 'published') {
+        void draft.clear();
         leave();
         return;
       }
@@ -179,7 +186,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     // Nothing is lost: the text and every picture stay for another try.
     dispatch({ type: 'failed' });
     showToast(POST_FAILED_TOAST);
-  }, [leave, publish, state.pictures, state.uploaded, text]);
+  }, [draft, leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
   const busy = state.posting || posting.busy;
 
@@ -281,7 +288,21 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         onCancel={() => setAskingDiscard(false)}
         onConfirm={() => {
           setAskingDiscard(false);
+          void draft.clear();
           leave();
+        }}
+      />
+      <ConfirmDialog
+        visible={draft.asking}
+        title="继续编辑上次未发表的动态？"
+        cancelText="重新开始"
+        confirmText="继续"
+        onCancel={draft.startOver}
+        onConfirm={() => {
+          const kept = draft.resume();
+          if (!kept) return;
+          setText(kept.text);
+          dispatch({ type: 'restore', pictures: kept.pictures });
         }}
       />
     </View>
