@@ -1,4 +1,14 @@
-import { array, literal, number, object, optional, safeParse, string, union, type InferOutput } from 'valibot';
+import {
+  array,
+  literal,
+  number,
+  object,
+  optional,
+  safeParse,
+  string,
+  union,
+  type InferOutput,
+} from 'valibot';
 
 import type { Draft } from './draftStore.types';
 

@@ -38,7 +38,9 @@ export const draftStore: DraftStore = {
     }
     if (!stored) return null;
     // A copy that is gone (storage cleared by the user) drops its picture, not the whole draft.
-    const pictures = stored.pictures.filter((picture) => picture.kind === 'copied' || new File(picture.image.uri).exists);
+    const pictures = stored.pictures.filter(
+      (picture) => picture.kind === 'copied' || new File(picture.image.uri).exists,
+    );
     return { text: stored.text, pictures };
   },
 
@@ -51,7 +53,9 @@ export const draftStore: DraftStore = {
     const record = new File(folder, RECORD);
     if (!record.exists) record.create();
     record.write(JSON.stringify({ text: draft.text, pictures }));
-    const kept = new Set(pictures.flatMap((picture) => (picture.kind === 'picked' ? [picture.image.uri] : [])));
+    const kept = new Set(
+      pictures.flatMap((picture) => (picture.kind === 'picked' ? [picture.image.uri] : [])),
+    );
     for (const entry of folder.list()) {
       if (entry instanceof File && entry.name !== RECORD && !kept.has(entry.uri)) entry.delete();
     }

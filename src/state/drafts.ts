@@ -32,7 +32,9 @@ export function fromDraft(draft: Draft): { text: string; pictures: EditorPicture
   return {
     text: draft.text,
     pictures: draft.pictures.map((picture) =>
-      picture.kind === 'picked' ? { name: picture.image.id, image: picture.image } : AssetUrlImage.of(picture.url),
+      picture.kind === 'picked'
+        ? { name: picture.image.id, image: picture.image }
+        : AssetUrlImage.of(picture.url),
     ),
   };
 }
