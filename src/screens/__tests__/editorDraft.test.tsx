@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { Qiniu } from '../../api/qiniu';
-import { Config } from '../../config';
 import { MediaType } from '../../models/feeds';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import type { ScreenProps } from '../../routes.types';
