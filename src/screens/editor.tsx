@@ -172,9 +172,10 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         },
         stillWanted: () => alive.current,
       });
+      // Also when the user left while the service was answering: a published post is no draft.
+      if (outcome === 'published') void draft.clear();
       if (!alive.current || outcome === 'abandoned') return;
       if (outcome === 'published') {
-        void draft.clear();
         leave();
         return;
       }

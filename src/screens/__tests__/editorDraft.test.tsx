@@ -17,7 +17,7 @@ import {
   Stack,
   signInAs,
 } from '../../testing/renderOnPhone';
-import { startTestServer, type TestServer } from '../../testing/testServer';
+import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
 import { Editor } from '../editor';
 
 jest.mock('../../platform/draftStore', () => jest.requireActual('../../testing/memoryDraftStore'));
@@ -194,6 +194,24 @@ describe('a draft', () => {
     await waitFor(() => expect(screen.getByText('opener')).toBeTruthy());
     await pause();
     expect(keptDrafts.has('u1')).toBe(false);
+  });
+
+  it('is gone when the post is published after the user left while the service was answering', async () => {
+    const reply = deferred<void>();
+    server.route(PUBLISH, async () => {
+      await reply.promise;
+      return { body: { id: 99 } };
+    });
+    leaveADraft();
+    renderEditor();
+    await answer('继续');
+    await screen.findByDisplayValue('没写完的');
+    press('发表');
+    await waitFor(() => expect(server.requestsTo(PUBLISH)).toHaveLength(1));
+    press('取消');
+    await waitFor(() => expect(screen.getByText('opener')).toBeTruthy());
+    reply.resolve();
+    await waitFor(() => expect(keptDrafts.has('u1')).toBe(false));
   });
 
   it('of a copied post is kept only once the copy is edited, and a copy asks nothing', async () => {
