@@ -10,8 +10,6 @@ import {
   type InferOutput,
 } from 'valibot';
 
-import type { Draft } from './draftStore.types';
-
 // A draft is read back from storage a later version of the app may find; anything not of this shape is no
 // draft rather than a crash of the editor.
 const storedImage = object({
@@ -46,9 +44,4 @@ export function copyName(id: string, source: string): string {
   const safe = id.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 80) || 'picture';
   const extension = /\.(jpe?g|png|heic|heif|webp|gif)$/i.exec(source.split('?')[0] ?? '')?.[1]?.toLowerCase();
   return extension ? `${safe}.${extension}` : safe;
-}
-
-/** Whether the draft holds anything worth keeping. */
-export function isEmptyDraft(draft: Draft): boolean {
-  return draft.text === '' && draft.pictures.length === 0;
 }
