@@ -119,6 +119,8 @@ describe('the repository', () => {
   });
 });
 
+const DRAFT_STORE = 'src/platform/draftStore.web.ts';
+
 describe('where the session is kept', () => {
   const expo = JSON.parse(readFileSync(path.join(repoRoot, 'app.json'), 'utf8')).expo as {
     android?: { allowBackup?: boolean };
@@ -136,8 +138,16 @@ describe('where the session is kept', () => {
   });
 
   it('is never written to lasting browser storage or cookies by the app', () => {
+    expect(readFileSync(path.join(repoRoot, DRAFT_STORE), 'utf8')).not.toMatch(
+      /token|keyValueStore|\bsession\b/i,
+    );
+    // Unpublished drafts (text and picked pictures, no credentials) are kept in IndexedDB by their own layer.
     const sources = trackedFiles().filter(
-      (file) => file.startsWith('src/') && /\.(ts|tsx)$/.test(file) && !file.includes('__tests__'),
+      (file) =>
+        file.startsWith('src/') &&
+        /\.(ts|tsx)$/.test(file) &&
+        !file.includes('__tests__') &&
+        file !== DRAFT_STORE,
     );
     const found = sources.filter((file) =>
       /\b(localStorage|indexedDB)\b|\bdocument\.cookie\b/.test(

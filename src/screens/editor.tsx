@@ -35,6 +35,7 @@ import {
   type EditorPicture,
   type EditorState,
 } from '../state/editorState';
+import { useEditorDraft } from '../state/drafts';
 import { GENERIC_FAILURE_TOAST } from '../state/failure';
 import { useCachedPost } from '../state/feeds';
 import { refusedOffline } from '../state/network';
@@ -113,6 +114,11 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const { mutateAsync: publish } = usePublish();
   // Set once an attempt got no reply: that post may still land, so the next "发表" looks for it first.
   const mayHaveLanded = useRef(false);
+  // A copy of a post is not asked about an earlier draft; it becomes the draft once edited.
+  const draft = useEditorDraft(!original);
+  useEffect(() => {
+    draft.keep(text, state.pictures);
+  }, [draft, text, state.pictures]);
 
   useEffect(() => {
     alive.current = true;
@@ -190,6 +196,8 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         },
         stillWanted: () => alive.current,
       });
+      // Also when the user left while the service was answering: a published post is no draft.
+      if (result === 'published') void draft.clear();
       if (!alive.current || result === 'abandoned') return;
       if (result === 'published') {
         if (outcome?.kind === 'published' && outcome.found) showToast(POST_FOUND_TOAST);
@@ -208,7 +216,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     else if (outcome?.kind === 'refused' && outcome.message !== GENERIC_FAILURE_TOAST)
       showToast(outcome.message);
     else showToast(POST_FAILED_TOAST);
-  }, [leave, publish, state.pictures, state.uploaded, text]);
+  }, [draft, leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
   const busy = state.posting || posting.busy;
 
@@ -326,6 +334,8 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         }}
         onConfirm={() => {
           setAskingDiscard(false);
+          // Given up on purpose: nothing of it is offered again.
+          void draft.clear();
           const action = heldBack.current;
           heldBack.current = undefined;
           if (action) {
@@ -334,6 +344,19 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           } else {
             leave();
           }
+        }}
+      />
+      <ConfirmDialog
+        visible={draft.asking}
+        title="继续编辑上次未发表的动态？"
+        cancelText="重新开始"
+        confirmText="继续"
+        onCancel={draft.startOver}
+        onConfirm={() => {
+          const kept = draft.resume();
+          if (!kept) return;
+          setText(kept.text);
+          dispatch({ type: 'restore', pictures: kept.pictures });
         }}
       />
     </View>

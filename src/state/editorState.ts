@@ -44,6 +44,7 @@ export type EditorState = {
 
 export type EditorAction =
   | { type: 'add'; picked: readonly PickedImage[] }
+  | { type: 'restore'; pictures: readonly EditorPicture[] }
   | { type: 'removePicked'; name: string }
   | { type: 'removeCopied'; url: string }
   | { type: 'posting' }
@@ -76,6 +77,9 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       if (added.length === 0) return state;
       return { ...state, type: MediaType.image, pictures: [...state.pictures, ...added] };
     }
+    // A kept draft's pictures replace the list; none of them is stored in the service yet.
+    case 'restore':
+      return { ...state, pictures: action.pictures.slice(0, MAX_PICTURES), uploaded: {}, progress: {} };
     // Each kind is compared only with its own: a picked name never removes a copied address, nor the reverse.
     case 'removePicked': {
       const { [action.name]: _dropped, ...uploaded } = state.uploaded;

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { Qiniu } from '../../api/qiniu';
+import { MediaType } from '../../models/feeds';
+import { imagePicker, type PickedImage } from '../../platform/imagePicker';
+import type { ScreenProps } from '../../routes.types';
+import { queryKeys } from '../../state/keys';
+import { DRAFT_SAVE_DELAY_MS } from '../../state/drafts';
+import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { keptDrafts } from '../../testing/memoryDraftStore';
+import { memoryStore } from '../../testing/memoryKeyValueStore';
+import {
+  createTestQueryClient,
+  PHONE_METRICS,
+  renderInStack,
+  Stack,
+  signInAs,
+} from '../../testing/renderOnPhone';
+import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
+import { Editor } from '../editor';
+
+jest.mock('../../platform/draftStore', () => jest.requireActual('../../testing/memoryDraftStore'));
+jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
+jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
+jest.mock('../../platform/imagePicker', () => {
+  const actual = jest.requireActual('../../platform/imagePicker.types');
+  return {
+    ...actual,
+    imagePicker: {
+      pickImages: jest.fn(),
+      getThumbnail: jest.fn(async (image: { id: string }) => `file:///thumbs/${image.id}.jpg`),
+      getFullImage: jest.fn(async (image: { uri: string }) => ({ uri: image.uri })),
+    },
+  };
+});
+jest.mock('../../platform/imageCompressor', () => ({
+  imageCompressor: {
+    compress: jest.fn(async (picture: { uri: string }) => ({ uri: `${picture.uri}.jpeg` })),
+  },
+}));
+jest.mock('../../api/qiniu', () => ({ Qiniu: { upload: jest.fn() } }));
+
+const QUESTION = '继续编辑上次未发表的动态？';
+const PUBLISH = 'POST feeds/tweet/publish';
+const COPIED = 77;
+const pick = jest.mocked(imagePicker.pickImages);
+const picked = (id: string): PickedImage => ({ id, uri: `file:///picked/${id}`, width: 400, height: 300 });
+const thumbnails = () => screen.queryAllByTestId(/^asset-/);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const input = () => screen.getByLabelText('这一刻的想法...');
+
+/** Answers a dialog once it has come in and takes taps. */
+async function answer(name: string) {
+  const button = await screen.findByRole('button', { name });
+  await waitFor(() => expect(button).toBeEnabled());
+  fireEvent.press(button);
+}
+
+let server: TestServer;
+let output: ConsoleCapture;
+
+/** The timeline's camera button opens the editor for a new post, its copy button for a copy of post 77. */
+function renderEditor(copy = false) {
+  const client = createTestQueryClient();
+  client.setQueryData(queryKeys.timeline, {
+    pages: [
+      {
+        hasNext: false,
+        nextCursor: 0,
+        list: [{ id: COPIED, authorDTO: { avatar: '' }, content: '原文', pics: [], type: MediaType.image }],
+      },
+    ],
+    pageParams: [0],
+  });
+  function Opener({ navigation }: ScreenProps<'/home'>) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="open"
+        onPress={() => navigation.navigate('Editor', copy ? { copyOf: String(COPIED) } : undefined)}
+      >
+        <Text>opener</Text>
+      </Pressable>
+    );
+  }
+  renderInStack(
+    <>
+      <Stack.Screen name="/home" component={Opener} />
+      <Stack.Screen name="Editor" component={Editor} />
+    </>,
+    { initialRouteName: '/home', metrics: PHONE_METRICS, queryClient: client },
+  );
+  press('open');
+}
+
+/** Lets the typing pause run out, so that what is shown is kept. */
+async function pause() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_DELAY_MS + 100)));
+}
+
+/** What user 1 left in an earlier visit: a text and two pictures, their copies in the app's storage. */
+function leaveADraft() {
+  keptDrafts.set(
+    'u1',
+    JSON.stringify({
+      text: '没写完的',
+      pictures: ['p1', 'p2'].map((id) => ({ kind: 'picked', image: picked(id) })),
+    }),
+  );
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  server.route(PUBLISH, { body: { id: 99 } });
+  memoryStore.clear({ accessToken: 'AT-editor' });
+  keptDrafts.clear();
+  signInAs({ uid: 1, nickname: '我', avatar: 'https://img/me.png' });
+  output = captureConsole();
+  pick.mockReset();
+  jest.mocked(Qiniu.upload).mockImplementation(async (picture) => `key-${picture.uri.split('/').pop()}`);
+});
+
+afterEach(async () => {
+  await server.close();
+  output.restore();
+});
+
+describe('a draft', () => {
+  it('keeps the typed text and picked pictures once typing pauses, and an untouched visit keeps nothing', async () => {
+    renderEditor();
+    await screen.findByLabelText('这一刻的想法...');
+    await pause();
+    expect(keptDrafts.has('u1')).toBe(false);
+    fireEvent.changeText(input(), '没写完的');
+    pick.mockResolvedValueOnce([picked('p1'), picked('p2')]);
+    press('添加图片');
+    await waitFor(() => expect(thumbnails()).toHaveLength(2));
+    await pause();
+    const kept = JSON.parse(keptDrafts.get('u1')!);
+    expect(kept.text).toBe('没写完的');
+    expect(kept.pictures.map((picture: { image: { id: string } }) => picture.image.id)).toEqual(['p1', 'p2']);
+  });
+
+  it('is offered at the next new post, and "继续" brings back its text and pictures', async () => {
+    leaveADraft();
+    renderEditor();
+    expect(await screen.findByText(QUESTION)).toBeTruthy();
+    await answer('继续');
+    expect(await screen.findByDisplayValue('没写完的')).toBeTruthy();
+    expect(thumbnails()).toHaveLength(2);
+  });
+
+  it('"重新开始" opens empty, and the old draft goes once something new is written', async () => {
+    leaveADraft();
+    renderEditor();
+    await screen.findByText(QUESTION);
+    await answer('重新开始');
+    await waitFor(() => expect(screen.queryByText(QUESTION)).toBeNull());
+    expect(input()).toHaveProp('value', '');
+    expect(thumbnails()).toHaveLength(0);
+    fireEvent.changeText(input(), '新的');
+    await pause();
+    expect(JSON.parse(keptDrafts.get('u1')!)).toEqual({ text: '新的', pictures: [] });
+  });
+
+  it('is never shown to another member', async () => {
+    leaveADraft();
+    signInAs({ uid: 2, nickname: '别人', avatar: 'https://img/other.png' });
+    renderEditor();
+    await screen.findByLabelText('这一刻的想法...');
+    await pause();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(input()).toHaveProp('value', '');
+    expect(keptDrafts.has('u1')).toBe(true);
+  });
+
+  it.each([
+    ['published', () => press('发表')],
+    [
+      'discarded',
+      async () => {
+        press('取消');
+        await answer('放弃');
+      },
+    ],
+  ])('is gone once the post is %s', async (_how, leave) => {
+    leaveADraft();
+    renderEditor();
+    await screen.findByText(QUESTION);
+    await answer('继续');
+    await screen.findByDisplayValue('没写完的');
+    await leave();
+    await waitFor(() => expect(screen.getByText('opener')).toBeTruthy());
+    await pause();
+    expect(keptDrafts.has('u1')).toBe(false);
+  });
+
+  it('is gone when the post is published after the user left while the service was answering', async () => {
+    const reply = deferred<void>();
+    server.route(PUBLISH, async () => {
+      await reply.promise;
+      return { body: { id: 99 } };
+    });
+    leaveADraft();
+    renderEditor();
+    await answer('继续');
+    await screen.findByDisplayValue('没写完的');
+    press('发表');
+    await waitFor(() => expect(server.requestsTo(PUBLISH)).toHaveLength(1));
+    press('取消');
+    await waitFor(() => expect(screen.getByText('opener')).toBeTruthy());
+    reply.resolve();
+    await waitFor(() => expect(keptDrafts.has('u1')).toBe(false));
+  });
+
+  it('of a copied post is kept only once the copy is edited, and a copy asks nothing', async () => {
+    leaveADraft();
+    renderEditor(true);
+    await screen.findByDisplayValue('原文');
+    await pause();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(JSON.parse(keptDrafts.get('u1')!).text).toBe('没写完的');
+    fireEvent.changeText(input(), '原文，改过');
+    await pause();
+    expect(JSON.parse(keptDrafts.get('u1')!).text).toBe('原文，改过');
+  });
+});
