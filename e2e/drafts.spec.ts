@@ -27,10 +27,9 @@ async function leaveADraft(page: Page) {
   await expect(thumbnails(page)).toHaveCount(2);
   // Long enough for the pause after the last change, after which the draft is kept.
   await page.waitForTimeout(1_500);
-  await page.goBack();
-  await expectHome(page);
+  // The page is reloaded from under the editor (a closed tab, a killed app): it opens again on the editor's
+  // address, which asks at once.
   await page.reload();
-  await expectHome(page);
 }
 
 /** The editor is open, empty, and asks nothing, however long one looks at it. */
@@ -51,7 +50,6 @@ test.describe('drafts', () => {
     await expectHome(page);
     await leaveADraft(page);
 
-    await openEditor(page);
     await expect(page.getByText(QUESTION)).toBeVisible();
     await page.getByRole('button', { name: '继续' }).click();
     await expect(page.getByPlaceholder(HINT)).toHaveValue('地铁上写了一半');
@@ -83,7 +81,6 @@ test.describe('drafts', () => {
     await expectHome(page);
     await leaveADraft(page);
 
-    await openEditor(page);
     await expect(page.getByText(QUESTION)).toBeVisible();
     await page.getByRole('button', { name: '重新开始' }).click();
     await expect(page.getByText(QUESTION)).toHaveCount(0);
