@@ -2,13 +2,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { documentRoot } from '../../testing/documentFilesStandIn';
+import { documentRoot } from '../../testing/fileSystemStandIn';
 import { draftStore, type Draft } from '../draftStore';
 
-jest.mock(
-  'expo-file-system',
-  () => jest.requireActual('../../testing/documentFilesStandIn').documentFilesStandIn,
-);
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fileSystemStandIn').fileSystemStandIn);
 
 // Where the picker leaves its files: the cache, which the system may empty.
 const pickerCache = fs.mkdtempSync(path.join(os.tmpdir(), 'tanguo-picker-'));

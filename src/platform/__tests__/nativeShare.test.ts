@@ -5,10 +5,7 @@ import type { NativeShareLayer } from '../nativeShare.types';
 import type { NativeStandIn } from '../wechat/testing/nativeStandIn';
 import { photoJpeg, startPictureServer, type PictureServer } from '../wechat/testing/pictureServer';
 
-jest.mock(
-  'expo-file-system',
-  () => jest.requireActual('../wechat/testing/fileSystemStandIn').fileSystemStandIn,
-);
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fileSystemStandIn').fileSystemStandIn);
 jest.mock(
   'expo-image-manipulator',
   () => jest.requireActual('../wechat/testing/manipulatorStandIn').manipulatorStandIn,

@@ -5,7 +5,10 @@ import type { NativeStandIn } from '../testing/nativeStandIn';
 import { hugePng, photoJpeg, startPictureServer, type PictureServer } from '../testing/pictureServer';
 import type { WechatAuthResponse, WechatLayer } from '../types';
 
-jest.mock('expo-file-system', () => jest.requireActual('../testing/fileSystemStandIn').fileSystemStandIn);
+jest.mock(
+  'expo-file-system',
+  () => jest.requireActual('../../../testing/fileSystemStandIn').fileSystemStandIn,
+);
 jest.mock(
   'expo-image-manipulator',
   () => jest.requireActual('../testing/manipulatorStandIn').manipulatorStandIn,
@@ -15,8 +18,8 @@ jest.mock('../native', () => ({ ...jest.requireActual('../native'), nativeWechat
 
 const { createNativeStandIn } =
   jest.requireActual<typeof import('../testing/nativeStandIn')>('../testing/nativeStandIn');
-const { preparedFolder } = jest.requireActual<typeof import('../testing/fileSystemStandIn')>(
-  '../testing/fileSystemStandIn',
+const { preparedFolder } = jest.requireActual<typeof import('../../../testing/fileSystemStandIn')>(
+  '../../../testing/fileSystemStandIn',
 );
 
 const APP_ID = 'wx3f9a1c0d5e7b2468';

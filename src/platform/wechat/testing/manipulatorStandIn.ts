@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
-import { manipulatorFolder } from './fileSystemStandIn';
+import { manipulatorFolder } from '../../../testing/fileSystemStandIn';
 
 type Pixels = { width: number; height: number; data: Buffer };
 type Crop = { originX: number; originY: number; width: number; height: number };

@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { NativeOutgoingMessage, NativeResponse, NativeWechat } from '../native';
-import { preparedFolder } from './fileSystemStandIn';
+import { preparedFolder } from '../../../testing/fileSystemStandIn';
 
 const later = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

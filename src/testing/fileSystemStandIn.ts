@@ -1,6 +1,8 @@
-// A stand-in of `expo-file-system`'s File and Directory for Jest, on a temporary folder of the machine. It
-// follows the native module: a download answers on a later task, fails with the status in its message for
-// any non-2xx reply (as both native sides do), and writes nothing then.
+// A stand-in of `expo-file-system`'s File and Directory for Jest, on a temporary folder of the machine, as the
+// native module acts: `copy`, `text` and a download answer on a later task; `copy` refuses an existing
+// destination; `write` creates the file; `create` refuses what exists (unless idempotent) and a missing parent
+// (unless intermediates); a download fails with the status in its message for any non-2xx reply (as both native
+// sides do) and writes nothing then.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -12,9 +14,12 @@ const shared = globalThis as { __tanguoFilesRoot?: string };
 shared.__tanguoFilesRoot ??= fs.mkdtempSync(path.join(os.tmpdir(), 'tanguo-files-'));
 const root = shared.__tanguoFilesRoot;
 const cacheRoot = path.join(root, 'cache');
+export const documentRoot = path.join(root, 'document');
 fs.mkdirSync(cacheRoot, { recursive: true });
+fs.mkdirSync(documentRoot, { recursive: true });
 
 type Part = string | StandInFile | StandInDirectory;
+const later = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function toPath(parts: Part[]): string {
   const pieces = parts.map((part) => {
@@ -25,7 +30,7 @@ function toPath(parts: Part[]): string {
 }
 
 export class StandInDirectory {
-  path: string;
+  readonly path: string;
   constructor(...parts: Part[]) {
     this.path = toPath(parts);
   }
@@ -36,15 +41,24 @@ export class StandInDirectory {
     return fs.existsSync(this.path) && fs.statSync(this.path).isDirectory();
   }
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
-    if (this.exists && !options.idempotent) throw new Error(`Directory ${this.uri} already exists`);
+    if (this.exists) {
+      if (options.idempotent) return;
+      throw new Error(`Directory ${this.uri} already exists`);
+    }
     fs.mkdirSync(this.path, { recursive: options.intermediates ?? false });
   }
   delete(): void {
     if (!this.exists) throw new Error(`Directory ${this.uri} does not exist`);
     fs.rmSync(this.path, { recursive: true });
   }
-  list(): StandInFile[] {
-    return fs.readdirSync(this.path).map((name) => new StandInFile(this, name));
+  list(): (StandInFile | StandInDirectory)[] {
+    return fs
+      .readdirSync(this.path)
+      .map((name) =>
+        fs.statSync(path.join(this.path, name)).isDirectory()
+          ? new StandInDirectory(this, name)
+          : new StandInFile(this, name),
+      );
   }
 }
 
@@ -56,11 +70,33 @@ export class StandInFile {
   get uri(): string {
     return `file://${this.path}`;
   }
+  get name(): string {
+    return path.basename(this.path);
+  }
   get exists(): boolean {
     return fs.existsSync(this.path) && fs.statSync(this.path).isFile();
   }
   get size(): number | null {
     return this.exists ? fs.statSync(this.path).size : null;
+  }
+  create(): void {
+    if (fs.existsSync(this.path)) throw new Error(`File ${this.uri} already exists`);
+    fs.writeFileSync(this.path, '');
+  }
+  write(content: string): void {
+    fs.writeFileSync(this.path, content);
+  }
+  async text(): Promise<string> {
+    await later();
+    return fs.readFileSync(this.path, 'utf8');
+  }
+  async copy(destination: StandInFile | StandInDirectory): Promise<void> {
+    await later();
+    const target =
+      destination instanceof StandInDirectory ? path.join(destination.path, this.name) : destination.path;
+    if (!this.exists) throw new Error(`File ${this.uri} does not exist`);
+    if (fs.existsSync(target)) throw new Error(`Destination ${target} already exists`);
+    fs.copyFileSync(this.path, target);
   }
   delete(): void {
     if (!this.exists) throw new Error(`File ${this.uri} does not exist`);
@@ -113,11 +149,14 @@ export const Paths = {
   get cache(): StandInDirectory {
     return new StandInDirectory(cacheRoot);
   },
+  get document(): StandInDirectory {
+    return new StandInDirectory(documentRoot);
+  },
 };
 
 /** The module's exports, for `jest.mock('expo-file-system', …)`. */
 export const fileSystemStandIn = { File: StandInFile, Directory: StandInDirectory, Paths };
 
-/** The folder the native side accepts prepared pictures from. */
+/** The folder the native WeChat side accepts prepared pictures from. */
 export const preparedFolder = path.join(cacheRoot, 'wechat');
 export const manipulatorFolder = path.join(cacheRoot, 'ImageManipulator');
