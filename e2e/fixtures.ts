@@ -198,6 +198,30 @@ export function requestsTo(requests: LoggedRequest[], path: string): LoggedReque
   return requests.filter((request) => request.path === path);
 }
 
+/** How many times the timeline was asked for from its first page (start, pull-down, refresh). */
+export async function timelineReloads(service: DevService): Promise<number> {
+  const requests = requestsTo(await service.requests(), '/api/feeds/timeline/home');
+  return requests.filter((request) => (request.body as { cursor?: number }).cursor === 0).length;
+}
+
+/**
+ * When each of the page's requests that `name` names was sent and answered, in order: "sent user",
+ * "answered timeline" …
+ */
+export function watchRequests(page: Page, name: (path: string) => string | undefined): string[] {
+  const events: string[] = [];
+  const named = (url: string) => name(new URL(url).pathname);
+  page.on('request', (request) => {
+    const what = named(request.url());
+    if (what) events.push(`sent ${what}`);
+  });
+  page.on('response', (response) => {
+    const what = named(response.url());
+    if (what) events.push(`answered ${what}`);
+  });
+  return events;
+}
+
 /** How many requests to `path` the service has been sent so far. */
 export async function loadsOf(service: DevService, path: string): Promise<number> {
   return requestsTo(await service.requests(), path).length;

@@ -6,7 +6,7 @@ import {
   requestsTo,
   signInByMobile,
   test,
-  type DevService,
+  timelineReloads,
 } from './fixtures';
 import { touchPull } from './gestures';
 
@@ -14,11 +14,6 @@ const TIMELINE = '/api/feeds/timeline/home';
 const USER_RECORD = '/api/uc/userBasic/getUserBasicByUid';
 const SUMMARY = '/api/uc/page/get';
 const NEWEST = 1064;
-
-async function timelineReloads(service: DevService): Promise<number> {
-  const requests = requestsTo(await service.requests(), TIMELINE);
-  return requests.filter((request) => (request.body as { cursor?: number }).cursor === 0).length;
-}
 
 test.describe('the last copy of the first screens', () => {
   test('is drawn before the service answers, and another member signing in sees nothing of it', async ({

@@ -1,14 +1,9 @@
-import { expect, loadsOf, openTab, requestsTo, test, type DevService } from './fixtures';
+import { expect, loadsOf, openTab, test, timelineReloads } from './fixtures';
 import { mousePull, touchPull } from './gestures';
 
 const TIMELINE = '/api/feeds/timeline/home';
 const FIND_FRIEND = '/api/feeds/friendship/findFriend';
 const NEWEST = 1064;
-
-async function timelineReloads(service: DevService): Promise<number> {
-  const requests = requestsTo(await service.requests(), TIMELINE);
-  return requests.filter((request) => (request.body as { cursor?: number }).cursor === 0).length;
-}
 
 test.describe('pull-down in the browser', () => {
   test('pulling the timeline down with a finger asks for its first page again, with the spinner resting meanwhile', async ({

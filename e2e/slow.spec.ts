@@ -1,7 +1,10 @@
+import type { Page } from '@playwright/test';
+
 import {
   expect,
   expectHome,
   landing,
+  loadsOf,
   NEWEST_POST,
   openTab,
   requestsTo,
@@ -34,6 +37,13 @@ type State = {
   users: { uid: number; friends: number[]; invitedBy: number | null; signature: string }[];
 };
 const stateOf = (service: DevService) => service.state<State>();
+
+/** From the home screen to the withdrawal dialog, as a person taps there. */
+async function openWithdrawDialog(page: Page): Promise<void> {
+  await openTab(page, '我的');
+  await page.getByRole('button', { name: '提现与反佣' }).click();
+  await page.getByRole('button', { name: '提现', exact: true }).click();
+}
 const demoUser = async (service: DevService) => {
   const state = await stateOf(service);
   return state.users.find((user) => user.uid === state.demo.uid)!;
@@ -75,9 +85,7 @@ test.describe('a write whose reply comes late or never', () => {
     }) => {
       await signIn(page);
       await expectHome(page);
-      await openTab(page, '我的');
-      await page.getByRole('button', { name: '提现与反佣' }).click();
-      await page.getByRole('button', { name: '提现', exact: true }).click();
+      await openWithdrawDialog(page);
       await page.getByLabel('提现金额', { exact: true }).fill('12.5');
       await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
       const submit = page.getByRole('button', { name: '立即提现' });
@@ -155,10 +163,6 @@ test.describe('a write whose reply comes late or never', () => {
   });
 });
 
-async function loadsOf(service: DevService, path: string): Promise<number> {
-  return requestsTo(await service.requests(), path).length;
-}
-
 test.describe('a list that moves', () => {
   test('a double tap on "已关注" unfollows one person, and the My count follows', async ({
     page,
@@ -199,8 +203,14 @@ test.describe('a list that moves', () => {
     const count = Number(await page.getByTestId(`zan-${id}`).textContent());
     await service.fault({ path: TIMELINE, delayMs: 2_000 });
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 4_000);
-    await expect.poll(() => loadsOf(service, TIMELINE)).toBeGreaterThan(1);
+    // Scrolled on, as a finger would, until the next page is asked for: one flick may land before the list
+    // has laid out its end.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 4_000);
+        return loadsOf(service, TIMELINE);
+      })
+      .toBeGreaterThan(1);
     await page.mouse.wheel(0, -8_000);
 
     await page.getByTestId(`star-${id}`).click();
@@ -232,9 +242,7 @@ test.describe('every failure is told', () => {
   }) => {
     await signIn(page);
     await expectHome(page);
-    await openTab(page, '我的');
-    await page.getByRole('button', { name: '提现与反佣' }).click();
-    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await openWithdrawDialog(page);
     await page.getByLabel('提现金额', { exact: true }).fill('1');
     await service.fault({ path: '/qiniu/', status: 500, times: 3 });
     await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, landing, NEWEST_POST, test } from './fixtures';
+import { expect, landing, NEWEST_POST, test, watchRequests } from './fixtures';
 
 const FOLDER = '/_expo/static/js/web/';
 const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
@@ -23,23 +23,12 @@ function scriptsFetched(page: Page): Promise<string[]> {
 
 /** When each of the page's requests was sent and answered, in order, named by what it asked for. */
 function watch(page: Page): string[] {
-  const events: string[] = [];
-  const name = (url: string) => {
-    const path = new URL(url).pathname;
+  return watchRequests(page, (path) => {
     if (path === USER_BASIC) return 'user';
     if (path === TIMELINE) return 'timeline';
     if (/^\/_expo\/static\/js\/web\/home-/.test(path)) return 'frame';
     return undefined;
-  };
-  page.on('request', (request) => {
-    const what = name(request.url());
-    if (what) events.push(`sent ${what}`);
   });
-  page.on('response', (response) => {
-    const what = name(response.url());
-    if (what) events.push(`answered ${what}`);
-  });
-  return events;
 }
 
 test.describe('what a start fetches', () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectHome, landing, requestsTo, test } from './fixtures';
+import { expect, expectHome, landing, requestsTo, test, watchRequests } from './fixtures';
 
 const USER_BASIC = '/api/uc/userBasic/getUserBasicByUid';
 const TIMELINE = '/api/feeds/timeline/home';
@@ -9,22 +9,11 @@ const NEWEST = 1064;
 
 /** The order in which the page sent the two start-up requests and received their answers. */
 function watchStartRequests(page: Page): string[] {
-  const events: string[] = [];
-  const name = (url: string) => {
-    const path = new URL(url).pathname;
+  return watchRequests(page, (path) => {
     if (path === USER_BASIC) return 'user';
     if (path === TIMELINE) return 'timeline';
     return undefined;
-  };
-  page.on('request', (request) => {
-    const what = name(request.url());
-    if (what) events.push(`sent ${what}`);
   });
-  page.on('response', (response) => {
-    const what = name(response.url());
-    if (what) events.push(`answered ${what}`);
-  });
-  return events;
 }
 
 test.describe('start-up with a stored session', () => {
