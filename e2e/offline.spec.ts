@@ -72,7 +72,7 @@ test.describe('without a network', () => {
     await context.setOffline(true);
     await expect(page.getByTestId('offline-bar')).toHaveText('网络不可用');
     await touchPull(page);
-    await expect(page.getByTestId('toast').getByText('网络不可用').first()).toBeVisible();
+    await expect(page.getByTestId('toast').getByText('网络不可用')).toBeVisible();
     await expect(page.getByTestId('refresh-indicator').getByLabel('刷新中')).toHaveCount(0);
     await expect(page.getByTestId(`feed-${NEWEST}`)).toBeVisible();
     expect(await timelineReloads(service)).toBe(before);

@@ -16,7 +16,7 @@ import { OfflineBar } from './components/OfflineBar';
 import { startMetrics } from './platform/windowMetrics';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { keepStartupScripts } from './platform/scriptCache';
-import { showToast, ToastHost } from './components/overlays/toast';
+import { showToast, ToastHost, visibleToasts } from './components/overlays/toast';
 import { timelineQuery } from './state/feeds';
 import { queryClient } from './state/queryClient';
 import { clearLandingNotice, offerStartupRetry } from './state/landingNotice';
@@ -61,10 +61,14 @@ keepSplashUp();
 
 listenForSessionEnd();
 // Failures are told once the frame's page stack exists; before it (start-up) a toast would sit over the first page.
-// Without a network the service was never asked, and the toast says so rather than blame the service.
+// Without a network the service was never asked, and the toast says so rather than blame the service: once,
+// though every request on screen fails with it together (a pull-down and the queries beside it).
 HttpClient().setFailureReporter({
   canShow: () => navigatorKey.isReady(),
-  show: (text) => showToast(isOnline() ? text : OFFLINE_TEXT),
+  show: (text) => {
+    if (isOnline()) showToast(text);
+    else if (!visibleToasts().includes(OFFLINE_TEXT)) showToast(OFFLINE_TEXT);
+  },
 });
 
 const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));

@@ -29,7 +29,7 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   );
 }
 
-/** What is on screen now; for tests. */
+/** The texts on screen now. */
 export function visibleToasts(): string[] {
   return toasts.get().map((item) => item.text);
 }
