@@ -2,11 +2,7 @@ import { create, isAxiosError, type AxiosInstance } from 'axios';
 import { v1 as uuidv1 } from 'uuid';
 
 import { Config } from '../config';
-import {
-  backgroundUpload,
-  TransferLost,
-  type BackgroundUpload,
-} from '../platform/backgroundUpload';
+import { backgroundUpload, TransferLost, type BackgroundUpload } from '../platform/backgroundUpload';
 import type { Picture } from '../platform/imagePicker.types';
 import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';

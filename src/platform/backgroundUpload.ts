@@ -34,7 +34,10 @@ function uploadsFolder(): Directory {
 
 async function writeForm(boundary: string, fields: readonly FormField[], source: File): Promise<File> {
   const head = fields
-    .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
     .join('');
   const filePart = `--${boundary}\r\nContent-Disposition: form-data; name="file"\r\nContent-Type: ${OCTET_STREAM}\r\n\r\n`;
   const bytes = await source.bytes();

@@ -55,7 +55,9 @@ export function readStoredDraft(json: unknown): StoredDraft | null {
 export function keptPublish(draft: Draft): DraftPublish | undefined {
   const { publish } = draft;
   if (!publish) return undefined;
-  const ids = new Set(draft.pictures.flatMap((picture) => (picture.kind === 'picked' ? [picture.image.id] : [])));
+  const ids = new Set(
+    draft.pictures.flatMap((picture) => (picture.kind === 'picked' ? [picture.image.id] : [])),
+  );
   const keys: Record<string, string> = {};
   for (const [id, key] of Object.entries(publish.keys)) if (ids.has(id)) keys[id] = key;
   return { underWay: publish.underWay, keys, sent: publish.sent, known: [...publish.known] };

@@ -112,9 +112,7 @@ export function createDraftKeeper(
     if (!draft || ended) return queue;
     const withPublish: Draft = { text: draft.text, pictures: draft.pictures, publish };
     return enqueue(() =>
-      draft.text === '' && draft.pictures.length === 0
-        ? store.clear(owner)
-        : store.save(owner, withPublish),
+      draft.text === '' && draft.pictures.length === 0 ? store.clear(owner) : store.save(owner, withPublish),
     );
   };
 

@@ -17,7 +17,7 @@ import {
   onDraftReleased,
   releaseDraft,
 } from './drafts';
-import { publishPost } from './editorState';
+import { isPicked, publishPost } from './editorState';
 import { sendPost, type PublishOutcome } from './publish';
 import { sessionState, useSession, useSessionState } from './session';
 
@@ -35,6 +35,7 @@ export type ResumeTools = {
   imagePicker: { getFullImage(image: PickedImage): Promise<Picture> };
   imageCompressor: { compress(picture: Picture): Promise<Picture> };
   Qiniu: {
+    refreshToken(): Promise<string>;
     upload(picture: Picture, options: { onProgress(sent: number, total: number): void }): Promise<string>;
   };
 };
@@ -90,6 +91,10 @@ export async function resumePublish(owner: string, deps: ResumeDeps): Promise<Re
     let outcome: PublishOutcome | undefined;
     let result;
     try {
+      // A token kept from the last run may have run out since: the pictures still to send go under a new one.
+      if (pictures.some((picture) => isPicked(picture) && record.keys[picture.name] === undefined)) {
+        await tools.Qiniu.refreshToken();
+      }
       result = await publishPost(text, pictures, {
         stillWanted: () => deps.stillSignedIn?.() ?? true,
         getFullImage: (image) => tools.imagePicker.getFullImage(image),

@@ -203,7 +203,8 @@ export class StandInUploadTask {
   ) {}
 
   uploadAsync(): Promise<UploadAnswer> {
-    if (this.state !== 'idle') throw new Error(`uploadAsync() cannot be called while the task is ${this.state}`);
+    if (this.state !== 'idle')
+      throw new Error(`uploadAsync() cannot be called while the task is ${this.state}`);
     this.state = 'active';
     transfers.started.push({ url: this.url, options: this.options });
     const generation = killed;
@@ -238,7 +239,11 @@ export class StandInUploadTask {
           for (const [name, value] of Object.entries(response.headers)) {
             headers[name] = Array.isArray(value) ? value.join(', ') : (value ?? '');
           }
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers });
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            headers,
+          });
         });
       });
       request.on('error', (error) => {
