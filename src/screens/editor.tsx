@@ -134,7 +134,6 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     navigation.setOptions({ title: args.title });
   }, [navigation, args.title]);
 
-
   // Set once the editor leaves on purpose (published, confirmed, cancelled while posting): the guard against
   // losing what was typed then lets the page go.
   const leaving = useRef(false);

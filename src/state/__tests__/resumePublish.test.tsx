@@ -1,6 +1,5 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Pressable, Text } from 'react-native';
@@ -122,7 +121,10 @@ function nextStart(): typeof ResumeModule {
     };
     config.apiBaseUrl = Config.apiBaseUrl;
     config.uploadEndpoint = Config.uploadEndpoint;
+    // A fresh registry is reached only by require: an import is bound once, to the first run's modules.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../testing/memoryKeyValueStore').memoryStore.clear(stored);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     resume = require('../resumePublish');
   });
   return resume;
