@@ -172,7 +172,10 @@ export type ResumedDraft = {
 export type EditorDraft = {
   /** A draft of an earlier visit is there: the editor asks whether to go on with it. */
   readonly asking: boolean;
-  /** The member's last post is being published on its own (resumed at start): this visit cannot begin. */
+  /**
+   * The member's last post is being published on its own (carried on at start, or about to be): this visit
+   * cannot begin.
+   */
   readonly held: boolean;
   /** Goes on with the earlier draft: its text and pictures for the editor to show. */
   resume(): ResumedDraft | null;
@@ -222,7 +225,7 @@ export function useEditorDraft(offer: boolean, store: DraftStore = draftStore): 
 
   useEffect(() => {
     if (!owner || !keeper) return undefined;
-    const holding = holdDraft(owner);
+    let holding = holdDraft(owner);
     let current = true;
     const decide = async () => {
       if (!holding) {
@@ -232,12 +235,16 @@ export function useEditorDraft(offer: boolean, store: DraftStore = draftStore): 
       }
       const draft = offer ? await loadDraft(store, owner) : null;
       if (!current) return;
+      // A publish the last run left under way (a killed app, a reloaded page) is carried on by the signed-in
+      // start, not offered for editing: this visit lets it go.
+      if (draft?.publish?.underWay) {
+        holding = false;
+        releaseDraft(owner);
+        setPhase('held');
+        return;
+      }
       found.current = draft;
       if (draft) {
-        // Offered to the user, a publish left under way is theirs to decide on now, not the next start's.
-        if (draft.publish?.underWay) {
-          void keeper.recordPublish({ ...draft.publish, underWay: false }, draft);
-        }
         setPhase('asking');
       } else {
         measureFromNext.current = true;
