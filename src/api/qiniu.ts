@@ -2,6 +2,7 @@ import { create, isAxiosError, type AxiosInstance } from 'axios';
 import { v1 as uuidv1 } from 'uuid';
 
 import { Config } from '../config';
+import { backgroundUpload, TransferLost, type BackgroundUpload } from '../platform/backgroundUpload';
 import type { Picture } from '../platform/imagePicker.types';
 import { HttpClient } from '../utils/httpClient';
 import { log } from '../utils/logger';
@@ -74,7 +75,10 @@ export const encodeForm: BodyEncoder = async (fields, picture) => {
 };
 
 export type QiniuDeps = {
+  /** Sends the form by the page's own request, encoded so (the browser build, or a test's wire). */
   encode?: BodyEncoder;
+  /** Sends the form by a transfer that goes on in the background (phones); used when no `encode` is given. */
+  transfer?: BackgroundUpload;
   pause?: (ms: number) => Promise<void>;
 };
 
@@ -94,12 +98,71 @@ class AttemptTimedOut extends Error {
   }
 }
 
+/** The store answered an attempt of the background transfer with a failure status. */
+class AttemptRefused extends Error {
+  readonly status: number;
+  readonly body: string;
+  constructor(status: number, body: string) {
+    super(`upload refused with status ${status}`);
+    Object.setPrototypeOf(this, AttemptRefused.prototype);
+    this.name = 'AttemptRefused';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+const TICK_MS = 250;
+
+/**
+ * Calls `expire` once `limitMs` of the app's running time have passed. A phone suspends a backgrounded app's
+ * timers while its transfer goes on: a plain timer would fire the moment the app runs again and give up a
+ * transfer that was never stalled. Each tick counts for at most two ticks, so a pause of the app counts for
+ * nothing. `extend` moves the limit (counted from the start).
+ */
+function runningTimer(limitMs: number, expire: () => void) {
+  let limit = limitMs;
+  let elapsed = 0;
+  let last = Date.now();
+  const timer = setInterval(
+    () => {
+      const now = Date.now();
+      elapsed += Math.min(now - last, 2 * TICK_MS);
+      last = now;
+      if (elapsed >= limit) {
+        clearInterval(timer);
+        expire();
+      }
+    },
+    Math.min(TICK_MS, limitMs),
+  );
+  return {
+    extend(next: number) {
+      limit = next;
+    },
+    stop() {
+      clearInterval(timer);
+    },
+  };
+}
+
+function isRetried(error: unknown): boolean {
+  return (
+    isAxiosError(error) ||
+    error instanceof AttemptTimedOut ||
+    error instanceof AttemptRefused ||
+    error instanceof TransferLost
+  );
+}
+
 function describeFailure(error: unknown): {
   message: string;
   status?: number;
   body?: unknown;
   headers?: unknown;
 } {
+  if (error instanceof AttemptRefused) {
+    return { message: error.message, status: error.status, body: error.body };
+  }
   if (isAxiosError(error)) {
     if (error.response) {
       return {
@@ -114,7 +177,7 @@ function describeFailure(error: unknown): {
   return { message: error instanceof Error ? error.message : String(error) };
 }
 
-export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {}) {
+export function createQiniu({ encode, transfer = backgroundUpload, pause = wait }: QiniuDeps = {}) {
   // Its own client: only the endpoint as base, none of the app's headers, no access token, no error step.
   // Each attempt gets its own time limit, sized to the picture (see `send`).
   const client: AxiosInstance = create({ adapter: 'xhr' });
@@ -143,44 +206,49 @@ export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {
   }
 
   async function send(picture: Picture, token: string, key: string, options: UploadOptions): Promise<void> {
-    const body = await encode(
-      [
-        ['token', token],
-        ['key', key],
-      ],
-      picture,
-    );
+    const fields: UploadField[] = [
+      ['token', token],
+      ['key', key],
+    ];
     const endpoint = Config.uploadEndpoint;
     log.info('upload', { endpoint, key });
     // On the phone the picture travels by address, so its size is known only once the first progress
     // event tells the total; the limit then grows to fit it, counted from the start of the attempt.
-    const started = Date.now();
     const controller = new AbortController();
     let limitMs = attemptLimitMs(picture.blob?.size);
-    let timer = setTimeout(() => controller.abort(), limitMs);
+    const timer = runningTimer(limitMs, () => controller.abort());
     let sized = picture.blob !== undefined;
+    const onProgress = (loaded: number, total: number) => {
+      log.info(`${loaded} ${total}`);
+      if (!sized && total > 0 && !controller.signal.aborted) {
+        sized = true;
+        limitMs = attemptLimitMs(total);
+        timer.extend(limitMs);
+      }
+      options.onProgress?.(loaded, total);
+    };
     try {
+      if (!encode && transfer) {
+        const answer = await transfer.send(endpoint.replace(/\/*$/, '/'), fields, picture, {
+          signal: controller.signal,
+          onProgress,
+        });
+        // Any success status counts as stored; the reply is not read.
+        if (answer.status < 200 || answer.status >= 300) throw new AttemptRefused(answer.status, answer.body);
+        return;
+      }
+      const body = await (encode ?? encodeForm)(fields, picture);
       await client.post('/', body.data, {
         baseURL: endpoint,
         headers: body.headers,
         signal: controller.signal,
-        onUploadProgress: (event) => {
-          const total = event.total ?? 0;
-          log.info(`${event.loaded} ${total}`);
-          if (!sized && total > 0 && !controller.signal.aborted) {
-            sized = true;
-            limitMs = attemptLimitMs(total);
-            clearTimeout(timer);
-            timer = setTimeout(() => controller.abort(), Math.max(0, limitMs - (Date.now() - started)));
-          }
-          options.onProgress?.(event.loaded, total);
-        },
+        onUploadProgress: (event) => onProgress(event.loaded, event.total ?? 0),
       });
     } catch (error) {
       if (controller.signal.aborted) throw new AttemptTimedOut(limitMs);
       throw error;
     } finally {
-      clearTimeout(timer);
+      timer.stop();
     }
   }
 
@@ -197,7 +265,7 @@ export function createQiniu({ encode = encodeForm, pause = wait }: QiniuDeps = {
         await send(picture, token, key, options);
         return key;
       } catch (error) {
-        if (!isAxiosError(error) && !(error instanceof AttemptTimedOut)) throw error;
+        if (!isRetried(error)) throw error;
         last = describeFailure(error);
         log.warn('upload failed', { attempt, key, endpoint: Config.uploadEndpoint, ...last });
       }

@@ -1,14 +1,18 @@
 import {
   array,
+  boolean,
   literal,
   number,
   object,
   optional,
+  record,
   safeParse,
   string,
   union,
   type InferOutput,
 } from 'valibot';
+
+import type { Draft, DraftPublish } from './draftStore.types';
 
 // A draft is read back from storage a later version of the app may find; anything not of this shape is no
 // draft rather than a crash of the editor.
@@ -29,6 +33,14 @@ const storedDraft = object({
       object({ kind: literal('copied'), url: string() }),
     ]),
   ),
+  publish: optional(
+    object({
+      underWay: boolean(),
+      keys: record(string(), string()),
+      sent: boolean(),
+      known: array(number()),
+    }),
+  ),
 });
 
 export type StoredDraft = InferOutput<typeof storedDraft>;
@@ -37,6 +49,18 @@ export type StoredDraft = InferOutput<typeof storedDraft>;
 export function readStoredDraft(json: unknown): StoredDraft | null {
   const parsed = safeParse(storedDraft, json);
   return parsed.success ? parsed.output : null;
+}
+
+/** What is kept of a draft's publishing: only the keys of pictures that are still in it. */
+export function keptPublish(draft: Draft): DraftPublish | undefined {
+  const { publish } = draft;
+  if (!publish) return undefined;
+  const ids = new Set(
+    draft.pictures.flatMap((picture) => (picture.kind === 'picked' ? [picture.image.id] : [])),
+  );
+  const keys: Record<string, string> = {};
+  for (const [id, key] of Object.entries(publish.keys)) if (ids.has(id)) keys[id] = key;
+  return { underWay: publish.underWay, keys, sent: publish.sent, known: [...publish.known] };
 }
 
 /** A picture's file name in the drafts folder: its id made safe for a path, with the original's extension. */

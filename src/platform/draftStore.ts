@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { log } from '../utils/logger';
-import { copyName, readStoredDraft } from './draftStore.common';
+import { copyName, keptPublish, readStoredDraft } from './draftStore.common';
 import { isDraftOwner, type Draft, type DraftPicture, type DraftStore } from './draftStore.types';
 
 export * from './draftStore.types';
@@ -41,7 +41,7 @@ export const draftStore: DraftStore = {
     const pictures = stored.pictures.filter(
       (picture) => picture.kind === 'copied' || new File(picture.image.uri).exists,
     );
-    return { text: stored.text, pictures };
+    return { text: stored.text, pictures, publish: keptPublish({ ...stored, pictures }) };
   },
 
   async save(owner, draft: Draft) {
@@ -52,7 +52,7 @@ export const draftStore: DraftStore = {
     // The record is written after its pictures, so it never names a copy that is not there.
     const record = new File(folder, RECORD);
     if (!record.exists) record.create();
-    record.write(JSON.stringify({ text: draft.text, pictures }));
+    record.write(JSON.stringify({ text: draft.text, pictures, publish: keptPublish(draft) }));
     const kept = new Set(
       pictures.flatMap((picture) => (picture.kind === 'picked' ? [picture.image.uri] : [])),
     );

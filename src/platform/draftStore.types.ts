@@ -5,8 +5,29 @@ export type DraftPicture =
   | { readonly kind: 'picked'; readonly image: PickedImage }
   | { readonly kind: 'copied'; readonly url: string };
 
-/** What survives of an unpublished post: its text and its pictures in their order. */
-export type Draft = { readonly text: string; readonly pictures: readonly DraftPicture[] };
+/**
+ * How far publishing the draft got. Upload tokens are never part of it: a resumed publish asks for a fresh one.
+ */
+export type DraftPublish = {
+  /** "发表" was tapped and the outcome not yet seen: the next signed-in start carries the post on. */
+  readonly underWay: boolean;
+  /** Object keys of the picked pictures already stored, by picture id: they are not sent again. */
+  readonly keys: Readonly<Record<string, string>>;
+  /**
+   * The post went to the service and no reply was seen: it may have landed, so it is looked for on the
+   * timeline before it is sent again.
+   */
+  readonly sent: boolean;
+  /** Ids of timeline posts with the same text known before it was sent (a text-only post is told by them). */
+  readonly known: readonly number[];
+};
+
+/** What survives of an unpublished post: its text and its pictures in their order, and how far publishing got. */
+export type Draft = {
+  readonly text: string;
+  readonly pictures: readonly DraftPicture[];
+  readonly publish?: DraftPublish;
+};
 
 /**
  * Where drafts are kept, one per owner. `save` copies the picked pictures into storage of the app's own, since

@@ -1,5 +1,5 @@
 import { log } from '../utils/logger';
-import { readStoredDraft } from './draftStore.common';
+import { keptPublish, readStoredDraft } from './draftStore.common';
 import { isDraftOwner, type Draft, type DraftPicture, type DraftStore } from './draftStore.types';
 
 export * from './draftStore.types';
@@ -79,7 +79,7 @@ export const draftStore: DraftStore = {
       // The address the picture had died with its page; the kept file gets a new one.
       pictures.push({ kind: 'picked', image: { ...picture.image, uri: URL.createObjectURL(file), file } });
     }
-    return { text: stored.text, pictures };
+    return { text: stored.text, pictures, publish: keptPublish({ ...stored, pictures }) };
   },
 
   async save(owner, draft: Draft) {
@@ -93,7 +93,8 @@ export const draftStore: DraftStore = {
         pictures.push({ kind: 'picked', image: { ...picture.image, file: undefined } });
       }
     }
-    const kept: Kept = { draft: JSON.parse(JSON.stringify({ text: draft.text, pictures })), files };
+    const publish = keptPublish(draft);
+    const kept: Kept = { draft: JSON.parse(JSON.stringify({ text: draft.text, pictures, publish })), files };
     await run('readwrite', (store) => store.put(kept, ownerKey(owner)));
   },
 

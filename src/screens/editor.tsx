@@ -48,6 +48,7 @@ export const POST_FAILED_TOAST = '发表失败，请重试';
 export const POST_FOUND_TOAST = '已发表';
 export const CAMERA_REFUSED_TOAST = '请在设置中允许使用相机';
 export const POST_UNKNOWN_TOAST = '发表结果未知，请稍后刷新动态查看';
+export const EARLIER_POST_UNDER_WAY_TOAST = '上次的动态正在发表，请稍候';
 const TEXT_HINT = '这一刻的想法...';
 const LINE_HEIGHT = 22;
 const MAX_LINES = 6;
@@ -114,6 +115,8 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const { mutateAsync: publish } = usePublish();
   // Set once an attempt got no reply: that post may still land, so the next "发表" looks for it first.
   const mayHaveLanded = useRef(false);
+  // The posts with the same text known before this post was first sent; a later look is told apart by them.
+  const knownBefore = useRef<readonly number[] | undefined>(undefined);
   // A copy of a post is not asked about an earlier draft; it becomes the draft once edited.
   const draft = useEditorDraft(!original);
   useEffect(() => {
@@ -171,15 +174,25 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   const post = useCallback(async () => {
     if (text === '' && state.pictures.length === 0) return;
     dispatch({ type: 'posting' });
+    draft.startPublish(text, state.pictures, state.uploaded, mayHaveLanded.current, knownBefore.current);
     let outcome: PublishOutcome | undefined;
+    let result: Awaited<ReturnType<typeof publishPost>> | undefined;
     try {
       const { imagePicker, imageCompressor, Qiniu } = await loadPictureTools();
-      const result = await publishPost(text, state.pictures, {
+      result = await publishPost(text, state.pictures, {
         getFullImage: (image) => imagePicker.getFullImage(image),
         compress: (picture) => imageCompressor.compress(picture),
         upload: (picture, options) => Qiniu.upload(picture, options),
         publish: async (feed) => {
-          outcome = await publish({ post: feed, checkFirst: mayHaveLanded.current });
+          outcome = await publish({
+            post: feed,
+            checkFirst: mayHaveLanded.current,
+            known: knownBefore.current,
+            beforeSend: (known) => {
+              knownBefore.current ??= known;
+              return draft.sending(known);
+            },
+          });
           mayHaveLanded.current = outcome.kind === 'not-published' || outcome.kind === 'unknown';
           return outcome.kind === 'published';
         },
@@ -192,12 +205,14 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
         },
         uploaded: state.uploaded,
         onUploaded: (name, key) => {
+          draft.landed(name, key);
           if (alive.current) dispatch({ type: 'uploaded', name, key });
         },
         stillWanted: () => alive.current,
       });
       // Also when the user left while the service was answering: a published post is no draft.
       if (result === 'published') void draft.clear();
+      else draft.endPublish(mayHaveLanded.current);
       if (!alive.current || result === 'abandoned') return;
       if (result === 'published') {
         if (outcome?.kind === 'published' && outcome.found) showToast(POST_FOUND_TOAST);
@@ -207,6 +222,7 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
       log.warn('post not accepted', outcome);
     } catch (error) {
       log.warn('post failed', error);
+      if (result === undefined) draft.endPublish(mayHaveLanded.current);
       if (!alive.current) return;
     }
     // Nothing is lost: the text and every picture stay for another try.
@@ -219,6 +235,13 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
   }, [draft, leave, publish, state.pictures, state.uploaded, text]);
   const posting = useInFlight();
   const busy = state.posting || posting.busy;
+
+  // The member's last post is still being carried on from the previous run: one post at a time.
+  useEffect(() => {
+    if (!draft.held) return;
+    showToast(EARLIER_POST_UNDER_WAY_TOAST);
+    leave();
+  }, [draft.held, leave]);
 
   const hasInput = text !== '' || state.pictures.length > 0;
   // The system back (Android), the browser's back and the swipe leave by the same question as "取消".
@@ -356,7 +379,9 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           const kept = draft.resume();
           if (!kept) return;
           setText(kept.text);
-          dispatch({ type: 'restore', pictures: kept.pictures });
+          mayHaveLanded.current = kept.mayHaveLanded;
+          knownBefore.current = kept.known;
+          dispatch({ type: 'restore', pictures: kept.pictures, uploaded: kept.uploaded });
         }}
       />
     </View>

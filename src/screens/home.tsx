@@ -10,6 +10,7 @@ import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';
 import { useAppUpdate } from '../state/appUpdate';
+import { useResumePublish } from '../state/resumePublish';
 import { useSessionState } from '../state/session';
 import { Contacts } from './tabs/contacts';
 import { MyTab } from './tabs/my';
@@ -47,6 +48,7 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
 /** The signed-in user's main page: three tabs, the announcement and the update progress. */
 export function HomeScreen() {
   const { progress } = useAppUpdate(showToast);
+  useResumePublish(showToast);
 
   // The system back action neither closes this page nor leaves the app; only a sign-out replaces it.
   useRefuseBack(LEFT_BY_SIGN_OUT);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AssetUrlImage } from '../models/assetUrlImage';
-import { draftStore, type Draft, type DraftStore } from '../platform/draftStore';
+import { draftStore, type Draft, type DraftPublish, type DraftStore } from '../platform/draftStore';
 import { log } from '../utils/logger';
 import type { EditorPicture } from './editorState';
 import { isPicked } from './editorState';
@@ -39,9 +39,42 @@ export function fromDraft(draft: Draft): { text: string; pictures: EditorPicture
   };
 }
 
+// One post of a member is worked on at a time: by the editor, or by the publish an earlier run left under way.
+// Whoever holds a member's draft is the only one writing it.
+const holders = new Set<string>();
+const holderListeners = new Set<() => void>();
+
+/** Takes the owner's draft for the caller; false when someone else holds it. */
+export function holdDraft(owner: string): boolean {
+  if (holders.has(owner)) return false;
+  holders.add(owner);
+  return true;
+}
+
+export function releaseDraft(owner: string): void {
+  if (!holders.delete(owner)) return;
+  for (const listener of [...holderListeners]) listener();
+}
+
+/** Whether the owner's draft is held (by a publish resumed at start, or by an open editor). */
+export function isDraftHeld(owner: string): boolean {
+  return holders.has(owner);
+}
+
+/** Told whenever a draft is let go. */
+export function onDraftReleased(listener: () => void): () => void {
+  holderListeners.add(listener);
+  return () => holderListeners.delete(listener);
+}
+
 export type DraftKeeper = {
   /** Keeps `draft` once changes pause; an empty one drops what was kept. */
   keep(draft: Draft): void;
+  /**
+   * Records how far publishing got, with the post's content when given (else the last kept). Written after
+   * what is waiting, at once; the promise is done once it is written (or failed to be, which is logged).
+   */
+  recordPublish(publish: DraftPublish | undefined, content?: Draft): Promise<void>;
   /** Writes a change still waiting for its pause. */
   flush(): Promise<void>;
   /** Drops the kept draft; later `keep`s are ignored, so a save still under way cannot bring it back. */
@@ -56,11 +89,15 @@ export function createDraftKeeper(
   store: DraftStore,
   owner: string,
   delayMs: number = DRAFT_SAVE_DELAY_MS,
+  initial?: Draft,
 ): DraftKeeper {
   let waiting: Draft | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
   let queue: Promise<void> = Promise.resolve();
+  // What the record says of publishing goes along with every later change of the text or pictures.
+  let publish: DraftPublish | undefined = initial?.publish;
+  let last: Draft | undefined = initial;
 
   const enqueue = (write: () => Promise<void>) => {
     queue = queue.then(write).catch((error: unknown) => log.warn('draft not kept', error));
@@ -73,17 +110,28 @@ export function createDraftKeeper(
     const draft = waiting;
     waiting = undefined;
     if (!draft || ended) return queue;
+    const withPublish: Draft = { text: draft.text, pictures: draft.pictures, publish };
     return enqueue(() =>
-      draft.text === '' && draft.pictures.length === 0 ? store.clear(owner) : store.save(owner, draft),
+      draft.text === '' && draft.pictures.length === 0 ? store.clear(owner) : store.save(owner, withPublish),
     );
   };
 
   return {
     keep(draft) {
       if (ended) return;
+      last = draft;
       waiting = draft;
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => void flush(), delayMs);
+    },
+    recordPublish(next, content) {
+      if (ended) return queue;
+      publish = next;
+      if (content) last = content;
+      const draft = waiting ?? last;
+      if (!draft) return queue;
+      waiting = draft;
+      return flush();
     },
     flush,
     clear() {
@@ -107,13 +155,30 @@ async function loadDraft(store: DraftStore, owner: string): Promise<Draft | null
   }
 }
 
-type Phase = 'waiting' | 'asking' | 'ready';
+type Phase = 'waiting' | 'asking' | 'ready' | 'held';
+
+/** A kept draft as the editor takes it up again, with what an earlier publish of it left. */
+export type ResumedDraft = {
+  text: string;
+  pictures: EditorPicture[];
+  /** Keys of its pictures already stored, by picture name. */
+  uploaded: Record<string, string>;
+  /** It was sent once without a reply seen: look for it before sending it again. */
+  mayHaveLanded: boolean;
+  /** Posts with the same text known before it was first sent. */
+  known?: readonly number[];
+};
 
 export type EditorDraft = {
   /** A draft of an earlier visit is there: the editor asks whether to go on with it. */
   readonly asking: boolean;
+  /**
+   * The member's last post is being published on its own (carried on at start, or about to be): this visit
+   * cannot begin.
+   */
+  readonly held: boolean;
   /** Goes on with the earlier draft: its text and pictures for the editor to show. */
-  resume(): { text: string; pictures: EditorPicture[] } | null;
+  resume(): ResumedDraft | null;
   /**
    * Starts empty. The earlier draft stays until the first change replaces it, so a dialog closed by the
    * system's back loses nothing.
@@ -123,12 +188,29 @@ export type EditorDraft = {
   keep(text: string, pictures: readonly EditorPicture[]): void;
   /** The post was published or discarded: nothing is kept of it. */
   clear(): Promise<void>;
+  /**
+   * "发表" was tapped: the draft is recorded as being published, so that a kill carries it on at the next start.
+   */
+  startPublish(
+    text: string,
+    pictures: readonly EditorPicture[],
+    uploaded: Readonly<Record<string, string>>,
+    mayHaveLanded: boolean,
+    known: readonly number[] | undefined,
+  ): void;
+  /** A picture is stored under `key`. */
+  landed(name: string, key: string): void;
+  /** The post goes out now; done once that is recorded. */
+  sending(known: readonly number[]): Promise<void>;
+  /** The attempt ended without the post published; the draft stays for the user to decide. */
+  endPublish(mayHaveLanded: boolean): void;
 };
 
 /**
  * The editor's draft: asks at a visit for a new post whether to go on with the last one (`offer`), keeps the
  * text and pictures as they change, once they differ from what the visit opened with (so a copy of a post
- * becomes a draft only when edited), and drops them when the post is published or discarded.
+ * becomes a draft only when edited), records how far a publish of it got, and drops it when the post is
+ * published or discarded. While the visit lasts it holds the member's draft.
  */
 export function useEditorDraft(offer: boolean, store: DraftStore = draftStore): EditorDraft {
   const { uid } = useSession();
@@ -139,13 +221,28 @@ export function useEditorDraft(offer: boolean, store: DraftStore = draftStore): 
   // Set when the visit's own start is what the next change is measured against.
   const measureFromNext = useRef(false);
   const keeper = useMemo(() => (owner ? createDraftKeeper(store, owner) : undefined), [store, owner]);
+  const publishing = useRef<DraftPublish | undefined>(undefined);
 
   useEffect(() => {
-    if (!owner) return undefined;
+    if (!owner || !keeper) return undefined;
+    let holding = holdDraft(owner);
     let current = true;
     const decide = async () => {
+      if (!holding) {
+        await Promise.resolve();
+        if (current) setPhase('held');
+        return;
+      }
       const draft = offer ? await loadDraft(store, owner) : null;
       if (!current) return;
+      // A publish the last run left under way (a killed app, a reloaded page) is carried on by the signed-in
+      // start, not offered for editing: this visit lets it go.
+      if (draft?.publish?.underWay) {
+        holding = false;
+        releaseDraft(owner);
+        setPhase('held');
+        return;
+      }
       found.current = draft;
       if (draft) {
         setPhase('asking');
@@ -157,8 +254,9 @@ export function useEditorDraft(offer: boolean, store: DraftStore = draftStore): 
     void decide();
     return () => {
       current = false;
+      if (holding) releaseDraft(owner);
     };
-  }, [offer, owner, store]);
+  }, [offer, owner, store, keeper]);
 
   // Leaving by the system's back right after typing still keeps the last change.
   useEffect(() => () => void keeper?.flush(), [keeper]);
@@ -178,28 +276,88 @@ export function useEditorDraft(offer: boolean, store: DraftStore = draftStore): 
     [keeper, phase],
   );
 
-  const resume = useCallback(() => {
+  const resume = useCallback((): ResumedDraft | null => {
     const draft = found.current;
     found.current = null;
     baseline.current = null;
     measureFromNext.current = false;
     setPhase('ready');
-    return draft ? fromDraft(draft) : null;
+    if (!draft) return null;
+    const { publish } = draft;
+    publishing.current = publish ? { ...publish, underWay: false } : undefined;
+    return {
+      ...fromDraft(draft),
+      uploaded: { ...publish?.keys },
+      mayHaveLanded: publish?.sent ?? false,
+      known: publish?.sent ? publish.known : undefined,
+    };
   }, []);
 
   const startOver = useCallback(() => {
+    const draft = found.current;
     found.current = null;
     measureFromNext.current = true;
     setPhase('ready');
-  }, []);
+    // A new post owes nothing to how far the old one got.
+    if (draft?.publish) void keeper?.recordPublish(undefined, draft);
+  }, [keeper]);
 
   const clear = useCallback(async () => {
     if (keeper) await keeper.clear();
   }, [keeper]);
 
+  const record = useCallback(
+    (next: DraftPublish, content?: Draft) => {
+      publishing.current = next;
+      return keeper ? keeper.recordPublish(next, content) : Promise.resolve();
+    },
+    [keeper],
+  );
+
+  const startPublish = useCallback(
+    (
+      text: string,
+      pictures: readonly EditorPicture[],
+      uploaded: Readonly<Record<string, string>>,
+      mayHaveLanded: boolean,
+      known: readonly number[] | undefined,
+    ) => {
+      void record(
+        { underWay: true, keys: { ...uploaded }, sent: mayHaveLanded, known: known ?? [] },
+        toDraft(text, pictures),
+      );
+    },
+    [record],
+  );
+
+  const landed = useCallback(
+    (name: string, key: string) => {
+      const now = publishing.current;
+      if (now) void record({ ...now, keys: { ...now.keys, [name]: key } });
+    },
+    [record],
+  );
+
+  const sending = useCallback(
+    (known: readonly number[]) => {
+      const now = publishing.current;
+      return now ? record({ ...now, sent: true, known: [...known] }) : Promise.resolve();
+    },
+    [record],
+  );
+
+  const endPublish = useCallback(
+    (mayHaveLanded: boolean) => {
+      const now = publishing.current;
+      if (now) void record({ ...now, underWay: false, sent: mayHaveLanded });
+    },
+    [record],
+  );
+
   const asking = phase === 'asking';
+  const held = phase === 'held';
   return useMemo(
-    () => ({ asking, resume, startOver, keep, clear }),
-    [asking, resume, startOver, keep, clear],
+    () => ({ asking, held, resume, startOver, keep, clear, startPublish, landed, sending, endPublish }),
+    [asking, held, resume, startOver, keep, clear, startPublish, landed, sending, endPublish],
   );
 }

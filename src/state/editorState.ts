@@ -44,7 +44,7 @@ export type EditorState = {
 
 export type EditorAction =
   | { type: 'add'; picked: readonly PickedImage[] }
-  | { type: 'restore'; pictures: readonly EditorPicture[] }
+  | { type: 'restore'; pictures: readonly EditorPicture[]; uploaded?: Readonly<Record<string, string>> }
   | { type: 'removePicked'; name: string }
   | { type: 'removeCopied'; url: string }
   | { type: 'posting' }
@@ -77,9 +77,16 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       if (added.length === 0) return state;
       return { ...state, type: MediaType.image, pictures: [...state.pictures, ...added] };
     }
-    // A kept draft's pictures replace the list; none of them is stored in the service yet.
-    case 'restore':
-      return { ...state, pictures: action.pictures.slice(0, MAX_PICTURES), uploaded: {}, progress: {} };
+    // A kept draft's pictures replace the list, with the keys of those an earlier publish of it stored.
+    case 'restore': {
+      const pictures = action.pictures.slice(0, MAX_PICTURES);
+      const uploaded: Record<string, string> = {};
+      for (const picture of pictures) {
+        const key = isPicked(picture) ? action.uploaded?.[picture.name] : undefined;
+        if (isPicked(picture) && key !== undefined) uploaded[picture.name] = key;
+      }
+      return { ...state, pictures, uploaded, progress: {} };
+    }
     // Each kind is compared only with its own: a picked name never removes a copied address, nor the reverse.
     case 'removePicked': {
       const { [action.name]: _dropped, ...uploaded } = state.uploaded;

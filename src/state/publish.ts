@@ -22,7 +22,20 @@ export type PublishOutcome =
   | { readonly kind: 'not-published' }
   | { readonly kind: 'unknown' };
 
-export type PublishRequest = { readonly post: Feed; readonly checkFirst?: boolean };
+export type PublishRequest = {
+  readonly post: Feed;
+  readonly checkFirst?: boolean;
+  /**
+   * Ids of posts with the same text the timeline showed before this post was first sent; by default those
+   * in the cache now. A post resumed after the app was killed passes the ones kept from then.
+   */
+  readonly known?: readonly number[];
+  /**
+   * Waited for right before the post goes out, with the ids it is told apart from: a record that the post
+   * may land from now on must be written before it can land.
+   */
+  readonly beforeSend?: (known: readonly number[]) => Promise<void>;
+};
 
 // The timeline gives its pictures as styled addresses; what was sent are keys (or, for a copied post, keys
 // read from addresses): both sides are compared as keys.
@@ -75,30 +88,43 @@ async function lookUp(post: Feed, known: ReadonlySet<number>): Promise<boolean |
  * same post is never sent twice once it has landed. A taken post makes the timeline and the author's own
  * posts load again from the top, where it now stands; the reload is not waited for.
  */
+export async function sendPost(client: QueryClient, request: PublishRequest): Promise<PublishOutcome> {
+  const { post, checkFirst, beforeSend } = request;
+  const known = new Set(request.known ?? knownTextPosts(client, post));
+  let outcome: PublishOutcome | undefined;
+  if (checkFirst && (await lookUp(post, known)) === true) outcome = { kind: 'published', found: true };
+  if (!outcome) outcome = await sendOnce(post, known, beforeSend);
+  if (outcome.kind === 'published') {
+    void client.invalidateQueries({ queryKey: queryKeys.timeline });
+    if (post.authorDTO.uid !== undefined) {
+      void client.invalidateQueries({ queryKey: queryKeys.userFeeds(post.authorDTO.uid) });
+    }
+  }
+  return outcome;
+}
+
+async function sendOnce(
+  post: Feed,
+  known: ReadonlySet<number>,
+  beforeSend: PublishRequest['beforeSend'],
+): Promise<PublishOutcome> {
+  // A record that cannot be written does not hold the post back.
+  await beforeSend?.([...known]).catch((error: unknown) => log.warn('publish not recorded', error));
+  try {
+    await publish(post);
+    return { kind: 'published', found: false };
+  } catch (error) {
+    log.warn('publish failed', error);
+    if (isSignedOut(error)) return { kind: 'refused', message: '' };
+    if (!isUnknownOutcome(error)) return { kind: 'refused', message: failureText(error) };
+  }
+  const found = await lookUp(post, known);
+  if (found === true) return { kind: 'published', found: true };
+  return found === false ? { kind: 'not-published' } : { kind: 'unknown' };
+}
+
+/** `sendPost` as the editor's mutation. */
 export function usePublish() {
   const client = useQueryClient();
-  return useMutation({
-    mutationFn: async ({ post, checkFirst }: PublishRequest): Promise<PublishOutcome> => {
-      const known = knownTextPosts(client, post);
-      if (checkFirst && (await lookUp(post, known)) === true) return { kind: 'published', found: true };
-      try {
-        await publish(post);
-        return { kind: 'published', found: false };
-      } catch (error) {
-        log.warn('publish failed', error);
-        if (isSignedOut(error)) return { kind: 'refused', message: '' };
-        if (!isUnknownOutcome(error)) return { kind: 'refused', message: failureText(error) };
-      }
-      const found = await lookUp(post, known);
-      if (found === true) return { kind: 'published', found: true };
-      return found === false ? { kind: 'not-published' } : { kind: 'unknown' };
-    },
-    onSuccess: (outcome, { post }) => {
-      if (outcome.kind !== 'published') return;
-      void client.invalidateQueries({ queryKey: queryKeys.timeline });
-      if (post.authorDTO.uid !== undefined) {
-        void client.invalidateQueries({ queryKey: queryKeys.userFeeds(post.authorDTO.uid) });
-      }
-    },
-  });
+  return useMutation({ mutationFn: (request: PublishRequest) => sendPost(client, request) });
 }

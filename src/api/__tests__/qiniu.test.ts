@@ -1,10 +1,15 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { Config } from '../../config';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
+import { documentRoot, transfers } from '../../testing/fileSystemStandIn';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
 import { deferred, startTestServer, type RecordedRequest, type TestServer } from '../../testing/testServer';
 import { HttpClient } from '../../utils/httpClient';
 import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qiniu';
 
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fileSystemStandIn').fileSystemStandIn);
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
 
@@ -262,6 +267,29 @@ describe('a failed token request', () => {
     server.route(TOKEN_REQUEST, reply);
     await expect(Qiniu.upload(picture())).rejects.toBeInstanceOf(Error);
     expect(server.requestsTo(UPLOAD)).toEqual([]);
+  });
+});
+
+describe('on the phone, by the background transfer', () => {
+  it('sends the compressed file, and a refused attempt goes again under a new key and a fresh token', async () => {
+    const file = path.join(documentRoot, '..', 'cache', 'qiniu-compressed.jpg');
+    fs.writeFileSync(file, BYTES);
+    server.route(UPLOAD, { status: 401, body: { error: 'expired token' } }, { body: {} });
+    const phone = createQiniu({ pause: async () => undefined });
+
+    const key = await phone.upload({ uri: `file://${file}` });
+
+    const attempts = server.requestsTo(UPLOAD).map(partsOf);
+    expect(attempts.map((parts) => parts.map((part) => part.name))).toEqual([
+      ['token', 'key', 'file'],
+      ['token', 'key', 'file'],
+    ]);
+    expect(attempts.map((parts) => parts[0].value)).toEqual([TOKEN_1, TOKEN_2]);
+    expect(attempts[1][1].value).toBe(key);
+    expect(attempts[0][1].value).not.toBe(key);
+    expect(attempts[1][2]).toMatchObject({ fileName: undefined, value: BYTES });
+    expect(transfers.started.map(({ options }) => options.sessionType)).toEqual(['background', 'background']);
+    expect(output.lines().join('\n')).not.toContain(TOKEN_1);
   });
 });
 

@@ -87,4 +87,32 @@ describe('the phone’s draft store', () => {
     fs.writeFileSync(path.join(draftsFolder, 'u1', 'draft.json'), '{"text": 3');
     expect(await draftStore.load('u1')).toBeNull();
   });
+
+  it('keeps how far a publish got, with the keys only of pictures still in the draft', async () => {
+    const publish = {
+      underWay: true,
+      sent: true,
+      known: [7],
+      keys: { 'picked-1': 'k1.jpg', 'picked-2': 'k2.jpg' },
+    };
+    await draftStore.save('u1', {
+      text: '发表中',
+      pictures: [pickedFile('picked-1', 'one'), pickedFile('picked-2', 'two')],
+      publish,
+    });
+    const restored = (await draftStore.load('u1'))!;
+    expect(restored.publish).toEqual(publish);
+
+    await draftStore.save('u1', { ...restored, pictures: restored.pictures.slice(1) });
+    expect((await draftStore.load('u1'))!.publish).toEqual({ ...publish, keys: { 'picked-2': 'k2.jpg' } });
+    fs.writeFileSync(
+      path.join(draftsFolder, 'u1', 'draft.json'),
+      JSON.stringify({
+        text: 'x',
+        pictures: [],
+        publish: { underWay: 'yes', keys: {}, sent: false, known: [] },
+      }),
+    );
+    expect(await draftStore.load('u1')).toBeNull();
+  });
 });

@@ -18,7 +18,8 @@ import {
   signInAs,
 } from '../../testing/renderOnPhone';
 import { deferred, startTestServer, type TestServer } from '../../testing/testServer';
-import { Editor } from '../editor';
+import { EARLIER_POST_UNDER_WAY_TOAST, Editor } from '../editor';
+import { showToast } from '../../components/overlays/toast';
 
 jest.mock('../../platform/draftStore', () => jest.requireActual('../../testing/memoryDraftStore'));
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
@@ -224,5 +225,74 @@ describe('a draft', () => {
     fireEvent.changeText(input(), '原文，改过');
     await pause();
     expect(JSON.parse(keptDrafts.get('u1')!).text).toBe('原文，改过');
+  });
+
+  /** A draft whose publish got as far as storing p1 and sending the post once, without a reply seen. */
+  function leaveAStoppedPublish(underWay: boolean) {
+    keptDrafts.set(
+      'u1',
+      JSON.stringify({
+        text: '发了一半的',
+        pictures: ['p1', 'p2'].map((id) => ({ kind: 'picked', image: picked(id) })),
+        publish: { underWay, sent: true, known: [], keys: { p1: 'kept-p1.jpg' } },
+      }),
+    );
+  }
+
+  it('taken up again, sends only the pictures not yet stored, after looking for the post first', async () => {
+    leaveAStoppedPublish(false);
+    jest.mocked(Qiniu.upload).mockClear();
+    server.route('POST feeds/timeline/home', { body: { list: [], hasNext: false, nextCursor: 0 } });
+    renderEditor();
+    await answer('继续');
+    await screen.findByDisplayValue('发了一半的');
+    press('发表');
+    await waitFor(() => expect(screen.getByText('opener')).toBeTruthy());
+
+    expect(jest.mocked(Qiniu.upload).mock.calls.map(([picture]) => picture.uri)).toEqual([
+      'file:///picked/p2.jpeg',
+    ]);
+    expect(server.requestsTo('POST feeds/timeline/home')).toHaveLength(1);
+    expect(server.requestsTo(PUBLISH).map((request) => request.body)).toEqual([
+      expect.objectContaining({ content: '发了一半的', pics: ['kept-p1.jpg', 'key-p2.jpeg'] }),
+    ]);
+  });
+
+  it('still under way from the last run is not offered: the editor says so and closes', async () => {
+    leaveAStoppedPublish(true);
+    jest.mocked(showToast).mockClear();
+    renderEditor();
+    await waitFor(() => expect(screen.getByText('opener')).toBeTruthy());
+    expect(showToast).toHaveBeenCalledWith(EARLIER_POST_UNDER_WAY_TOAST);
+    expect(screen.queryByText(QUESTION)).toBeNull();
+    expect(JSON.parse(keptDrafts.get('u1')!).publish.underWay).toBe(true);
+  });
+
+  it('records how far a publish got: the stored keys while it is under way, and no longer under way once it failed', async () => {
+    server.route(PUBLISH, { status: 400, body: { message: '内容不合适' } });
+    renderEditor();
+    await screen.findByLabelText('这一刻的想法...');
+    fireEvent.changeText(input(), '要发的');
+    pick.mockResolvedValueOnce([picked('p1')]);
+    press('添加图片');
+    await waitFor(() => expect(thumbnails()).toHaveLength(1));
+    const upload = deferred<void>();
+    jest.mocked(Qiniu.upload).mockImplementationOnce(async () => {
+      await upload.promise;
+      return 'key-p1';
+    });
+    press('发表');
+    await waitFor(() => expect(JSON.parse(keptDrafts.get('u1') ?? '{}').publish?.underWay).toBe(true));
+    upload.resolve();
+    await waitFor(() => expect(server.requestsTo(PUBLISH)).toHaveLength(1));
+    await waitFor(() =>
+      expect(JSON.parse(keptDrafts.get('u1')!).publish).toEqual({
+        underWay: false,
+        sent: false,
+        known: [],
+        keys: { p1: 'key-p1' },
+      }),
+    );
+    expect(keptDrafts.get('u1')).not.toMatch(/token/i);
   });
 });
