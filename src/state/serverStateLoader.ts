@@ -4,3 +4,8 @@ import * as serverState from './serverState';
 export function importServerState(): Promise<typeof serverState> {
   return Promise.resolve(serverState);
 }
+
+/** The part that talks to the service when it is here from the start, as on the phones. */
+export function loadedServerState(): typeof serverState | undefined {
+  return serverState;
+}

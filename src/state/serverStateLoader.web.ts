@@ -53,3 +53,8 @@ export function importServerState(): Promise<ServerState> {
     _importing = false;
   }
 }
+
+/** The part that talks to the service when it is here from the start: never in the browser. */
+export function loadedServerState(): ServerState | undefined {
+  return undefined;
+}

@@ -15,12 +15,12 @@ import { queryKeys } from './keys';
 import { clearLandingNotice, tellSessionEnded } from './landingNotice';
 import { QueryClientContext } from './queryContext';
 import type * as ServerState from './serverState';
-import { importServerState } from './serverStateLoader';
+import { importServerState, loadedServerState } from './serverStateLoader';
 
 type Server = typeof ServerState;
 type Cache = ServerState.Cache;
 
-let _server: Server | undefined;
+let _server: Server | undefined = loadedServerState();
 let _loading: Promise<Server> | undefined;
 
 /**
@@ -212,13 +212,13 @@ export function listenForSessionEnd(): Promise<void> {
 }
 
 /**
- * `use` of the part that talks to the service, at once when it is here (a tap answered in its own task), else
+ * `work` with the part that talks to the service, at once when it is here (a tap answered in its own task), else
  * once it has loaded; fails when it cannot load.
  */
-function withServer<T>(use: (server: Server) => T | Promise<T>): Promise<T> {
+function withServer<T>(work: (server: Server) => T | Promise<T>): Promise<T> {
   if (_server && _listened) {
     try {
-      return Promise.resolve(use(_server));
+      return Promise.resolve(work(_server));
     } catch (error) {
       return Promise.reject(error);
     }
