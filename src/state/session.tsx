@@ -223,7 +223,7 @@ function withServer<T>(work: (server: Server) => T | Promise<T>): Promise<T> {
       return Promise.reject(error);
     }
   }
-  return listenForSessionEnd().then(loadServerState).then(use);
+  return listenForSessionEnd().then(loadServerState).then(work);
 }
 
 /**
