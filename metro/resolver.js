@@ -5,7 +5,7 @@ const path = require('node:path');
 const qrLogo = path.join('node_modules', 'react-native-qrcode-svg', 'src', 'LogoSVG') + path.sep;
 const axiosSources = path.join(path.dirname(require.resolve('axios/package.json')), 'index.js');
 const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
-const queryContext = path.join('src', 'state', 'queryContext.ts');
+const queryContext = path.join('src', 'state', 'queryContext', 'index.ts');
 const queryContextFile = path.join(
   path.dirname(require.resolve('@tanstack/react-query/package.json')),
   'build',

@@ -1,4 +1,0 @@
-// The query cache's context alone, for the frame and the session, which are drawn before the query library
-// is loaded: the browser build resolves this import to the library's one file that defines it
-// (`metro/resolver.js`), and the cache's hooks, loaded later, read the same context.
-export { QueryClientContext } from '@tanstack/react-query';
