@@ -33,9 +33,13 @@ function withAppResolver(resolveRequest) {
     if (moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
       return { type: 'sourceFile', filePath: require.resolve('./noFetchAdapter.js') };
     }
-    // The frame reads the query cache's context before the query library is loaded: the library's file that
-    // defines it needs only React, where its entry brings the whole library.
-    if (moduleName === '@tanstack/react-query' && context.originModulePath.endsWith(queryContext)) {
+    // In the browser the frame reads the query cache's context before the query library is loaded: the
+    // library's file that defines it needs only React, where its entry brings the whole library.
+    if (
+      platform === 'web' &&
+      moduleName === '@tanstack/react-query' &&
+      context.originModulePath.endsWith(queryContext)
+    ) {
       return { type: 'sourceFile', filePath: queryContextFile };
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
