@@ -1,3 +1,5 @@
+// First: a stored session's chunks are asked for before the modules below have run.
+import './startAhead';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {

@@ -9,3 +9,6 @@ export function importServerState(): Promise<typeof serverState> {
 export function loadedServerState(): typeof serverState | undefined {
   return serverState;
 }
+
+/** Fetching a chunk ahead: the phones have every module in their one bundle already. */
+export function fetchAhead(_importer: () => Promise<unknown>): void {}

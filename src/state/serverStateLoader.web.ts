@@ -14,6 +14,7 @@ const global = globalThis as unknown as Record<string, LoadBundle | undefined> &
 const LOADER = `${global.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
 
 let _importing = false;
+let _fetchingOnly = false;
 let _serverChunk: Promise<void> | undefined;
 const _loading = new Map<string, Promise<void>>();
 
@@ -40,9 +41,30 @@ if (typeof load === 'function') {
       });
       return chunk;
     }
+    const chunk = once(load, path);
+    // Asked for only to have it on its way: the import that asked is declined, a later one finds it here.
+    if (_fetchingOnly) return Promise.reject(new FetchedAhead(path));
     const server = _serverChunk ?? importServerState().then(() => undefined);
-    return Promise.all([once(load, path), server]).then(() => undefined);
+    // A task after both are here, so that whatever waited on the service part (start-up sending its requests)
+    // runs before this chunk's code does.
+    return Promise.all([chunk, server]).then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   };
+}
+
+/** The refusal an import asked only to fetch ahead gets. */
+class FetchedAhead extends Error {}
+
+/**
+ * Starts fetching the chunk `importer` imports without running it (it may not run before the service part);
+ * the import is declined, and the chunk's own import later finds its script here or on its way.
+ */
+export function fetchAhead(importer: () => Promise<unknown>): void {
+  _fetchingOnly = true;
+  try {
+    importer().catch(() => undefined);
+  } finally {
+    _fetchingOnly = false;
+  }
 }
 
 export function importServerState(): Promise<ServerState> {
