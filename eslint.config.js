@@ -59,7 +59,8 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'import/no-cycle': 'error',
+      // A cycle through `import()` is fine: the module loaded later finds the other one evaluated.
+      'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {

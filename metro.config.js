@@ -36,7 +36,10 @@ config.resolver.resolveRequest = withAppResolver(config.resolver.resolveRequest)
 
 if (isWebExport(process.argv)) {
   // The shared chunk is folded first, so that the hint marks only what the page loads at start.
-  config.serializer.customSerializer = withCompileHints(withCommonFolded(config.serializer.customSerializer));
+  // The chunk of `src/state/serverState.ts` is the one the other chunks are loaded after.
+  config.serializer.customSerializer = withCompileHints(
+    withCommonFolded(config.serializer.customSerializer, { first: 'serverState' }),
+  );
 }
 
 module.exports = config;

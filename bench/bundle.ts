@@ -10,8 +10,10 @@ import { kib, mib, ratio, verdict, type Row } from './lib/table';
 
 const LANDING_GZIP_GOAL = 220 * 1024;
 const SIGNED_IN_GZIP_GOAL = 260 * 1024;
-// The signed-in frame's chunk, which a start with a stored session fetches at once beside the page's scripts.
+// The chunks a start with a stored session fetches at once beside the page's scripts: the signed-in frame's,
+// and that of the code that talks to the service (the landing screen is drawn without it).
 const SIGNED_IN_FRAME = /^home-[0-9a-f]{32}\.js$/;
+const SERVER_STATE = /^serverState-[0-9a-f]{32}\.js$/;
 const HERMES_RATIO_GOAL = 1.6;
 
 function sizes(files: readonly string[]): { raw: number; gzip: number } {
@@ -69,7 +71,8 @@ export async function bundleFigures(options: {
   const baseInitial = sizes(initialWebScripts(baseWeb));
   const met = appInitial.gzip <= LANDING_GZIP_GOAL;
   const frame = allWebScripts(appWeb).filter((file) => SIGNED_IN_FRAME.test(path.basename(file)));
-  const signedInScripts = [...initialWebScripts(appWeb), ...frame];
+  const server = allWebScripts(appWeb).filter((file) => SERVER_STATE.test(path.basename(file)));
+  const signedInScripts = [...initialWebScripts(appWeb), ...server, ...frame];
   const signedIn = sizes(signedInScripts);
   const signedInMet = frame.length === 1 && signedIn.gzip <= SIGNED_IN_GZIP_GOAL;
   const appAll = sizes(allWebScripts(appWeb));
@@ -89,7 +92,7 @@ export async function bundleFigures(options: {
         : `largest additions to the baseline, raw: ${additions(initialWebScripts(appWeb), initialWebScripts(baseWeb))}`,
     },
     {
-      figure: 'web signed-in start JS (initial + frame chunk), gzipped',
+      figure: 'web signed-in start JS (initial + service + frame chunks), gzipped',
       value: frame.length === 1 ? kib(signedIn.gzip) : 'not measured',
       target: `≤ ${kib(SIGNED_IN_GZIP_GOAL)}`,
       baseline: kib(baseInitial.gzip),

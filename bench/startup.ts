@@ -54,12 +54,12 @@ async function measure(page: Page, signedIn: boolean): Promise<Load> {
 }
 
 /**
- * The start-up scripts a start loaded (those the page names, and the signed-in frame's chunk a stored session
- * fetches at once; other chunks load later) and their source.
+ * The start-up scripts a start loaded (those the page names, and the two chunks a stored session fetches at
+ * once, the service code's and the signed-in frame's; other chunks load later) and their source.
  */
 function scriptSources(page: Page): Promise<ScriptSources> {
   return page.evaluate((folder) => {
-    const startUp = /^(__expo-metro-runtime|__common|index|home)-[0-9a-f]{32}\.js$/;
+    const startUp = /^(__expo-metro-runtime|__common|index|serverState|home)-[0-9a-f]{32}\.js$/;
     const scripts = performance.getEntriesByType('resource').filter((entry) => {
       const path = new URL(entry.name).pathname;
       return path.startsWith(folder) && startUp.test(path.slice(folder.length));

@@ -3,9 +3,10 @@ import type { Page } from '@playwright/test';
 import { expect, NEWEST_POST, test } from './fixtures';
 
 const FOLDER = '/_expo/static/js/web/';
-// The scripts the page itself names, and the signed-in frame a stored session fetches at once; the rest of the
-// folder is loaded on demand (screens, the worker's registration).
-const START_UP = /^(__expo-metro-runtime|__common|index|home)-[0-9a-f]{32}\.js$/;
+// The scripts the page itself names, and the chunks a stored session fetches at once (the code that talks to
+// the service, the signed-in frame); the rest of the folder is loaded on demand (screens, the worker's
+// registration).
+const START_UP = /^(__expo-metro-runtime|__common|index|serverState|home)-[0-9a-f]{32}\.js$/;
 
 /** Each script the page loaded from the export's folder, with where the browser took it from. */
 function scriptsLoaded(page: Page): Promise<{ name: string; from: string }[]> {
@@ -21,6 +22,14 @@ function scriptsLoaded(page: Page): Promise<{ name: string; from: string }[]> {
   }, FOLDER);
 }
 
+/** The names of the scripts the worker keeps. */
+function cachedScripts(page: Page): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const cache = await caches.open('tanguo-scripts');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname.slice(folder.length));
+  }, FOLDER);
+}
+
 /** The state of the page's script-cache worker; 'none' until one is registered. */
 function workerState(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -30,17 +39,15 @@ function workerState(page: Page): Promise<string> {
 }
 
 test.describe('the script cache of the browser build', () => {
-  test('a later start takes its scripts from the cache, and a page opened then still loads its own', async ({
-    page,
-    signInTimeline,
-  }) => {
+  test('a later start takes its start-up scripts from the cache', async ({ page, signInTimeline }) => {
     await signInTimeline(page);
     const startUp = async () => (await scriptsLoaded(page)).filter((script) => START_UP.test(script.name));
     const firstStart = await startUp();
     expect(firstStart.map((script) => script.name)).toEqual([
       expect.stringMatching(/^__expo-metro-runtime-[0-9a-f]{32}\.js$/),
       expect.stringMatching(/^index-[0-9a-f]{32}\.js$/),
-      expect.stringMatching(/^home-[0-9a-f]{32}\.js$/),
+      expect.stringMatching(/^(serverState|home)-[0-9a-f]{32}\.js$/),
+      expect.stringMatching(/^(serverState|home)-[0-9a-f]{32}\.js$/),
     ]);
     expect(firstStart.every((script) => script.from !== 'cache-storage')).toBe(true);
 
@@ -51,16 +58,30 @@ test.describe('the script cache of the browser build', () => {
     expect(await startUp()).toEqual(
       firstStart.map((script) => ({ name: script.name, from: 'cache-storage' })),
     );
+  });
 
-    // The editor's script was never kept by the worker: it is fetched once (ahead of the tap, once the timeline
-    // shows) past the worker, and the editor opens.
+  test('keeps the screens’ scripts fetched once the timeline is drawn: offline, the editor opens from the cache', async ({
+    page,
+    signInTimeline,
+  }) => {
+    await signInTimeline(page);
+    await expect.poll(() => workerState(page), { timeout: 15_000 }).toBe('activated');
+    // The editor's code is fetched ahead once the timeline shows, and the page tells the worker to keep it.
+    await expect
+      .poll(() => cachedScripts(page), { timeout: 15_000 })
+      .toContainEqual(expect.stringMatching(/^editor-[0-9a-f]{32}\.js$/));
+
+    // The next start, the network gone once the timeline is drawn: the editor's code comes from the cache.
+    await page.reload();
+    await expect(page.getByTestId(`feed-${NEWEST_POST}`)).toBeVisible();
+    await page.context().setOffline(true);
     await page.getByRole('button', { name: '发布动态' }).click();
     await expect(page.getByRole('button', { name: '添加图片' })).toBeVisible();
     const editor = (await scriptsLoaded(page)).filter((script) => script.name.startsWith('editor-'));
     expect(editor).toEqual([
-      { name: expect.stringMatching(/^editor-[0-9a-f]{32}\.js$/), from: expect.any(String) },
+      { name: expect.stringMatching(/^editor-[0-9a-f]{32}\.js$/), from: 'cache-storage' },
     ]);
-    expect(editor[0].from).not.toBe('cache-storage');
+    await page.context().setOffline(false);
   });
 
   test('the service and the pictures are never answered from the cache', async ({

@@ -27,6 +27,7 @@ function watch(page: Page): string[] {
     if (path === USER_BASIC) return 'user';
     if (path === TIMELINE) return 'timeline';
     if (/^\/_expo\/static\/js\/web\/home-/.test(path)) return 'frame';
+    if (/^\/_expo\/static\/js\/web\/serverState-/.test(path)) return 'service code';
     return undefined;
   });
 }
@@ -42,12 +43,22 @@ test.describe('what a start fetches', () => {
     const fetched = await scriptsFetched(page);
     expect(fetched.filter((name) => SIGNED_IN.test(name))).toEqual([]);
     expect(fetched).toContainEqual(expect.stringMatching(/^mobile-[0-9a-f]{32}\.js$/));
+    // The code that talks to the service (which the sign-in page needs) is not one of the start-up scripts:
+    // it is asked for only after the page's first paint.
+    const { painted, asked } = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      asked: performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/serverState-[0-9a-f]{32}\.js$/.test(entry.name))?.startTime,
+    }));
+    expect(painted).toBeDefined();
+    expect(asked).toBeGreaterThan(painted!);
 
     await landing(page).click();
     await expect(page.getByText('获取验证码')).toBeVisible();
   });
 
-  test('a signed-in start fetches the frame’s code while the user record and the first page are on their way', async ({
+  test('a signed-in start fetches the frame’s code beside the service code, and sends the user record and the first page together', async ({
     page,
     service,
     signIn,
@@ -71,8 +82,14 @@ test.describe('what a start fetches', () => {
     await next.goto('/');
     await expect(next.getByTestId(`feed-${NEWEST_POST}`)).toBeVisible();
 
-    // All three leave before any of them is answered; the frame's code lands while both requests are held.
-    expect(events.slice(0, 3).sort()).toEqual(['sent frame', 'sent timeline', 'sent user']);
+    // The two chunks leave together, before either is answered: the frame's code does not wait for the code
+    // that talks to the service. The two requests leave as soon as that code is here, neither waiting for the
+    // other, and the frame's code has landed while both are held.
+    expect(events.slice(0, 2).sort()).toEqual(['sent frame', 'sent service code']);
+    const [user, timeline] = [events.indexOf('sent user'), events.indexOf('sent timeline')];
+    expect(Math.max(user, timeline)).toBeLessThan(events.indexOf('answered user'));
+    expect(Math.max(user, timeline)).toBeLessThan(events.indexOf('answered timeline'));
+    expect(events.indexOf('answered service code')).toBeLessThan(Math.min(user, timeline));
     expect(events.indexOf('answered frame')).toBeLessThan(events.indexOf('answered user'));
     expect(events.indexOf('answered frame')).toBeLessThan(events.indexOf('answered timeline'));
     await fresh.close();

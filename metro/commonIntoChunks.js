@@ -5,6 +5,13 @@
 // longer names the shared chunk. A module defined twice (two chunks that carry the same part) keeps its first
 // definition: the module system ignores a later one, so each module still runs once.
 //
+//
+// One chunk may be named as the one every other chunk on demand is loaded after (the app's code that talks to
+// the service, which the sign-in pages and the signed-in pages all use): the shared modules it reaches go into
+// it alone, and the other chunks carry only the shared modules it does not reach, so that a start that loads
+// it beside another chunk fetches that code once. The app keeps the order (`afterServerState` in
+// `src/routes.tsx`): a chunk run before it would find those modules missing.
+//
 // A chunk's name carries the hash of its content, so a chunk that gained modules gets a new name, and every
 // reference to it (the other scripts' chunk tables, its source map) follows.
 const { createHash } = require('node:crypto');
@@ -46,16 +53,33 @@ function reached(modules, shared) {
 
 const base = (name) => name.slice(name.lastIndexOf('/') + 1);
 
-/** The export's artifacts with the shared chunk folded into the chunks loaded on demand. */
-function foldCommon(artifacts) {
+const isAsyncJs = (artifact) => artifact.type === 'js' && artifact.metadata?.isAsync === true;
+
+/**
+ * The export's artifacts with the shared chunk folded into the chunks loaded on demand; `first` names the
+ * chunk (by its file name before the hash) that the others are loaded after, if any.
+ */
+function foldCommon(artifacts, { first } = {}) {
   const common = artifacts.find((artifact) => artifact.type === 'js' && COMMON.test(artifact.filename));
   if (!common) return artifacts;
   const shared = new Map(definitions(common.source).map((module) => [module.id, module]));
 
+  const firstChunk =
+    first === undefined
+      ? undefined
+      : artifacts.find(
+          (artifact) =>
+            isAsyncJs(artifact) && new RegExp(`(^|/)${first}-[0-9a-f]{32}\\.js$`).test(artifact.filename),
+        );
+  const inFirst = new Set(
+    firstChunk ? reached(definitions(firstChunk.source), shared).map((module) => module.id) : [],
+  );
+
   const carried = new Map();
   for (const artifact of artifacts) {
     if (artifact.type !== 'js' || artifact === common || artifact.metadata?.isAsync !== true) continue;
-    const parts = reached(definitions(artifact.source), shared);
+    const all = reached(definitions(artifact.source), shared);
+    const parts = artifact === firstChunk ? all : all.filter((module) => !inFirst.has(module.id));
     if (parts.length === 0) continue;
     carried.set(artifact.filename, {
       source: parts.map((module) => module.line).join('\n') + '\n' + artifact.source,
@@ -127,11 +151,11 @@ function foldCommon(artifacts) {
 }
 
 /** Wraps the export serializer; any other result (a development bundle) passes unchanged. */
-function withCommonFolded(serializer) {
+function withCommonFolded(serializer, options = {}) {
   return Object.assign(async (...args) => {
     const result = await serializer(...args);
     if (!Array.isArray(result?.artifacts)) return result;
-    return { ...result, artifacts: foldCommon(result.artifacts) };
+    return { ...result, artifacts: foldCommon(result.artifacts, options) };
   }, serializer);
 }
 

@@ -5,6 +5,13 @@ const path = require('node:path');
 const qrLogo = path.join('node_modules', 'react-native-qrcode-svg', 'src', 'LogoSVG') + path.sep;
 const axiosSources = path.join(path.dirname(require.resolve('axios/package.json')), 'index.js');
 const axiosAdapters = path.join('node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+const queryContext = path.join('src', 'state', 'queryContext', 'index.ts');
+const queryContextFile = path.join(
+  path.dirname(require.resolve('@tanstack/react-query/package.json')),
+  'build',
+  'modern',
+  'QueryClientProvider.js',
+);
 
 /** Wraps the bundler's `resolveRequest` (or its default, when undefined). */
 function withAppResolver(resolveRequest) {
@@ -25,6 +32,15 @@ function withAppResolver(resolveRequest) {
     }
     if (moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
       return { type: 'sourceFile', filePath: require.resolve('./noFetchAdapter.js') };
+    }
+    // In the browser the frame reads the query cache's context before the query library is loaded: the
+    // library's file that defines it needs only React, where its entry brings the whole library.
+    if (
+      platform === 'web' &&
+      moduleName === '@tanstack/react-query' &&
+      context.originModulePath.endsWith(queryContext)
+    ) {
+      return { type: 'sourceFile', filePath: queryContextFile };
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };

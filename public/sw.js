@@ -1,5 +1,7 @@
 // The browser build's script cache. The page registers this worker with the names of the scripts it started
-// with (`?scripts=a.js,b.js`); the worker keeps those in a cache of its own. The browser compiles scripts
+// with (`?scripts=a.js,b.js`); the worker keeps those in a cache of its own. Later the page tells it the
+// scripts it has loaded since (the screens' chunks, fetched ahead once the timeline is drawn or when a screen
+// is first opened) in a message, `{ keep: ['editor-<hash>.js', …] }`, and the worker keeps those too. The browser compiles scripts
 // stored while a worker installs, and keeps the result with them: a later start reads compiled code, where it
 // would otherwise compile the scripts again and, on the second start, also write the browser's compile cache.
 // The names carry their content's hash, so a stored script is never stale; a new build registers a new list,
@@ -13,6 +15,9 @@ const CACHE = 'tanguo-scripts';
 const FOLDER = '/_expo/static/js/web/';
 // A bundler-written name: letters, digits, '-' and '_', then '.js'. Nothing else is fetched or stored.
 const NAME = /^[A-Za-z0-9_-]+\.js$/;
+
+// What the page may name in a message: a bundler-written name that carries its content's hash.
+const HASHED = /^[A-Za-z0-9_]+(?:-[A-Za-z0-9_]+)*-[0-9a-f]{32}\.js$/;
 
 const base = new URL('./', self.location.href);
 const folder = new URL(`.${FOLDER}`, base);
@@ -52,6 +57,26 @@ self.addEventListener('activate', (event) => {
       await Promise.all(
         stored.filter((request) => !keep.has(request.url)).map((request) => cache.delete(request)),
       );
+    }),
+  );
+});
+
+// A script the page loaded after its start, kept for the next start and for a screen opened offline. Only a
+// page of this origin can message its worker; what it names is still checked, and fetched from this folder.
+self.addEventListener('message', (event) => {
+  if (event.origin && event.origin !== self.location.origin) return;
+  const names = event.data && Array.isArray(event.data.keep) ? event.data.keep : [];
+  const wanted = [...new Set(names.filter((name) => typeof name === 'string' && HASHED.test(name)))].map(
+    (name) => new URL(name, folder).href,
+  );
+  if (wanted.length === 0) return;
+  event.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      const stored = new Set((await cache.keys()).map((request) => request.url));
+      // One at a time: a script that cannot be fetched now (offline) is left for the next message.
+      for (const url of wanted) {
+        if (!stored.has(url)) await cache.add(url).catch(() => undefined);
+      }
     }),
   );
 });

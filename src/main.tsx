@@ -1,11 +1,18 @@
+// First: a stored session's chunks are asked for before the modules below have run.
+import './startAhead';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { checkLogin, getUserBasic } from './api/auth';
 import { ActionSheetHost } from './components/ActionSheet';
 import { ConfirmDialogHost } from './components/ConfirmDialog';
 import { ErrorBoundary } from './components/ErrorBoundary';
@@ -17,12 +24,13 @@ import { startMetrics } from './platform/windowMetrics';
 import { hideSplash, keepSplashUp } from './platform/splash';
 import { keepStartupScripts } from './platform/scriptCache';
 import { showToast, ToastHost, visibleToasts } from './components/overlays/toast';
-import { timelineQuery } from './state/feeds';
-import { queryClient } from './state/queryClient';
 import { clearLandingNotice, offerStartupRetry } from './state/landingNotice';
-import { installNetworkManagers, isOnline, OFFLINE_TEXT } from './state/network';
+import { isOnline, OFFLINE_TEXT } from './state/network';
+import { QueryClientContext } from './state/queryContext';
 import {
+  hasStoredToken,
   listenForSessionEnd,
+  loadServerState,
   resumeStoredSession,
   sessionState,
   refuseStoredSession,
@@ -31,9 +39,11 @@ import {
   setFrameReady,
   settleStoredSession,
   useFrameReady,
+  useServerState,
   useSignedIn,
 } from './state/session';
 import type { UserBasic } from './models/auth';
+import type * as ServerState from './state/serverState';
 import { wechat } from './platform/wechat';
 import {
   directPages,
@@ -50,42 +60,86 @@ import {
 import type { RootStackParamList, RouteName, ScreenProps } from './routes.types';
 import { Colors, TextStyles } from './theme';
 import { SlideTopRoute } from './navigation/customRoute';
-import { HttpClient, RequestFailure } from './utils/httpClient';
 import { log } from './utils/logger';
 import { lazyScreen } from './navigation/lazyScreen';
 import { navigatorKey } from './navigation/navigatorKey';
 import { stringParam } from './navigation/params';
 
+type Server = typeof ServerState;
+
 // The system's splash stays over the app until start-up has chosen the first page, instead of a blank view.
 keepSplashUp();
 
-listenForSessionEnd();
 // Failures are told once the frame's page stack exists; before it (start-up) a toast would sit over the first page.
 // Without a network the service was never asked, and the toast says so rather than blame the service: once,
 // though every request on screen fails with it together (a pull-down and the queries beside it).
-HttpClient().setFailureReporter({
-  canShow: () => navigatorKey.isReady(),
-  show: (text) => {
-    if (isOnline()) showToast(text);
-    else if (!visibleToasts().includes(OFFLINE_TEXT)) showToast(OFFLINE_TEXT);
-  },
-});
+function _wireServerState(server: Server): Server {
+  server.HttpClient().setFailureReporter({
+    canShow: () => navigatorKey.isReady(),
+    show: (text) => {
+      if (isOnline()) showToast(text);
+      else if (!visibleToasts().includes(OFFLINE_TEXT)) showToast(OFFLINE_TEXT);
+    },
+  });
+  server.installNetworkManagers();
+  return server;
+}
+
+let _wired: Promise<Server> | undefined;
+
+/** The part that talks to the service, with the frame's way of telling failures; loaded once. */
+function _server(): Promise<Server> {
+  _wired ??= loadServerState().then(_wireServerState, (error: unknown) => {
+    _wired = undefined;
+    throw error;
+  });
+  return _wired.then(async (server) => {
+    await listenForSessionEnd();
+    return server;
+  });
+}
 
 const WebViewScreen = lazyScreen(() => import('./screens/settings/webview').then((m) => m.WebViewScreen));
 
-/** Whether the service gives the user's record for the stored token, if any; undefined when it does not. */
-async function _recordFor(): Promise<UserBasic | undefined> {
-  try {
-    return await getUserBasic();
-  } catch (error) {
-    log.info('start-up: no valid sign-in', error);
-    // The service was never reached: the stored session may well hold, and deciding again is worth offering.
-    if (error instanceof RequestFailure && error.kind === 'no-reply') _unreached = true;
-    return undefined;
-  }
+let _unreached = false;
+
+/** `work`'s result, or undefined once `deadline` (a time in ms) has passed first. */
+function _byDeadline<T>(work: Promise<T>, deadline: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(
+      () => {
+        log.warn('start-up: no decision in time, showing the landing screen');
+        _unreached = true;
+        resolve(undefined);
+      },
+      Math.max(0, deadline - Date.now()),
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        log.warn('start-up: the service part did not load', error);
+        _unreached = true;
+        resolve(undefined);
+      },
+    );
+  });
 }
 
-let _unreached = false;
+/**
+ * Whether the service gives the user's record for the stored token, if any, by `deadline`: a decision that
+ * takes too long (a service that never answers) counts as not signed in; the stored tokens are left alone, so
+ * the next start tries again. A late answer changes nothing.
+ */
+async function _decideBy(server: Server | undefined, deadline: number): Promise<UserBasic | undefined> {
+  if (!server) return undefined;
+  const answer = await _byDeadline(server.recordForStoredToken(), deadline);
+  if (answer?.unreached) _unreached = true;
+  return answer?.user;
+}
 
 /**
  * Start-up's decision once more, from the landing screen, for a stored session the service could not be asked
@@ -94,38 +148,21 @@ let _unreached = false;
  */
 async function _decideAgain(): Promise<void> {
   _unreached = false;
-  const stored = await checkLogin().catch(() => false);
-  const user = stored ? await _decideWithinLimit() : undefined;
+  const stored = await hasStoredToken();
+  const deadline = Date.now() + Config.startupDecisionTimeoutMs;
+  const user = stored ? await _decideBy(await _byDeadline(_server(), deadline), deadline) : undefined;
   if (user && !sessionState().signedIn) resumeStoredSession(user);
   else if (!user && stored && _unreached) offerStartupRetry(_decideAgain);
   else if (!user) clearLandingNotice();
 }
 
 /**
- * Gives up on a decision that takes too long (a service that never answers) as not signed in; the stored
- * tokens are left alone, so the next start tries again. A late answer changes nothing.
- */
-function _decideWithinLimit(): Promise<UserBasic | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      log.warn('start-up: no decision in time, showing the landing screen');
-      _unreached = true;
-      resolve(undefined);
-    }, Config.startupDecisionTimeoutMs);
-    void _recordFor().then((user) => {
-      clearTimeout(timer);
-      resolve(user);
-    });
-  });
-}
-
-/**
  * The signed-in frame's code, within the start-up limit: a fetch that fails or hangs leaves the frame to draw
  * its stand-in and fetch the code again itself.
  */
-function _signedInFrameCode(): Promise<void> {
+function _signedInFrameCode(deadline: number): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, Config.startupDecisionTimeoutMs);
+    const timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
     preloadSignedInFrame()
       .catch((error: unknown) => log.warn('start-up: the signed-in frame did not load', error))
       .finally(() => {
@@ -167,31 +204,19 @@ function useAheadOfTaps(signedIn: boolean): void {
     }
     // The code of the frame itself, should a sign-in have brought it here before it was fetched.
     void preloadSignedInFrame().catch((error: unknown) => log.info('signed-in frame', error));
-    const cache = queryClient.getQueryCache();
-    const timelineShown = () => queryClient.getQueryState(timelineQuery.queryKey)?.status === 'success';
-    if (timelineShown()) {
-      fetchAhead(preloadFirstOpenedPages);
-      return () => {
-        stopped = true;
-      };
-    }
-    const stop = cache.subscribe(() => {
-      if (!timelineShown()) return;
-      stop();
-      fetchAhead(preloadFirstOpenedPages);
-    });
+    let stop = () => undefined as void;
+    void _server().then(
+      (server) => {
+        if (stopped) return;
+        stop = server.whenTimelineShown(() => fetchAhead(preloadFirstOpenedPages));
+      },
+      (error: unknown) => log.info('fetching ahead failed', error),
+    );
     return () => {
       stopped = true;
       stop();
     };
   }, [signedIn]);
-}
-
-// Posts asked for with a sign-in that did not hold must not be shown to whoever signs in next.
-function _discardPrefetch(): void {
-  const filters = { queryKey: timelineQuery.queryKey, exact: true };
-  void queryClient.cancelQueries(filters);
-  queryClient.removeQueries(filters);
 }
 
 /**
@@ -202,35 +227,43 @@ const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The start-up sequence. The first page is known as soon as the stored token has been read, and `onFirstPage`
- * is called then: the frame is drawn while the service is asked for the user record (whatever was stored), so
- * the landing screen waits for nothing. With a stored token the timeline's first page is asked for at the same
- * time, since it needs only the token too: the home frame is drawn meanwhile, and the first post costs one
- * round trip. If the record fails, the landing screen replaces the home page and the page is discarded unseen.
+ * is called then. Without a token the landing screen is drawn at once, before the code that talks to the
+ * service is even here; the user record is asked for once it is. With one, that code and the signed-in
+ * frame's are fetched side by side, and the user record and the timeline's first page are asked for together
+ * as soon as the first is here: the home frame is drawn meanwhile, and the first post costs one round trip.
+ * If the record fails, the landing screen replaces the home page and the page is discarded unseen.
  * Resolves when decided. Nothing here is reported to the user: every failure counts as signed out.
  */
 export async function main(onFirstPage: () => void = () => undefined): Promise<void> {
   installFocusStyle();
   _unreached = false;
-  const http = HttpClient();
-  http.startupBegun();
+  const stored = await restoreStoredSession();
+  const deadline = Date.now() + Config.startupDecisionTimeoutMs;
+  const frame = stored ? _signedInFrameCode(deadline) : undefined;
+  if (!stored) {
+    // The landing screen needs nothing of the service: it is drawn before that code is fetched.
+    onFirstPage();
+    await _afterPaint();
+  }
+  const server = await _byDeadline(_server(), deadline);
+  server?.beginStartup();
   try {
-    const stored = await restoreStoredSession();
-    if (stored) void queryClient.prefetchInfiniteQuery(timelineQuery);
-    const decision = _decideWithinLimit();
-    // The signed-in frame's code comes while both requests are on their way; the frame is drawn once it is
-    // here, so its first render is the home page rather than a blank stand-in.
-    if (stored) await _signedInFrameCode();
+    if (stored) server?.prefetchTimeline();
+    const decision = _decideBy(server, deadline);
+    // The frame is drawn once its code is here, so its first render is the home page rather than a blank
+    // stand-in.
+    await frame;
     onFirstPage();
     const user = await decision;
     if (stored && !user) {
       refuseStoredSession();
       await _nextTask();
-      _discardPrefetch();
+      server?.discardTimelinePrefetch();
     }
     settleStoredSession(user);
     if (stored && !user && _unreached) offerStartupRetry(_decideAgain);
   } finally {
-    http.startupDecided();
+    server?.endStartup();
   }
 }
 
@@ -269,6 +302,20 @@ function page<Name extends RouteName>(table: RouteTable, name: Name) {
   return <Stack.Screen key={name} name={name} component={component} options={entry.options} />;
 }
 
+/**
+ * The query cache for the pages, once the code that holds it is here. The landing screen is drawn before it
+ * and reads nothing of it; the same provider then hands the cache down, so nothing is drawn again from scratch.
+ */
+function ServerCache({ children }: { children: ReactNode }) {
+  const client = useServerState()?.queryClient;
+  useEffect(() => {
+    if (!client) return;
+    client.mount();
+    return () => client.unmount();
+  }, [client]);
+  return <QueryClientContext.Provider value={client}>{children}</QueryClientContext.Provider>;
+}
+
 /** The frame: the page stack, the toast layer and the message bar, under the query cache and the session. */
 export function App() {
   const [metrics] = useState(startMetrics);
@@ -278,7 +325,7 @@ export function App() {
   const signedIn = useSignedIn();
   useAheadOfTaps(signedIn);
   return (
-    <QueryClientProvider client={queryClient}>
+    <ServerCache>
       <SessionProvider>
         {/* Given the window's insets up front, the provider draws its pages in the frame's own render. Without
             them it draws nothing until its first measurement: `Root`'s transition would commit an empty frame,
@@ -316,7 +363,7 @@ export function App() {
           </View>
         </SafeAreaProvider>
       </SessionProvider>
-    </QueryClientProvider>
+    </ServerCache>
   );
 }
 App.navigatorKey = navigatorKey;
@@ -342,7 +389,6 @@ function _showFirstPage(): void {
 export function startApp(): void {
   if (_started) return;
   _started = true;
-  installNetworkManagers();
   // Registered before the frame is drawn: the landing screen's WeChat button may be tapped as soon as it shows.
   void wechat.registerApp(Config.wechatAppId, Config.wechatUniversalLink).catch((error: unknown) => {
     log.warn('wechat register failed', error);

@@ -14,6 +14,7 @@ import { lazyScreen } from './navigation/lazyScreen';
 
 // The signed-in frame is a bundle of its own: a signed-out start reads only the landing's code. Start-up
 // fetches it at once when a session is stored, beside the user record.
+// Its code is fetched beside the service part's and run after it (`state/serverStateLoader.web.ts`).
 const HomeScreen = lazyScreen(() => import('./screens/home').then((m) => m.HomeScreen));
 
 // Pages that start-up never shows load their code when first opened, or when fetched ahead below.

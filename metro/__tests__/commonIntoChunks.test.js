@@ -94,4 +94,18 @@ describe('the shared chunk folded into the chunks loaded on demand', () => {
     const plain = artifacts.filter((artifact) => !/__common/.test(artifact.filename));
     expect(foldCommon(plain)).toBe(plain);
   });
+
+  it('puts the shared modules the first chunk reaches in it alone; the others carry only the rest', () => {
+    // The viewer is the chunk the others load after: it reaches 21, which the editor then does not carry.
+    const folded = foldCommon(artifacts, { first: 'viewer' });
+    expect(byName(folded, /viewer-.*\.js$/).source.split('\n')).toEqual([
+      '__d(function(){},21,[]);',
+      '__d(function(){},40,[21]);',
+    ]);
+    expect(
+      byName(folded, /editor-.*\.js$/)
+        .source.split('\n')
+        .slice(0, 2),
+    ).toEqual(['__d(function(){},20,[21,10]);', '__d(function(){},30,[20]);']);
+  });
 });

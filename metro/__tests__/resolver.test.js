@@ -16,6 +16,16 @@ const qrLogo = path.join(
 const qrCode = path.join(root, 'node_modules', 'react-native-qrcode-svg', 'src', 'index.js');
 const appFile = path.join(root, 'src', 'screens', 'settings', 'qrcode.tsx');
 const adapters = path.join(root, 'node_modules', 'axios', 'lib', 'adapters', 'adapters.js');
+const queryContext = path.join(root, 'src', 'state', 'queryContext', 'index.ts');
+const stateFile = path.join(root, 'src', 'state', 'feeds.ts');
+const contextFile = path.join(
+  'node_modules',
+  '@tanstack',
+  'react-query',
+  'build',
+  'modern',
+  'QueryClientProvider.js',
+);
 
 function resolve(moduleName, origin, platform) {
   const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'as-the-bundler-resolves-it' }));
@@ -40,6 +50,10 @@ describe('the bundler resolving modules', () => {
     ['./fetch.js', adapters, 'android', path.join('metro', 'noFetchAdapter.js')],
     ['./fetch.js', adapters, 'web', path.join('metro', 'noFetchAdapter.js')],
     ['./fetch.js', appFile, 'android', 'default'],
+    // Only the frame's context module gets the library's one file; the rest of the app its entry.
+    ['@tanstack/react-query', queryContext, 'web', contextFile],
+    ['@tanstack/react-query', stateFile, 'web', 'default'],
+    ['@tanstack/react-query', queryContext, 'android', 'default'],
   ])('%s from %s on %s', (moduleName, origin, platform, expected) => {
     expect(resolve(moduleName, origin, platform)).toBe(expected);
   });

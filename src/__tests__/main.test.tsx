@@ -337,7 +337,10 @@ describe('the app start', () => {
     const reads = jest.spyOn(keyValueStore, 'getItem');
     startApp();
     expect(wechat.registerApp).toHaveBeenCalledWith(Config.wechatAppId, Config.wechatUniversalLink);
-    expect(reads).not.toHaveBeenCalled();
+    await waitForCache(() => reads.mock.calls.length > 0);
+    expect(jest.mocked(wechat.registerApp).mock.invocationCallOrder[0]).toBeLessThan(
+      reads.mock.invocationCallOrder[0],
+    );
     // The rest of start-up ends before the server does.
     await waitForCache(() => output.linesContaining('start-up: no valid sign-in').length > 0);
     reads.mockRestore();

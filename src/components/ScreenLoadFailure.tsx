@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isOnline, OFFLINE_TEXT } from '../state/network';
 import { Colors } from '../theme';
 import { Back } from './Back';
-import { PageState } from './PageState';
+import { PageState } from './PageStateView';
 
 /** In place of a screen whose code did not come: the way back, what happened, and "重试". */
 export function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {

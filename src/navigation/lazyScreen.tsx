@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ScreenLoadFailed } from '../components/ScreenLoadFailure';
+import { keepLoadedScripts } from '../platform/scriptCache';
 import { Colors } from '../theme';
 import { log } from '../utils/logger';
 
@@ -30,6 +31,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     loading ??= load().then(
       (component) => {
         loaded = component;
+        // In the browser build the code came as a script of its own, which the script cache keeps from now.
+        keepLoadedScripts();
         return component;
       },
       (error: unknown) => {

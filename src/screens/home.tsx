@@ -12,9 +12,14 @@ import { useRefuseBack } from '../utils/useRefuseBack';
 import { useAppUpdate } from '../state/appUpdate';
 import { useResumePublish } from '../state/resumePublish';
 import { useSessionState } from '../state/session';
-import { Contacts } from './tabs/contacts';
-import { MyTab } from './tabs/my';
+import { lazyScreen } from '../navigation/lazyScreen';
+import { loadContacts, loadMyTab } from './homeTabs';
 import { TimelineTab } from './tabs/timeline';
+
+// The timeline is what the page draws first; the other two tabs' code is fetched once the sign-in holds and
+// the main thread is idle (or at the tab's first tap), so a start fetches and compiles only the timeline's.
+const Contacts = lazyScreen(loadContacts);
+const MyTab = lazyScreen(loadMyTab);
 
 type TabName = keyof HomeTabParamList;
 type Tab = { label: string; icon: ImageSource; activeIcon: ImageSource };
@@ -56,6 +61,17 @@ export function HomeScreen() {
   // While start-up still asks whether the stored sign-in holds, the page is only the start-up skeleton:
   // nothing of the member's session (the announcement among it) shows before the answer.
   const { checking } = useSessionState();
+
+  useEffect(() => {
+    if (checking) return undefined;
+    const fetchTabs = () => void Promise.all([Contacts.preload(), MyTab.preload()]).catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(fetchTabs, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(fetchTabs, { timeout: 3_000 });
+    return () => cancelIdleCallback(idle);
+  }, [checking]);
 
   // The announcement, once for each home screen, once the sign-in holds; it goes with the page.
   useEffect(() => {

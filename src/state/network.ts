@@ -1,63 +1,30 @@
-import { focusManager, onlineManager, type Query, type QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
-
-import { watchAppFocus, watchNetwork } from '../platform/network';
-import { RequestFailure } from '../utils/httpClient';
-import { queryClient as appQueryClient } from './queryClient';
 
 /** The text of everything that cannot be done for want of a network. */
 export const OFFLINE_TEXT = '网络不可用';
 
-/**
- * A query whose last fetch got no reply, unless what failed was a further page: asking again replaces a paged
- * list with its first page, which is right for a list that could not be refreshed, but would throw away the
- * pages a reader has scrolled through only because the page after them could not come (its footer offers the
- * retry). A refusal of the service is not the network's doing and is not asked again by itself.
- */
-export function failedForWantOfNetwork(query: Query): boolean {
-  const { error, status, fetchMeta } = query.state;
-  if (status !== 'error' || !(error instanceof RequestFailure) || error.kind !== 'no-reply') return false;
-  const meta: unknown = fetchMeta;
-  const fetchMore =
-    typeof meta === 'object' && meta !== null && 'fetchMore' in meta
-      ? (meta as { fetchMore?: unknown }).fetchMore
-      : undefined;
-  return fetchMore === undefined;
-}
+// The device's reach as the cache's online manager last had it (`state/networkManagers`, loaded with the
+// cache): the landing screen and a screen whose code did not load read it before that code is here, so it is
+// kept apart from the query library. Until the device has said otherwise it is online.
+let _online = true;
+const listeners = new Set<() => void>();
 
-/** Asks again, once the network is back, for what is on screen and failed meanwhile. */
-export function refetchFailed(client: QueryClient = appQueryClient): Promise<void> {
-  return client.refetchQueries(
-    { type: 'active', predicate: failedForWantOfNetwork },
-    { cancelRefetch: false, throwOnError: false },
-  );
-}
-
-let _installed = false;
-
-/**
- * The device's network drives the cache's online state, and the app's foreground its focus. A query or a
- * write is never held back for the network (the HTTP client fails at once and says why); being online again
- * asks once more for whatever failed on screen meanwhile.
- */
-export function installNetworkManagers(client: QueryClient = appQueryClient): void {
-  if (_installed) return;
-  _installed = true;
-  onlineManager.setEventListener((setOnline) => watchNetwork(setOnline));
-  focusManager.setEventListener((setFocused) => watchAppFocus(setFocused));
-  let wasOnline = onlineManager.isOnline();
-  onlineManager.subscribe((online) => {
-    if (online && !wasOnline) void refetchFailed(client);
-    wasOnline = online;
-  });
+/** The device's network as the online manager now has it; what the pages below read. */
+export function reportOnline(online: boolean): void {
+  if (online === _online) return;
+  _online = online;
+  for (const listener of [...listeners]) listener();
 }
 
 /** Whether the network can be reached now, as far as the device knows. */
 export function isOnline(): boolean {
-  return onlineManager.isOnline();
+  return _online;
 }
 
-const subscribe = (listener: () => void) => onlineManager.subscribe(listener);
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
 
 /** Whether the network can be reached; redraws the caller when that changes. */
 export function useOnline(): boolean {
@@ -69,7 +36,7 @@ export const OFFLINE_UPLOAD_TEXT = '网络不可用，暂时无法上传图片';
 
 /** Tells why, and gives true, when the device is offline: the start of a pick that would end in an upload. */
 export function refusedOffline(tell: (text: string) => void): boolean {
-  if (onlineManager.isOnline()) return false;
+  if (_online) return false;
   tell(OFFLINE_UPLOAD_TEXT);
   return true;
 }

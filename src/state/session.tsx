@@ -1,14 +1,51 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
-import { checkLogin, getCode, getUserBasic, login, loginByWechat, logout } from '../api/auth';
 import { UserBasic } from '../models/auth';
-import { onSessionEnded } from '../utils/httpClient';
+import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../utils/logger';
 import { queryKeys } from './keys';
 import { clearLandingNotice, tellSessionEnded } from './landingNotice';
-import { keepForUser, stopKeeping } from './persistedCache';
-import { clearServerState, queryClient as appQueryClient } from './queryClient';
+import { QueryClientContext } from './queryContext';
+import type * as ServerState from './serverState';
+import { importServerState, loadedServerState } from './serverStateLoader';
+
+type Server = typeof ServerState;
+type Cache = ServerState.Cache;
+
+let _server: Server | undefined = loadedServerState();
+let _loading: Promise<Server> | undefined;
+
+/**
+ * The part of the app that talks to the service (`./serverState`), loaded on first need: the landing screen
+ * is drawn without it. A failed load is tried again at the next need.
+ */
+export function loadServerState(): Promise<Server> {
+  _loading ??= importServerState().then(
+    (server) => {
+      _server = server;
+      notify();
+      return server;
+    },
+    (error: unknown) => {
+      _loading = undefined;
+      throw error;
+    },
+  );
+  return _loading;
+}
+
+/** The part that talks to the service, if it is here already. */
+export function serverState(): Server | undefined {
+  return _server;
+}
 
 /**
  * Who is signed in on this device, the one answer every page and the navigator read.
@@ -80,21 +117,36 @@ export function setFrameReady(): void {
 
 /** The signed-in user's record as last kept, for code outside any page. */
 export function signedInUser(): UserBasic {
-  return appQueryClient.getQueryData<UserBasic>(queryKeys.userBasic) ?? UserBasic.unknown;
+  return _server?.userRecordIn(_server.queryClient) ?? UserBasic.unknown;
+}
+
+const serverSnapshot = (): Server | undefined => _server;
+
+/** The part that talks to the service once it is here; redraws the caller when it arrives. */
+export function useServerState(): Server | undefined {
+  return useSyncExternalStore(subscribe, serverSnapshot, serverSnapshot);
 }
 
 function _keepForSignedIn(): void {
-  const { uid } = signedInUser();
-  if (uid === undefined) return;
-  keepForUser(uid).catch((error: unknown) => log.warn('kept copy not restored', error));
+  const uid = signedInUser().uid;
+  if (uid !== undefined) _server?.keepCopyFor(uid);
 }
 
-/** The user's record for the signed-in pages; fails with the client's failure. */
-export const userBasicQuery = { queryKey: queryKeys.userBasic, queryFn: getUserBasic };
+// The token start-up reads, as the HTTP client stores it: read here, without the client, so that a start
+// knows its first page before the client's code is loaded.
+const ACCESS_TOKEN = 'accessToken';
+
+/** Whether a non-empty access token is stored. No request is made. */
+export function hasStoredToken(): Promise<boolean> {
+  return keyValueStore
+    .getItem(ACCESS_TOKEN)
+    .then((token) => !!token)
+    .catch(() => false);
+}
 
 /** Start-up: whether a token is stored, and so which pages to draw while the service is asked. */
 export async function restoreStoredSession(): Promise<boolean> {
-  const stored = await checkLogin().catch(() => false);
+  const stored = await hasStoredToken();
   setSessionState({ signedIn: stored, checking: stored });
   return stored;
 }
@@ -105,7 +157,7 @@ export async function restoreStoredSession(): Promise<boolean> {
  * service refused them, so the next start tries again).
  */
 export function settleStoredSession(user: UserBasic | undefined): void {
-  if (user) appQueryClient.setQueryData(queryKeys.userBasic, user);
+  if (user) _server?.keepUserRecord(user);
   setSessionState({ signedIn: current.signedIn && user !== undefined, checking: false });
 }
 
@@ -114,7 +166,7 @@ export function settleStoredSession(user: UserBasic | undefined): void {
  * all, and the signed-in pages replace the landing screen.
  */
 export function resumeStoredSession(user: UserBasic): void {
-  appQueryClient.setQueryData(queryKeys.userBasic, user);
+  _server?.keepUserRecord(user);
   setSessionState({ signedIn: true, checking: false });
 }
 
@@ -134,73 +186,57 @@ function _sessionEnded(): void {
   const forced = current.signedIn && !current.checking && !_ownSignOut;
   _ownSignOut = false;
   if (forced) tellSessionEnded();
-  stopKeeping({ discard: true }).catch((error: unknown) => log.warn('kept copy not removed', error));
-  clearServerState();
+  _server?.forgetSession();
   setSessionState({ signedIn: false, checking: false });
 }
 
-let _listening = false;
+let _listening: Promise<void> | undefined;
+let _listened = false;
 
-/** Lets the HTTP client's session end reach the session; once per process, before any request. */
-export function listenForSessionEnd(): void {
-  if (_listening) return;
-  _listening = true;
-  onSessionEnded(_sessionEnded);
+/**
+ * Lets the HTTP client's session end reach the session; once per process, before any request. The client
+ * comes with the part that talks to the service, and is listened to as soon as that is here.
+ */
+export function listenForSessionEnd(): Promise<void> {
+  _listening ??= loadServerState().then(
+    (server) => {
+      server.listenForSessionEnd(_sessionEnded);
+      _listened = true;
+    },
+    (error: unknown) => {
+      _listening = undefined;
+      log.warn('the service part did not load', error);
+    },
+  );
+  return _listening;
 }
 
 /**
- * The end of a sign-in: with `signed`, the user record is asked for, kept in the cache, and then the
- * signed-in pages replace the signed-out ones. A record that fails leaves the page as it was (the tokens stay
- * stored, so the next start signs in from them).
+ * `work` with the part that talks to the service, at once when it is here (a tap answered in its own task), else
+ * once it has loaded; fails when it cannot load.
  */
-async function _completeSignIn(signed: boolean, cache = appQueryClient): Promise<boolean> {
-  let user: UserBasic;
-  try {
-    user = await getUserBasic();
-  } catch (error) {
-    log.info('user record after sign-in failed', error);
-    return false;
+function withServer<T>(work: (server: Server) => T | Promise<T>): Promise<T> {
+  if (_server && _listened) {
+    try {
+      return Promise.resolve(work(_server));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
-  cache.setQueryData(queryKeys.userBasic, user);
-  if (signed) setSessionState({ signedIn: true, checking: false });
-  return signed;
-}
-
-/** SMS sign-in; whether the user is now signed in. Never fails: the HTTP client has told any failure. */
-async function _signInWithSms(
-  { mobile, code }: { mobile: string; code: string },
-  cache?: typeof appQueryClient,
-): Promise<boolean> {
-  let signed: boolean;
-  try {
-    signed = await login(mobile, code);
-  } catch (error) {
-    log.error('login failed', error);
-    return false;
-  }
-  return signed && _completeSignIn(true, cache);
-}
-
-/**
- * WeChat sign-in with the code WeChat handed back. The user record is asked for whatever the sign-in gave:
- * a sign-in refused here may still have left a session that holds.
- */
-async function _signInWithWechat(code: string, cache?: typeof appQueryClient): Promise<boolean> {
-  let signed = false;
-  try {
-    signed = await loginByWechat(code);
-  } catch (error) {
-    log.error('wechat login failed', error);
-  }
-  return _completeSignIn(signed, cache);
+  return listenForSessionEnd().then(loadServerState).then(work);
 }
 
 /**
  * The signed-in user's record (the default avatar and no id until it has arrived) and what changes who is
  * signed in.
  */
-export type Session = UserBasic & {
+export type Session = UserBasic & SessionActions;
+
+/** What changes who is signed in. */
+export type SessionActions = {
+  /** SMS sign-in; whether the user is now signed in. Never fails: the HTTP client has told any failure. */
   readonly signInWithSms: (mobile: string, code: string) => Promise<boolean>;
+  /** WeChat sign-in with the code WeChat handed back; whether the user is now signed in. Never fails. */
   readonly signInWithWechat: (code: string) => Promise<boolean>;
   /** Asks the service for an SMS code; its failure is passed on unchanged. */
   readonly requestSmsCode: (mobile: string) => Promise<void>;
@@ -208,39 +244,76 @@ export type Session = UserBasic & {
   readonly signOut: () => void;
 };
 
-type SessionActions = Omit<Session, keyof UserBasic>;
+/**
+ * The actions on `cache` (the app's cache when none is given). A sign-in that holds swaps the pages only once
+ * the user record is in the cache, so the signed-in pages read it at once.
+ */
+function sessionActions(cache: Cache | undefined): SessionActions {
+  const signedIn = (yes: boolean) => {
+    if (yes) setSessionState({ signedIn: true, checking: false });
+    return yes;
+  };
+  const failedToLoad = (error: unknown) => {
+    log.warn('the service part did not load', error);
+    return false;
+  };
+  return {
+    signInWithSms: (mobile, code) =>
+      withServer((s) => s.signInWithSms(mobile, code, cache ?? s.queryClient)).then(signedIn, failedToLoad),
+    signInWithWechat: (code) =>
+      withServer((s) => s.signInWithWechat(code, cache ?? s.queryClient)).then(signedIn, failedToLoad),
+    requestSmsCode: (mobile) => withServer((s) => s.requestSmsCode(mobile)),
+    signOut: () => {
+      _ownSignOut = true;
+      withServer((s) => s.signOut()).catch((error: unknown) => log.warn('sign-out failed', error));
+    },
+  };
+}
 
 const SessionContext = createContext<SessionActions | undefined>(undefined);
 
-function useSessionActions(): SessionActions {
-  const cache = useQueryClient();
-  const sms = useMutation({
-    mutationFn: (input: { mobile: string; code: string }) => _signInWithSms(input, cache),
-  });
-  const wechat = useMutation({ mutationFn: (code: string) => _signInWithWechat(code, cache) });
-  const signOutMutation = useMutation({ mutationFn: logout });
-  const { mutateAsync: smsAsync } = sms;
-  const { mutateAsync: wechatAsync } = wechat;
-  const { mutate: signOutNow } = signOutMutation;
-  return useMemo(
-    () => ({
-      signInWithSms: (mobile: string, code: string) => smsAsync({ mobile, code }),
-      signInWithWechat: (code: string) => wechatAsync(code),
-      requestSmsCode: (mobile: string) => getCode(mobile),
-      signOut: () => {
-        _ownSignOut = true;
-        signOutNow();
-      },
-    }),
-    [smsAsync, wechatAsync, signOutNow],
-  );
+/** The actions on the cache the caller is under. */
+function useCacheActions(): SessionActions {
+  const cache = useContext(QueryClientContext);
+  return useMemo(() => sessionActions(cache), [cache]);
+}
+
+/**
+ * What changes who is signed in, without the user's record: the signed-out pages, drawn before the query
+ * library is loaded, need nothing else.
+ */
+export function useSignIn(): SessionActions {
+  const provided = useContext(SessionContext);
+  const own = useCacheActions();
+  return provided ?? own;
 }
 
 /** Owns the sign-in and sign-out of the frame's pages, and hands the HTTP client's session end to them. */
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const actions = useSessionActions();
-  useEffect(listenForSessionEnd, []);
+  const actions = useCacheActions();
+  useEffect(() => void listenForSessionEnd(), []);
   return <SessionContext.Provider value={actions}>{children}</SessionContext.Provider>;
+}
+
+/**
+ * The user's record in `cache`, asked for when a decided session finds none there. Read straight from the
+ * cache rather than through a query hook: the session is drawn before the query library is loaded.
+ */
+function useUserRecord(cache: Cache | undefined, wanted: boolean): UserBasic | undefined {
+  const subscribeCache = useCallback(
+    (listener: () => void) => cache?.getQueryCache().subscribe(listener) ?? (() => undefined),
+    [cache],
+  );
+  const read = () => cache?.getQueryData<UserBasic>(queryKeys.userBasic);
+  const record = useSyncExternalStore(subscribeCache, read, read);
+  const missing = wanted && cache !== undefined && record === undefined;
+  useEffect(() => {
+    if (!missing) return;
+    loadServerState()
+      .then((server) => server.fetchUserRecord(cache))
+      .catch((error: unknown) => log.warn('the service part did not load', error));
+  }, [missing, cache]);
+  return record;
 }
 
 /**
@@ -249,12 +322,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
  * cache the caller is under.
  */
 export function useSession(): Session {
-  const provided = useContext(SessionContext);
-  const own = useSessionActions();
+  const cache = useContext(QueryClientContext);
+  const actions = useSignIn();
   const signedIn = useSignedIn();
   const { checking } = useSessionState();
-  const record = useQuery({ ...userBasicQuery, enabled: signedIn && !checking, staleTime: Infinity });
-  const user = record.data ?? UserBasic.unknown;
-  const actions = provided ?? own;
+  const user = useUserRecord(cache, signedIn && !checking) ?? UserBasic.unknown;
   return useMemo(() => ({ ...actions, ...user }), [actions, user]);
 }

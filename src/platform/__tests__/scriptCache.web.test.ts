@@ -128,6 +128,47 @@ describe('keepStartupScripts', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
+  it('tells the running worker the scripts loaded since start-up: those before its registration once it runs, and each later one', async () => {
+    const postMessage = jest.fn();
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { register, ready: Promise.resolve({ active: { postMessage } }) },
+      configurable: true,
+    });
+    // A page of its own: what earlier tests registered is not this page's.
+    let fresh: typeof import('../scriptCache.web') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('../scriptCache.web')>('../scriptCache.web');
+    });
+    const editor = `https://app.example/_expo/static/js/web/editor-${HASH}.js`;
+    const user = `https://app.example/_expo/static/js/web/user-${HASH}.js`;
+    fresh!.keepStartupScripts(() => Promise.resolve(registration));
+    pageWith([...EXPORTED, editor]);
+    fresh!.keepLoadedScripts();
+    await settled();
+    expect(postMessage).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(1_000);
+    await settled();
+    jest.advanceTimersByTime(0);
+    await settled();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(postMessage).toHaveBeenLastCalledWith({
+      keep: [
+        `__expo-metro-runtime-${HASH}.js`,
+        `__common-${HASH}.js`,
+        `index-${HASH}.js`,
+        `editor-${HASH}.js`,
+      ],
+    });
+
+    pageWith([...EXPORTED, editor, user]);
+    fresh!.keepLoadedScripts();
+    jest.advanceTimersByTime(0);
+    await settled();
+    expect(postMessage).toHaveBeenCalledTimes(2);
+    expect(postMessage).toHaveBeenLastCalledWith({ keep: expect.arrayContaining([`user-${HASH}.js`]) });
+  });
+
   it('logs a registration the browser refuses, and goes on', async () => {
     register.mockRejectedValue(new Error('SecurityError'));
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});

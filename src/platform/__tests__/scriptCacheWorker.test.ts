@@ -10,17 +10,26 @@ const FOLDER = 'https://app.example/_expo/static/js/web/';
 
 type Listener = (event: Record<string, unknown>) => void;
 
-function startWorker(query: string, options: { routing: boolean; stored?: string[] }) {
+function startWorker(
+  query: string,
+  options: { routing: boolean; stored?: string[]; unreachable?: string[] },
+) {
   const listeners = new Map<string, Listener>();
   const stored = new Set(options.stored ?? []);
   const added: string[][] = [];
   const routes: unknown[] = [];
   const skipWaiting = jest.fn(async () => {});
   const fetched: string[] = [];
+  const unreachable = new Set(options.unreachable ?? []);
   const cache = {
     addAll: async (urls: string[]) => {
       added.push(urls);
       urls.forEach((url) => stored.add(url));
+    },
+    add: async (url: string) => {
+      added.push([url]);
+      if (unreachable.has(url)) throw new TypeError('Failed to fetch');
+      stored.add(url);
     },
     keys: async () => [...stored].map((url) => ({ url })),
     delete: async (request: { url: string }) => stored.delete(request.url),
@@ -36,7 +45,7 @@ function startWorker(query: string, options: { routing: boolean; stored?: string
   }
   const sandbox = {
     self: {
-      location: { href: `https://app.example/sw.js${query}` },
+      location: { href: `https://app.example/sw.js${query}`, origin: 'https://app.example' },
       addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
       skipWaiting,
       InstallEvent,
@@ -134,5 +143,30 @@ describe('the script-cache worker', () => {
     expect(await answer('https://app.example/')).toBe('not answered');
     expect(await answer(`https://cdn.example/_expo/static/js/web/index-${HASH}.js`)).toBe('not answered');
     expect(worker.fetched).toEqual([`${FOLDER}editor-${HASH}.js`]);
+  });
+
+  it('keeps the scripts a page of its own names later, only hashed names of its own folder, each fetched once', async () => {
+    const worker = startWorker(`?scripts=index-${HASH}.js`, {
+      routing: true,
+      stored: [`${FOLDER}index-${HASH}.js`],
+      unreachable: [`${FOLDER}user-${HASH}.js`],
+    });
+    const keep = (names: unknown, origin = 'https://app.example') =>
+      worker.dispatch('message', { origin, data: { keep: names } });
+    await keep([
+      `index-${HASH}.js`,
+      `user-${HASH}.js`,
+      `editor-${HASH}.js`,
+      `editor-${HASH}.js`,
+      'editor.js',
+      `../sw-${HASH}.js`,
+      `https://cdn.example/editor-${HASH}.js`,
+      42,
+    ]);
+    await keep([`fans-${HASH}.js`], 'https://elsewhere.example');
+    await keep('editor.js');
+    // The unreachable one is tried and left for a later message; the one after it is still kept.
+    expect(worker.added).toEqual([[`${FOLDER}user-${HASH}.js`], [`${FOLDER}editor-${HASH}.js`]]);
+    expect([...worker.stored]).toEqual([`${FOLDER}index-${HASH}.js`, `${FOLDER}editor-${HASH}.js`]);
   });
 });

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+// The pictures are the app's own files, drawn once: the plain image of the toolkit, not the network image
+// cache, which the landing screen would otherwise load before its first draw.
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Config } from '../../config';
@@ -16,7 +17,7 @@ import {
   type WechatAuthResponse,
 } from '../../platform/wechat';
 import type { RootStackParamList } from '../../routes.types';
-import { useSession } from '../../state/session';
+import { useSignIn } from '../../state/session';
 import { Colors, TextStyles } from '../../theme';
 import { log } from '../../utils/logger';
 import { useRefuseBack } from '../../utils/useRefuseBack';
@@ -49,7 +50,7 @@ function _newAuthState(): string {
 export function LaunchScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const { signInWithWechat: completeWechatSignIn } = useSession();
+  const { signInWithWechat: completeWechatSignIn } = useSignIn();
   const [wechatAvailable, setWechatAvailable] = useState(false);
   // The state of the one authorisation request still waiting for its response.
   const outstandingState = useRef<string | undefined>(undefined);

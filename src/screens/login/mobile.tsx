@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { useInFlight } from '../../components/useInFlight';
-import { useSession } from '../../state/session';
+import { useSignIn } from '../../state/session';
 import { Colors } from '../../theme';
 import { log } from '../../utils/logger';
 import { codeFieldText, isWholeMobile, mobileFieldText, mobileNumber } from '../../utils/typedInput';
@@ -72,7 +72,7 @@ const _Field = forwardRef<TextInput, FieldProps>(function FloatingLabelField(
 });
 
 export function LoginMobileScreen() {
-  const { signInWithSms, requestSmsCode } = useSession();
+  const { signInWithSms, requestSmsCode } = useSignIn();
   const signIn = useInFlight();
   const signingIn = signIn.busy;
   const [codeDisabled, setCodeDisabled] = useState(true);

@@ -1,7 +1,7 @@
 import { InfiniteQueryObserver, onlineManager, QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import { RequestFailure } from '../../utils/httpClient';
-import { installNetworkManagers } from '../network';
+import { installNetworkManagers } from '../networkManagers';
 
 // The device's network as the system reports it: the first state some time after the listener is added, and
 // every change afterwards, each on a task of its own.
