@@ -156,8 +156,11 @@ async function goTo(
   place: number,
 ): Promise<{ scrollTop: number; index: number }> {
   const { ids } = list;
-  const wanted = Math.round(place * ids.length);
   let at = await position(page, list);
+  // The strokes that follow need room below the place: on a list too short for them there, they start higher.
+  const viewport = page.viewportSize()?.height ?? 0;
+  const roomBelow = Math.ceil(((STROKES * STROKE_PX + viewport) * ids.length) / at.scrollHeight);
+  const wanted = Math.max(0, Math.min(Math.round(place * ids.length), ids.length - roomBelow));
   let target = (at.scrollHeight * wanted) / ids.length;
   for (let attempt = 0; attempt < 8; attempt++) {
     await page.locator(scrollerOf(list)).evaluate((scroller, top) => {
