@@ -5,6 +5,7 @@ import { Config } from '../../config';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { documentRoot, transfers } from '../../testing/fileSystemStandIn';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { partsOf } from '../../testing/multipart';
 import { deferred, startTestServer, type RecordedRequest, type TestServer } from '../../testing/testServer';
 import { HttpClient } from '../../utils/httpClient';
 import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qiniu';
@@ -30,25 +31,6 @@ const wireEncoder: BodyEncoder = async (fields, picture) => {
 
 function picture() {
   return { uri: 'blob:picked-1', blob: new Blob([BYTES]) };
-}
-
-type Part = { name?: string; fileName?: string; type?: string; value: string };
-
-function partsOf(request: RecordedRequest): Part[] {
-  const boundary = /boundary=(.+)$/.exec(request.header('content-type') ?? '')?.[1];
-  if (!boundary) throw new Error(`not multipart: ${request.header('content-type')}`);
-  const [, ...chunks] = request.rawBody.split(`--${boundary}`);
-  expect(chunks.pop()).toBe('--\r\n');
-  return chunks.map((chunk) => {
-    const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
-    const disposition = /^content-disposition: (.*)$/im.exec(head)?.[1] ?? '';
-    return {
-      name: /\bname="([^"]*)"/.exec(disposition)?.[1],
-      fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1],
-      type: /^content-type: (.*)$/im.exec(head)?.[1],
-      value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-    };
-  });
 }
 
 const fieldsOf = (request: RecordedRequest) =>

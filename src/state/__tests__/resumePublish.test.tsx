@@ -13,6 +13,7 @@ import { Editor } from '../../screens/editor';
 import { captureConsole, type ConsoleCapture } from '../../testing/consoleCapture';
 import { documentRoot, transfers } from '../../testing/fileSystemStandIn';
 import { memoryStore } from '../../testing/memoryKeyValueStore';
+import { partsOf } from '../../testing/multipart';
 import {
   createTestQueryClient,
   PHONE_METRICS,
@@ -76,25 +77,6 @@ function nine(): PickedImage[] {
     const file = path.join(picturesFolder, `p${index}.jpg`);
     fs.writeFileSync(file, `PICTURE-${index}-${'x'.repeat(2000)}`);
     return { id: `p${index}`, uri: `file://${file}`, width: 1200, height: 900 };
-  });
-}
-
-type Part = { name?: string; fileName?: string; type?: string; value: string };
-
-function partsOf(request: RecordedRequest): Part[] {
-  const boundary = /boundary=(.+)$/.exec(request.header('content-type') ?? '')?.[1];
-  if (!boundary) throw new Error(`not multipart: ${request.header('content-type')}`);
-  const [, ...chunks] = request.rawBody.split(`--${boundary}`);
-  expect(chunks.pop()).toBe('--\r\n');
-  return chunks.map((chunk) => {
-    const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
-    const disposition = /^content-disposition: (.*)$/im.exec(head)?.[1] ?? '';
-    return {
-      name: /\bname="([^"]*)"/.exec(disposition)?.[1],
-      fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1],
-      type: /^content-type: (.*)$/im.exec(head)?.[1],
-      value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-    };
   });
 }
 
