@@ -174,6 +174,10 @@ type UploadAnswer = { status: number; body: string; headers: Record<string, stri
 
 const underWay = new Set<http.ClientRequest>();
 let killed = 0;
+// A killed app runs none of its code again: from the kill until `revive()` (the next start), a transfer asked
+// for never starts and never settles, and it counts among the stalled ones with those the kill dropped.
+let dead = false;
+let stalled = 0;
 
 /** Every upload task started, with what it was given: tests read which session each asked for. */
 export const transfers = {
@@ -181,6 +185,8 @@ export const transfers = {
   /** Ends every transfer under way without an answer, as the app being killed does. */
   kill(): void {
     killed++;
+    dead = true;
+    stalled += underWay.size;
     for (const request of underWay) {
       request.removeAllListeners('error');
       request.on('error', () => undefined);
@@ -188,7 +194,17 @@ export const transfers = {
     }
     underWay.clear();
   },
+  /** The transfers of the killed run: those the kill dropped and those it asked for after. */
+  stalled(): number {
+    return stalled;
+  },
+  /** The next start: transfers go again. */
+  revive(): void {
+    dead = false;
+  },
   reset(): void {
+    dead = false;
+    stalled = 0;
     transfers.started.length = 0;
   },
 };
@@ -206,6 +222,10 @@ export class StandInUploadTask {
     if (this.state !== 'idle')
       throw new Error(`uploadAsync() cannot be called while the task is ${this.state}`);
     this.state = 'active';
+    if (dead) {
+      stalled++;
+      return new Promise<UploadAnswer>(() => undefined);
+    }
     transfers.started.push({ url: this.url, options: this.options });
     const generation = killed;
     return new Promise<UploadAnswer>((resolve, reject) => {

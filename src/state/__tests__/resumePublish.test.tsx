@@ -22,6 +22,7 @@ import {
   Stack,
 } from '../../testing/renderOnPhone';
 import { deferred, startTestServer, type RecordedRequest, type TestServer } from '../../testing/testServer';
+import { UPLOADS_AT_ONCE } from '../editorState';
 import { stopKeeping } from '../persistedCache';
 import { queryClient as appQueryClient } from '../queryClient';
 import { resumeStoredSession, settleStoredSession } from '../session';
@@ -181,6 +182,9 @@ describe('a post whose app was killed mid-way', () => {
     });
     await server.waitFor(UPLOAD, 5);
     transfers.kill();
+    // The killed run stops with as many transfers asked for as it sends at once, some dropped by the kill and
+    // some asked for as it died; only then does the next start begin.
+    await waitFor(() => expect(transfers.stalled()).toBe(UPLOADS_AT_ONCE));
 
     const before = server.requestsTo(UPLOAD).slice(0, 4).map(sent);
     const kept = await record();
@@ -193,6 +197,7 @@ describe('a post whose app was killed mid-way', () => {
     );
 
     // The next start.
+    transfers.revive();
     server.route(UPLOAD, ok);
     const uploadsBefore = server.requestsTo(UPLOAD).length;
     const tell = jest.fn();
