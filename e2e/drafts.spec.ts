@@ -44,10 +44,9 @@ test.describe('drafts', () => {
   test('a draft survives a reload: "继续" brings back the text and pictures, and publishing ends it', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await leaveADraft(page);
 
     await expect(page.getByText(QUESTION)).toBeVisible();
@@ -75,10 +74,9 @@ test.describe('drafts', () => {
 
   test('"重新开始" starts empty; another member is never asked; the owner is, after signing in again', async ({
     page,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await leaveADraft(page);
 
     await expect(page.getByText(QUESTION)).toBeVisible();

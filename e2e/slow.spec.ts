@@ -56,10 +56,9 @@ test.describe('a write whose reply comes late or never', () => {
     test(`publishing (${kind}) finds the post on the timeline and says "已发表"; one post is stored`, async ({
       page,
       service,
-      signIn,
+      signInHome,
     }) => {
-      await signIn(page);
-      await expectHome(page);
+      await signInHome(page);
       await page.getByRole('button', { name: '发布动态' }).click();
       const text = `慢回复的一条（${kind}）`;
       await page.getByPlaceholder('这一刻的想法...').fill(text);
@@ -81,10 +80,9 @@ test.describe('a write whose reply comes late or never', () => {
     test(`withdrawing (${kind}) finds the balance gone and shows the success page; one withdrawal`, async ({
       page,
       service,
-      signIn,
+      signInHome,
     }) => {
-      await signIn(page);
-      await expectHome(page);
+      await signInHome(page);
       await openWithdrawDialog(page);
       await page.getByLabel('提现金额', { exact: true }).fill('12.5');
       await pickFiles(page, '上传收款二维码', pictureFile('pay-qr.png', [200, 40, 40]));
@@ -103,10 +101,9 @@ test.describe('a write whose reply comes late or never', () => {
   test('saving the profile with the reply lost reads the profile back and says "保存成功"', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openTab(page, '我的');
     await page.getByRole('button', { name: '查看并编辑个人资料' }).click();
     const signature = page.getByLabel('个人签名', { exact: true });
@@ -124,10 +121,9 @@ test.describe('a write whose reply comes late or never', () => {
   test('entering an invitation code with the reply at 17 s says "激活成功" and records it once', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openTab(page, '我的');
     await page.getByRole('button', { name: '邀请好友' }).click();
     await page.getByRole('button', { name: '输入邀请码' }).click();
@@ -167,10 +163,9 @@ test.describe('a list that moves', () => {
   test('a double tap on "已关注" unfollows one person, and the My count follows', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openTab(page, '我的');
     const before = (await demoUser(service)).friends.length;
     const friendsCount = page.getByTestId('count-关注');
@@ -238,10 +233,9 @@ test.describe('every failure is told', () => {
   test('a failed payment QR code upload says so, and a cancelled second pick leaves a dialog that withdraws', async ({
     page,
     service,
-    signIn,
+    signInHome,
   }) => {
-    await signIn(page);
-    await expectHome(page);
+    await signInHome(page);
     await openWithdrawDialog(page);
     await page.getByLabel('提现金额', { exact: true }).fill('1');
     await service.fault({ path: '/qiniu/', status: 500, times: 3 });
@@ -265,9 +259,8 @@ test.describe('every failure is told', () => {
 });
 
 test.describe('no lost input', () => {
-  test('the browser back in the editor with a text asks "放弃编辑？"', async ({ page, signIn }) => {
-    await signIn(page);
-    await expectHome(page);
+  test('the browser back in the editor with a text asks "放弃编辑？"', async ({ page, signInHome }) => {
+    await signInHome(page);
     await page.getByRole('button', { name: '发布动态' }).click();
     await page.getByPlaceholder('这一刻的想法...').fill('还没写完');
 

@@ -166,19 +166,19 @@ async function shrinkUntil(
   throw new PictureError('too-large', `cannot bring the picture under ${limit} bytes`);
 }
 
-/** The thumbnail of an image or web page message: the whole picture, at most 240 on its long side, ≤ 32 KB. */
-export async function imageThumbnail(uri: string): Promise<string> {
+/** The whole picture as a JPEG of at most `side` on its long side, shrunk further until it is ≤ `limit` bytes. */
+async function wholeWithin(uri: string, side: number, limit: number): Promise<string> {
   const source = await decode(uri);
   try {
-    return await shrinkUntil(
-      source,
-      undefined,
-      fitted(source.width, source.height, THUMB_SIDE),
-      IMAGE_THUMB_LIMIT,
-    );
+    return await shrinkUntil(source, undefined, fitted(source.width, source.height, side), limit);
   } finally {
     source.release();
   }
+}
+
+/** The thumbnail of an image or web page message: the whole picture, at most 240 on its long side, ≤ 32 KB. */
+export function imageThumbnail(uri: string): Promise<string> {
+  return wholeWithin(uri, THUMB_SIDE, IMAGE_THUMB_LIMIT);
 }
 
 /** The cover of a mini-program card: the picture's centre at 5:4, 500 × 400 at most, ≤ 128 KB. */
@@ -199,15 +199,5 @@ export async function miniProgramCover(uri: string): Promise<string> {
 /** The picture itself when within the SDK's limit, else a scaled JPEG that is. */
 export async function withinImageLimit(uri: string): Promise<string> {
   if (sizeOf(uri) <= IMAGE_LIMIT) return uri;
-  const source = await decode(uri);
-  try {
-    return await shrinkUntil(
-      source,
-      undefined,
-      fitted(source.width, source.height, BIG_PICTURE_SIDE),
-      IMAGE_LIMIT,
-    );
-  } finally {
-    source.release();
-  }
+  return wholeWithin(uri, BIG_PICTURE_SIDE, IMAGE_LIMIT);
 }

@@ -24,22 +24,14 @@ import { showToast } from '../../components/overlays/toast';
 jest.mock('../../platform/draftStore', () => jest.requireActual('../../testing/memoryDraftStore'));
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 jest.mock('../../components/overlays/toast', () => ({ showToast: jest.fn(), visibleToasts: () => [] }));
-jest.mock('../../platform/imagePicker', () => {
-  const actual = jest.requireActual('../../platform/imagePicker.types');
-  return {
-    ...actual,
-    imagePicker: {
-      pickImages: jest.fn(),
-      getThumbnail: jest.fn(async (image: { id: string }) => `file:///thumbs/${image.id}.jpg`),
-      getFullImage: jest.fn(async (image: { uri: string }) => ({ uri: image.uri })),
-    },
-  };
-});
-jest.mock('../../platform/imageCompressor', () => ({
-  imageCompressor: {
-    compress: jest.fn(async (picture: { uri: string }) => ({ uri: `${picture.uri}.jpeg` })),
-  },
-}));
+jest.mock(
+  '../../platform/imagePicker',
+  () => jest.requireActual('../../testing/editorStandIns').imagePickerModule,
+);
+jest.mock(
+  '../../platform/imageCompressor',
+  () => jest.requireActual('../../testing/editorStandIns').imageCompressorModule,
+);
 jest.mock('../../api/qiniu', () => ({ Qiniu: { upload: jest.fn() } }));
 
 const QUESTION = '继续编辑上次未发表的动态？';
