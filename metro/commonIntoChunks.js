@@ -53,6 +53,86 @@ function reached(modules, shared) {
 
 const base = (name) => name.slice(name.lastIndexOf('/') + 1);
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A map's mappings as lines of segments with absolute fields: [column, source, line, column, name]. */
+function decodeMappings(mappings) {
+  const state = [0, 0, 0, 0, 0];
+  return mappings.split(';').map((group) => {
+    state[0] = 0;
+    if (!group) return [];
+    return group.split(',').map((segment) => {
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = shift = 0;
+        }
+      }
+      return fields.map((delta, index) => (state[index] += delta));
+    });
+  });
+}
+
+function encodeMappings(lines) {
+  const state = [0, 0, 0, 0, 0];
+  const vlq = (number) => {
+    let value = number < 0 ? (-number << 1) | 1 : number << 1;
+    let out = '';
+    do {
+      let digit = value & 31;
+      value >>>= 5;
+      if (value > 0) digit |= 32;
+      out += BASE64[digit];
+    } while (value > 0);
+    return out;
+  };
+  return lines
+    .map((segments) => {
+      state[0] = 0;
+      return segments
+        .map((fields) =>
+          fields
+            .map((field, index) => {
+              const delta = field - state[index];
+              state[index] = field;
+              return vlq(delta);
+            })
+            .join(''),
+        )
+        .join(',');
+    })
+    .join(';');
+}
+
+/**
+ * The chunk's map with the folded lines first, each mapped as the shared chunk mapped it, so that what a chunk
+ * carries can still be traced to its sources.
+ */
+function foldedMap(map, commonMap, lineIndexes) {
+  const commonLines = decodeMappings(commonMap.mappings);
+  const sourceBase = map.sources.length;
+  const nameBase = (map.names ?? []).length;
+  const folded = lineIndexes.map((index) =>
+    (commonLines[index] ?? []).map((fields) =>
+      fields.map((field, at) => (at === 1 ? field + sourceBase : at === 4 ? field + nameBase : field)),
+    ),
+  );
+  const withContent = map.sourcesContent && commonMap.sourcesContent;
+  return {
+    ...map,
+    sources: [...map.sources, ...commonMap.sources],
+    ...(withContent && { sourcesContent: [...map.sourcesContent, ...commonMap.sourcesContent] }),
+    names: [...(map.names ?? []), ...(commonMap.names ?? [])],
+    mappings: encodeMappings([...folded, ...decodeMappings(map.mappings)]),
+  };
+}
+
 const isAsyncJs = (artifact) => artifact.type === 'js' && artifact.metadata?.isAsync === true;
 
 /**
@@ -62,6 +142,8 @@ const isAsyncJs = (artifact) => artifact.type === 'js' && artifact.metadata?.isA
 function foldCommon(artifacts, { first } = {}) {
   const common = artifacts.find((artifact) => artifact.type === 'js' && COMMON.test(artifact.filename));
   if (!common) return artifacts;
+  const commonMapArtifact = artifacts.find((artifact) => artifact.filename === `${common.filename}.map`);
+  const commonMap = commonMapArtifact && JSON.parse(commonMapArtifact.source);
   const shared = new Map(definitions(common.source).map((module) => [module.id, module]));
 
   const firstChunk =
@@ -83,7 +165,7 @@ function foldCommon(artifacts, { first } = {}) {
     if (parts.length === 0) continue;
     carried.set(artifact.filename, {
       source: parts.map((module) => module.line).join('\n') + '\n' + artifact.source,
-      lines: parts.length,
+      lines: parts.map((module) => module.index),
     });
   }
 
@@ -121,13 +203,14 @@ function foldCommon(artifacts, { first } = {}) {
         if (!names.has(of)) return artifact;
         const fold = carried.get(of);
         const map = JSON.parse(artifact.source);
-        // The folded lines come first and point nowhere; the chunk's own lines keep their places.
+        // The folded lines come first; the chunk's own lines keep their places below them.
+        const grown = commonMap
+          ? foldedMap(map, commonMap, fold?.lines ?? [])
+          : { ...map, mappings: ';'.repeat(fold?.lines.length ?? 0) + map.mappings };
         return {
           ...artifact,
           filename: `${names.get(of)}.map`,
-          source: fold
-            ? JSON.stringify({ ...map, mappings: ';'.repeat(fold.lines) + map.mappings })
-            : artifact.source,
+          source: fold ? JSON.stringify(grown) : artifact.source,
         };
       }
       if (artifact.type !== 'js') return artifact;

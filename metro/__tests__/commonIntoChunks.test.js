@@ -4,10 +4,10 @@ const { foldCommon } = require('../commonIntoChunks');
 
 const H = (digit) => digit.repeat(32);
 const F = '_expo/static/js/web/';
-const map = (lines) =>
+const map = (lines, source = '/src/a.ts') =>
   JSON.stringify({
     version: 3,
-    sources: ['/src/a.ts'],
+    sources: [source],
     names: [],
     mappings: Array(lines).fill('AAAA').join(';'),
   });
@@ -24,7 +24,7 @@ const artifacts = [
     source: `__d(function(){},10,${entryTable});\n__r(10);\n//# sourceMappingURL=/${F}index-${H('a')}.js.map`,
   },
   { filename: `${F}__common-${H('d')}.js`, type: 'js', metadata: { isAsync: false }, source: common },
-  { filename: `${F}__common-${H('d')}.js.map`, type: 'map', source: map(2) },
+  { filename: `${F}__common-${H('d')}.js.map`, type: 'map', source: map(2, '/src/shared.ts') },
   {
     filename: `${F}editor-${H('b')}.js`,
     type: 'js',
@@ -84,10 +84,14 @@ describe('the shared chunk folded into the chunks loaded on demand', () => {
     expect(entry.source).toContain(`sourceMappingURL=/${entry.filename}.map`);
   });
 
-  it("shifts a grown chunk's map by the lines it gained, under the chunk's new name", () => {
+  it("maps a grown chunk's gained lines to the shared modules' sources and its own below them, under its new name", () => {
     const editor = byName(out, /editor-.*\.js$/);
-    const editorMap = out.find((artifact) => artifact.filename === `${editor.filename}.map`);
-    expect(JSON.parse(editorMap.source).mappings).toBe(';;AAAA');
+    const editorMap = JSON.parse(
+      out.find((artifact) => artifact.filename === `${editor.filename}.map`).source,
+    );
+    expect(editorMap.sources).toEqual(['/src/a.ts', '/src/shared.ts']);
+    // Lines 1 and 2 (the shared modules) point at source 1, line 3 (the editor's own) back at source 0.
+    expect(editorMap.mappings).toBe('ACAA;AAAA;ADAA');
   });
 
   it('passes a build without a shared chunk unchanged', () => {
