@@ -13,6 +13,14 @@ const queryContextFile = path.join(
   'QueryClientProvider.js',
 );
 
+const persistedCache = path.join('src', 'state', 'persistedCache.ts');
+const persistFile = path.join(
+  path.dirname(require.resolve('@tanstack/query-persist-client-core/package.json')),
+  'build',
+  'modern',
+  'persist.js',
+);
+
 /** Wraps the bundler's `resolveRequest` (or its default, when undefined). */
 function withAppResolver(resolveRequest) {
   return (context, moduleName, platform) => {
@@ -41,6 +49,14 @@ function withAppResolver(resolveRequest) {
       context.originModulePath.endsWith(queryContext)
     ) {
       return { type: 'sourceFile', filePath: queryContextFile };
+    }
+    // The kept copy uses the persisting package's restore and subscribe calls, which its file `persist.js`
+    // holds; the package's entry also brings its experimental per-query persister, which the bundler keeps.
+    if (
+      moduleName === '@tanstack/query-persist-client-core' &&
+      context.originModulePath.endsWith(persistedCache)
+    ) {
+      return { type: 'sourceFile', filePath: persistFile };
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };

@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { AppState } from 'react-native';
+
+export { watchAppFocus } from './appFocus';
 
 /**
  * Whether the device can reach the network now. Only a definite "no" counts as offline: right after start the
@@ -12,10 +13,4 @@ export function isOnlineState(state: Pick<NetInfoState, 'isConnected' | 'isInter
 /** Calls `listener` with every change of the network's reach, the first as soon as it is known. */
 export function watchNetwork(listener: (online: boolean) => void): () => void {
   return NetInfo.addEventListener((state) => listener(isOnlineState(state)));
-}
-
-/** Calls `listener` whenever the app comes to the foreground (true) or leaves it (false). */
-export function watchAppFocus(listener: (focused: boolean) => void): () => void {
-  const subscription = AppState.addEventListener('change', (status) => listener(status === 'active'));
-  return () => subscription.remove();
 }

@@ -1,18 +1,17 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Image, type ImageSource } from 'expo-image';
-import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { lazy, memo, Suspense, useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { loadNotice } from '../state/account';
+import { loadNotice } from '../state/notice';
 import { MessageBarHost, showMessageBar, type MessageBarHandle } from '../components/overlays/messageBar';
 import { showToast } from '../components/overlays/toast';
 import type { HomeTabParamList } from '../routes.types';
 import { Colors, TextStyles } from '../theme';
 import { useRefuseBack } from '../utils/useRefuseBack';
+import { whenIdle } from '../utils/whenIdle';
 import { useAppUpdate } from '../state/appUpdate';
-import { useResumePublish } from '../state/resumePublish';
 import { useSessionState } from '../state/session';
 import { lazyScreen } from '../navigation/lazyScreen';
+import { createTabNavigator, type TabBarProps } from '../navigation/tabNavigator';
 import { loadContacts, loadMyTab } from './homeTabs';
 import { TimelineTab } from './tabs/timeline';
 
@@ -20,9 +19,11 @@ import { TimelineTab } from './tabs/timeline';
 // the main thread is idle (or at the tab's first tap), so a start fetches and compiles only the timeline's.
 const Contacts = lazyScreen(loadContacts);
 const MyTab = lazyScreen(loadMyTab);
+// Carrying on a post left under way waits for the sign-in's answer anyway; its code comes once that is in.
+const ResumeLastPost = lazy(() => import('./resumeLastPost').then((m) => ({ default: m.ResumeLastPost })));
 
 type TabName = keyof HomeTabParamList;
-type Tab = { label: string; icon: ImageSource; activeIcon: ImageSource };
+type Tab = { label: string; icon: ImageSourcePropType; activeIcon: ImageSourcePropType };
 
 const TABS: Readonly<Record<TabName, Tab>> = {
   timeline: {
@@ -48,12 +49,11 @@ const DEFAULT_NOTICE_SECONDS = 15;
 const HOME_PAGE = 'home';
 const LEFT_BY_SIGN_OUT: readonly string[] = ['RESET', 'REPLACE'];
 
-const Tabs = createBottomTabNavigator<HomeTabParamList>();
+const Tabs = createTabNavigator<HomeTabParamList>();
 
 /** The signed-in user's main page: three tabs, the announcement and the update progress. */
 export function HomeScreen() {
   const { progress } = useAppUpdate(showToast);
-  useResumePublish(showToast);
 
   // The system back action neither closes this page nor leaves the app; only a sign-out replaces it.
   useRefuseBack(LEFT_BY_SIGN_OUT);
@@ -64,13 +64,10 @@ export function HomeScreen() {
 
   useEffect(() => {
     if (checking) return undefined;
-    const fetchTabs = () => void Promise.all([Contacts.preload(), MyTab.preload()]).catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(fetchTabs, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(fetchTabs, { timeout: 3_000 });
-    return () => cancelIdleCallback(idle);
+    return whenIdle(
+      () => void Promise.all([Contacts.preload(), MyTab.preload()]).catch(() => undefined),
+      3_000,
+    );
   }, [checking]);
 
   // The announcement, once for each home screen, once the sign-in holds; it goes with the page.
@@ -116,15 +113,20 @@ export function HomeScreen() {
         <Tabs.Screen name="my" component={MyTab} />
       </Tabs.Navigator>
       <ProgressBar progress={progress} />
+      {checking ? null : (
+        <Suspense fallback={null}>
+          <ResumeLastPost tell={showToast} />
+        </Suspense>
+      )}
     </View>
   );
 }
 
 // The navigator calls this as a plain function, so the bar's hooks live in a component of its own.
-const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
+const renderTabBar = (props: TabBarProps) => <HomeTabBar {...props} />;
 
 /** The tab bar, with the announcement bar standing on top of it. */
-function HomeTabBar({ state, navigation, insets }: BottomTabBarProps) {
+function HomeTabBar({ state, navigation, insets }: TabBarProps) {
   return (
     <View style={[styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
       <View style={styles.noticeSlot} pointerEvents="box-none">
@@ -174,10 +176,11 @@ const TabItem = memo(function TabItem({
     >
       <View style={styles.iconBox}>
         {/* The label below names the tab; the icon only repeats it. */}
+        {/* The app's own pictures, drawn from the bundle: the network image cache has nothing to add. */}
         <Image
           source={active ? tab.activeIcon : tab.icon}
           style={styles.icon}
-          contentFit="contain"
+          resizeMode="contain"
           accessibilityLabel=""
           accessible={false}
         />

@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { fetchMySummary, getNotice } from '../api/my';
+import { fetchMySummary } from '../api/my';
 import { fetchProfileOf, saveProfile } from '../api/profile';
 import { fetchAgencyIntro, invitedByCode } from '../api/userAgencyIntro';
 import {
@@ -18,7 +18,6 @@ import {
   type WithdrawOutcome,
 } from '../api/withdraw';
 import type { CashDetail } from '../models/cashFlow';
-import { Notice } from '../models/notice';
 import type { UserAsset } from '../models/withdraw';
 import type { Profile } from '../models/profile';
 import { failureText, isSignedOut, isUnknownOutcome } from '../utils/httpClient';
@@ -319,16 +318,5 @@ export function useInviteCode() {
     onSuccess: () => {
       client.setQueryData(inviteCodeAcceptedKey, true);
     },
-  });
-}
-
-/**
- * The service's announcement, once for each home screen; the empty notice on any failure, since a missing
- * announcement is nothing to report.
- */
-export function loadNotice(): Promise<Notice> {
-  return getNotice().catch((error: unknown) => {
-    log.error('getNotice', error);
-    return Notice.empty;
   });
 }

@@ -21,7 +21,8 @@ import {
 } from '../feeds';
 import { addFriend, cancelFriend, findFollower, findFriend } from '../friends';
 import { getAndroidRelease } from '../appRelease';
-import { fetchMySummary, getNotice } from '../my';
+import { fetchMySummary } from '../my';
+import { getNotice } from '../notice';
 import { fetchProfileOf, saveProfile } from '../profile';
 import { createQiniu, encodeForm, UploadFailure, type BodyEncoder } from '../qiniu';
 import { fetchAgencyIntro, invitedByCode } from '../userAgencyIntro';

@@ -2,7 +2,8 @@ import { Config } from '../../config';
 import { startSignedInServer, stopSignedInServer } from '../../testing/signedInServer';
 import type { Reply, TestServer } from '../../testing/testServer';
 import { RequestFailure } from '../../utils/httpClient';
-import { fetchMySummary, getNotice } from '../my';
+import { fetchMySummary } from '../my';
+import { getNotice } from '../notice';
 
 jest.mock('../../platform/keyValueStore', () => jest.requireActual('../../testing/memoryKeyValueStore'));
 

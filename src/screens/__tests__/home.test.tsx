@@ -4,12 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
-import { getNotice } from '../../api/my';
+import { getNotice } from '../../api/notice';
 import { Notice } from '../../models/notice';
 import { renderOnPhone } from '../../testing/renderOnPhone';
 import { HomeScreen } from '../home';
 
-jest.mock('../../api/my', () => ({ getNotice: jest.fn() }));
+jest.mock('../../api/notice', () => ({ getNotice: jest.fn() }));
 
 // Each tab stands in with a counter of its own and a record of how often it was made.
 const mockMounts: Record<string, number> = {};

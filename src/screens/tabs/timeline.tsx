@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image as NetworkImage } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -28,9 +27,17 @@ import { Colors, TextStyles } from '../../theme';
 import { countText } from '../../utils/shownNumbers';
 import { breakLongWords } from '../../components/textWrap';
 import { FIRST_LOAD_ROWS, feedRowKey, isNearEnd, type FeedListRow } from '../../utils/feedList';
-import { Share } from '../../components/share';
+import { showToast } from '../../components/overlays/toast';
+import { isOnline, OFFLINE_TEXT } from '../../state/network';
+import { log } from '../../utils/logger';
+import { whenIdle } from '../../utils/whenIdle';
 
 type Row = FeedListRow;
+
+// The share sheet's code (the sheet and the WeChat and Moments layers) is not needed to draw the timeline: it
+// comes once the posts are shown and the main thread is idle, or at the first tap on a share button.
+const loadShare = () => import('../../components/shareSheet').then((m) => m.Share);
+const IDLE_LIMIT_MS = 3_000;
 
 const HEADER_ROW: Row = { kind: 'header' };
 const REFRESH_OFFSET = 80;
@@ -65,13 +72,29 @@ export function TimelineTab() {
     [onScrolled, opacity],
   );
 
+  const shown = !timeline.isPending;
+  useEffect(() => {
+    if (!shown) return undefined;
+    return whenIdle(() => void loadShare().catch(() => undefined), IDLE_LIMIT_MS);
+  }, [shown]);
+
   const onShare = useCallback(
     (post: Feed) => {
-      void new Share().share(
-        navigation,
-        post,
-        () => void refresh(),
-        () => hide(post),
+      loadShare().then(
+        (Share) => {
+          void new Share().share(
+            navigation,
+            post,
+            () => void refresh(),
+            () => hide(post),
+          );
+        },
+        (error: unknown) => {
+          // Only the sheet's code failing to come (offline before it was fetched) is told here; the sheet
+          // tells its own failures.
+          log.warn('share sheet not loaded', error);
+          showToast(isOnline() ? '分享暂不可用，请稍后重试' : OFFLINE_TEXT);
+        },
       );
     },
     [navigation, refresh, hide],
@@ -151,12 +174,16 @@ const Header = memo(function Header() {
       <Text style={styles.headerName} numberOfLines={1}>
         {nickname}
       </Text>
-      <NetworkImage
-        source={avatar ? { uri: avatar } : undefined}
+      <View
         style={styles.headerAvatar}
-        contentFit="cover"
+        accessible
+        accessibilityRole="image"
         accessibilityLabel={`${nickname ?? ''}的头像`}
-      />
+      >
+        {avatar ? (
+          <Thumbnail uri={avatar} width={AVATAR_LARGE} height={AVATAR_LARGE} radius={AVATAR_LARGE / 2} />
+        ) : null}
+      </View>
     </View>
   );
 });
@@ -238,6 +265,8 @@ const PostRow = memo(function PostRow({
 
 const ICON = 22;
 const AVATAR = 42;
+/** The member's own picture at the foot of the header. */
+const AVATAR_LARGE = 50;
 /** The smallest tap area of a control, whatever its drawing. */
 const TARGET = 44;
 // Small grey text that still reads at 4.5:1 on white (the theme's light grey reaches 2.3:1).
@@ -254,9 +283,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 10,
     bottom: 55,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: AVATAR_LARGE,
+    height: AVATAR_LARGE,
+    borderRadius: AVATAR_LARGE / 2,
+    overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.3)',
   },
   // Held 100 from the right; a name too long for the rest of the header is cut at its left end's margin.
