@@ -21,6 +21,9 @@ const persistFile = path.join(
   'persist.js',
 );
 
+const appSources = path.join(path.dirname(__dirname), 'src') + path.sep;
+const isAppFile = (file) => file.startsWith(appSources);
+
 /** Wraps the bundler's `resolveRequest` (or its default, when undefined). */
 function withAppResolver(resolveRequest) {
   return (context, moduleName, platform) => {
@@ -33,8 +36,12 @@ function withAppResolver(resolveRequest) {
     ) {
       return { type: 'sourceFile', filePath: require.resolve('./noSvgCss.js') };
     }
-    // On the phones axios's package gives one prebuilt file with every adapter inside; its sources, as the
-    // browser build reads them, let the fetch adapter below stay out there too.
+    // The app's own files get axios through an entry that makes only what they call (`metro/axiosEntry.js`),
+    // from the package's sources on every platform: on the phones the package's entry is one prebuilt file with
+    // every adapter inside, and the sources let the fetch adapter below stay out there too.
+    if (moduleName === 'axios' && isAppFile(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: require.resolve('./axiosEntry.js') };
+    }
     if (platform !== 'web' && moduleName === 'axios') {
       return { type: 'sourceFile', filePath: axiosSources };
     }

@@ -27,6 +27,16 @@ const contextFile = path.join(
   'QueryClientProvider.js',
 );
 
+const persistedCache = path.join(root, 'src', 'state', 'persistedCache.ts');
+const persistFile = path.join(
+  'node_modules',
+  '@tanstack',
+  'query-persist-client-core',
+  'build',
+  'modern',
+  'persist.js',
+);
+
 function resolve(moduleName, origin, platform) {
   const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'as-the-bundler-resolves-it' }));
   const result = withAppResolver(undefined)(
@@ -45,8 +55,11 @@ describe('the bundler resolving modules', () => {
     ['react-native-svg/css', qrLogo, 'web', 'default'],
     ['react-native-svg/css', appFile, 'android', 'default'],
     ['react-native-svg', qrCode, 'android', 'default'],
-    ['axios', appFile, 'android', path.join('node_modules', 'axios', 'index.js')],
-    ['axios', appFile, 'web', 'default'],
+    // The app's files get the entry that makes only what they call; a library asking gets the package's.
+    ['axios', appFile, 'android', path.join('metro', 'axiosEntry.js')],
+    ['axios', appFile, 'web', path.join('metro', 'axiosEntry.js')],
+    ['axios', qrCode, 'android', path.join('node_modules', 'axios', 'index.js')],
+    ['axios', qrCode, 'web', 'default'],
     ['./fetch.js', adapters, 'android', path.join('metro', 'noFetchAdapter.js')],
     ['./fetch.js', adapters, 'web', path.join('metro', 'noFetchAdapter.js')],
     ['./fetch.js', appFile, 'android', 'default'],
@@ -54,6 +67,10 @@ describe('the bundler resolving modules', () => {
     ['@tanstack/react-query', queryContext, 'web', contextFile],
     ['@tanstack/react-query', stateFile, 'web', 'default'],
     ['@tanstack/react-query', queryContext, 'android', 'default'],
+    // The kept copy gets the persisting package's one file it calls into; any other importer the entry.
+    ['@tanstack/query-persist-client-core', persistedCache, 'web', persistFile],
+    ['@tanstack/query-persist-client-core', persistedCache, 'ios', persistFile],
+    ['@tanstack/query-persist-client-core', stateFile, 'web', 'default'],
   ])('%s from %s on %s', (moduleName, origin, platform, expected) => {
     expect(resolve(moduleName, origin, platform)).toBe(expected);
   });

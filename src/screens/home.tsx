@@ -12,7 +12,7 @@ import { useAppUpdate } from '../state/appUpdate';
 import { useSessionState } from '../state/session';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { createTabNavigator, type TabBarProps } from '../navigation/tabNavigator';
-import { loadContacts, loadMyTab } from './homeTabs';
+import { loadContacts, loadMyTab, loadResumeLastPost } from './homeParts';
 import { TimelineTab } from './tabs/timeline';
 
 // The timeline is what the page draws first; the other two tabs' code is fetched once the sign-in holds and
@@ -20,7 +20,7 @@ import { TimelineTab } from './tabs/timeline';
 const Contacts = lazyScreen(loadContacts);
 const MyTab = lazyScreen(loadMyTab);
 // Carrying on a post left under way waits for the sign-in's answer anyway; its code comes once that is in.
-const ResumeLastPost = lazy(() => import('./resumeLastPost').then((m) => ({ default: m.ResumeLastPost })));
+const ResumeLastPost = lazy(() => loadResumeLastPost().then((component) => ({ default: component })));
 
 type TabName = keyof HomeTabParamList;
 type Tab = { label: string; icon: ImageSourcePropType; activeIcon: ImageSourcePropType };

@@ -31,12 +31,12 @@ import { showToast } from '../../components/overlays/toast';
 import { isOnline, OFFLINE_TEXT } from '../../state/network';
 import { log } from '../../utils/logger';
 import { whenIdle } from '../../utils/whenIdle';
+import { loadShare } from '../homeParts';
 
 type Row = FeedListRow;
 
 // The share sheet's code (the sheet and the WeChat and Moments layers) is not needed to draw the timeline: it
 // comes once the posts are shown and the main thread is idle, or at the first tap on a share button.
-const loadShare = () => import('../../components/shareSheet').then((m) => m.Share);
 const IDLE_LIMIT_MS = 3_000;
 
 const HEADER_ROW: Row = { kind: 'header' };

@@ -326,7 +326,7 @@ describe('TimelineTab posts', () => {
     await screen.findByTestId('feed-3');
 
     fireEvent.press(screen.getByTestId('share-2'));
-    expect(mockShare).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockShare).toHaveBeenCalledTimes(1));
     const [, shared, onEdited, onHide] = mockShare.mock.calls[0];
     expect(shared.id).toBe(2);
 
