@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect } from 'react';
+import { lazy, memo, Suspense, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { loadNotice } from '../state/notice';
@@ -19,7 +19,6 @@ import { TimelineTab } from './tabs/timeline';
 // the main thread is idle (or at the tab's first tap), so a start fetches and compiles only the timeline's.
 const Contacts = lazyScreen(loadContacts);
 const MyTab = lazyScreen(loadMyTab);
-// Carrying on a post left under way waits for the sign-in's answer anyway; its code comes once that is in.
 const ResumeLastPost = lazy(() => loadResumeLastPost().then((component) => ({ default: component })));
 
 type TabName = keyof HomeTabParamList;
@@ -45,6 +44,7 @@ const TABS: Readonly<Record<TabName, Tab>> = {
 
 const TAB_BAR_HEIGHT = 50;
 const DEFAULT_NOTICE_SECONDS = 15;
+const IDLE_LIMIT_MS = 3_000;
 /** The announcement belongs to this page: it sits above the tabs and goes under a page opened on top. */
 const HOME_PAGE = 'home';
 const LEFT_BY_SIGN_OUT: readonly string[] = ['RESET', 'REPLACE'];
@@ -62,12 +62,15 @@ export function HomeScreen() {
   // nothing of the member's session (the announcement among it) shows before the answer.
   const { checking } = useSessionState();
 
+  // What the sign-in holding brings beyond the timeline waits until the main thread is idle, so that it is not
+  // in the way of the first posts: the other tabs' code, and carrying on a post left under way.
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
     if (checking) return undefined;
-    return whenIdle(
-      () => void Promise.all([Contacts.preload(), MyTab.preload()]).catch(() => undefined),
-      3_000,
-    );
+    return whenIdle(() => {
+      setSettled(true);
+      void Promise.all([Contacts.preload(), MyTab.preload()]).catch(() => undefined);
+    }, IDLE_LIMIT_MS);
   }, [checking]);
 
   // The announcement, once for each home screen, once the sign-in holds; it goes with the page.
@@ -113,7 +116,7 @@ export function HomeScreen() {
         <Tabs.Screen name="my" component={MyTab} />
       </Tabs.Navigator>
       <ProgressBar progress={progress} />
-      {checking ? null : (
+      {checking || !settled ? null : (
         <Suspense fallback={null}>
           <ResumeLastPost tell={showToast} />
         </Suspense>
