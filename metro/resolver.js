@@ -21,7 +21,7 @@ const persistFile = path.join(
   'persist.js',
 );
 
-const appSources = path.join(path.dirname(__dirname), 'src') + path.sep;
+const appSources = path.join(path.dirname(require.resolve('../package.json')), 'src') + path.sep;
 const isAppFile = (file) => file.startsWith(appSources);
 
 /** Wraps the bundler's `resolveRequest` (or its default, when undefined). */
