@@ -29,18 +29,10 @@ export type { BottomTabBarProps as TabBarProps } from '@react-navigation/bottom-
  * navigator keeps it in the browser. The home tabs draw no headers.
  */
 function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
   tabBar,
   safeAreaInsets,
+  detachInactiveScreens: _,
+  ...options
 }: BottomTabNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
@@ -48,18 +40,7 @@ function TabNavigator({
     TabActionHelpers<ParamListBase>,
     BottomTabNavigationOptions,
     BottomTabNavigationEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, options);
   const deviceInsets = useSafeAreaInsets();
   const insets = { ...deviceInsets, ...safeAreaInsets };
   const focusedKey = state.routes[state.index].key;
