@@ -1,8 +1,7 @@
 import { IsRestoringProvider, useIsRestoring } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 
-/** The longest the queries wait for that frame: a page the browser does not draw (a hidden tab) asks all the same. */
-export const FIRST_FRAME_LIMIT_MS = 100;
+import { afterFirstFrame } from './afterFirstFrame';
 
 /**
  * Holds the queries of the part it wraps until the frame that first shows it has been drawn.
@@ -17,22 +16,6 @@ export const FIRST_FRAME_LIMIT_MS = 100;
 export function QueriesAfterFirstFrame({ children }: { children: ReactNode }) {
   const restoring = useIsRestoring();
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let after: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run just before it is drawn; a task queued from one runs once it has been.
-    const frame = requestAnimationFrame(() => {
-      clearTimeout(limit);
-      after = setTimeout(() => setDrawn(true), 0);
-    });
-    const limit = setTimeout(() => {
-      cancelAnimationFrame(frame);
-      setDrawn(true);
-    }, FIRST_FRAME_LIMIT_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(limit);
-      if (after !== undefined) clearTimeout(after);
-    };
-  }, []);
+  useEffect(() => afterFirstFrame(() => setDrawn(true)), []);
   return <IsRestoringProvider value={restoring || !drawn}>{children}</IsRestoringProvider>;
 }
