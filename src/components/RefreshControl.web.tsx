@@ -39,6 +39,10 @@ export function RefreshControl(props: RefreshControlProps) {
   const [top] = useState(() => new Animated.Value(progressViewOffset - INDICATOR_SIZE));
   const [opacity] = useState(() => new Animated.Value(0));
   const [progress, setProgress] = useState(0);
+  // The indicator is drawn from the first pull (or refresh) on. Until then there is nothing of it to see, and
+  // drawing it would cost every page that opens with a list: its spinner and its move to where it already is.
+  const [pulled, setPulled] = useState(false);
+  const drawn = pulled || refreshing === true;
   // Each release redraws once, so the indicator goes to where `refreshing` says even when it did not change.
   const [releases, setReleases] = useState(0);
   const latest = useRef({ refreshing, onRefresh, enabled, progressViewOffset });
@@ -47,6 +51,7 @@ export function RefreshControl(props: RefreshControlProps) {
   });
 
   useEffect(() => {
+    if (!drawn) return undefined;
     const to = refreshing
       ? { top: progressViewOffset, opacity: 1 }
       : { top: progressViewOffset - INDICATOR_SIZE, opacity: 0 };
@@ -56,7 +61,7 @@ export function RefreshControl(props: RefreshControlProps) {
     ]);
     animation.start();
     return () => animation.stop();
-  }, [refreshing, releases, progressViewOffset, top, opacity]);
+  }, [drawn, refreshing, releases, progressViewOffset, top, opacity]);
 
   useEffect(() => {
     const node = wrapper.current as unknown as HTMLElement | null;
@@ -82,6 +87,7 @@ export function RefreshControl(props: RefreshControlProps) {
         return;
       }
       showing = true;
+      setPulled(true);
       top.setValue(latest.current.progressViewOffset - INDICATOR_SIZE + step.travel);
       opacity.setValue(Math.min(1, 0.3 + (0.7 * step.travel) / TRIGGER_TRAVEL));
       setProgress(Math.min(1, step.travel / TRIGGER_TRAVEL));
@@ -175,25 +181,30 @@ export function RefreshControl(props: RefreshControlProps) {
             style: splitScrollStyle(StyleSheet.flatten(scroll.props.style) ?? {}).inner,
           })
         : children}
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.indicator, { opacity, transform: [{ translateY: top }] }]}
-        testID="refresh-indicator"
-        aria-hidden={refreshing !== true}
-      >
-        <View
-          style={[styles.disc, progressBackgroundColor ? { backgroundColor: progressBackgroundColor } : null]}
+      {drawn ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.indicator, { opacity, transform: [{ translateY: top }] }]}
+          testID="refresh-indicator"
+          aria-hidden={refreshing !== true}
         >
-          <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
-            <ActivityIndicator
-              color={colour}
-              animating={refreshing === true}
-              hidesWhenStopped={false}
-              accessibilityLabel={refreshing ? '刷新中' : undefined}
-            />
+          <View
+            style={[
+              styles.disc,
+              progressBackgroundColor ? { backgroundColor: progressBackgroundColor } : null,
+            ]}
+          >
+            <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
+              <ActivityIndicator
+                color={colour}
+                animating={refreshing === true}
+                hidesWhenStopped={false}
+                accessibilityLabel={refreshing ? '刷新中' : undefined}
+              />
+            </View>
           </View>
-        </View>
-      </Animated.View>
+        </Animated.View>
+      ) : null}
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../components/Icons';
+import { afterFirstFrame } from '../components/afterFirstFrame';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';
@@ -130,9 +131,11 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
     };
   }, []);
 
-  useEffect(() => {
-    navigation.setOptions({ title: args.title });
-  }, [navigation, args.title]);
+  // The title is the browser tab's; setting it redraws the page stack, which the tap's answer need not wait for.
+  useEffect(
+    () => afterFirstFrame(() => navigation.setOptions({ title: args.title })),
+    [navigation, args.title],
+  );
 
   // Set once the editor leaves on purpose (published, confirmed, cancelled while posting): the guard against
   // losing what was typed then lets the page go.
@@ -346,44 +349,49 @@ export function Editor({ navigation, route }: ScreenProps<'Editor'>) {
           </View>
         ) : null}
       </View>
-      <ConfirmDialog
-        visible={askingDiscard}
-        title="放弃编辑？"
-        cancelText="取消"
-        confirmText="放弃"
-        onCancel={() => {
-          heldBack.current = undefined;
-          setAskingDiscard(false);
-        }}
-        onConfirm={() => {
-          setAskingDiscard(false);
-          // Given up on purpose: nothing of it is offered again.
-          void draft.clear();
-          const action = heldBack.current;
-          heldBack.current = undefined;
-          if (action) {
-            leaving.current = true;
-            navigation.dispatch(action);
-          } else {
-            leave();
-          }
-        }}
-      />
-      <ConfirmDialog
-        visible={draft.asking}
-        title="继续编辑上次未发表的动态？"
-        cancelText="重新开始"
-        confirmText="继续"
-        onCancel={draft.startOver}
-        onConfirm={() => {
-          const kept = draft.resume();
-          if (!kept) return;
-          setText(kept.text);
-          mayHaveLanded.current = kept.mayHaveLanded;
-          knownBefore.current = kept.known;
-          dispatch({ type: 'restore', pictures: kept.pictures, uploaded: kept.uploaded });
-        }}
-      />
+      {/* Each dialog is there only while it asks: the page opens without their parts. */}
+      {askingDiscard ? (
+        <ConfirmDialog
+          visible
+          title="放弃编辑？"
+          cancelText="取消"
+          confirmText="放弃"
+          onCancel={() => {
+            heldBack.current = undefined;
+            setAskingDiscard(false);
+          }}
+          onConfirm={() => {
+            setAskingDiscard(false);
+            // Given up on purpose: nothing of it is offered again.
+            void draft.clear();
+            const action = heldBack.current;
+            heldBack.current = undefined;
+            if (action) {
+              leaving.current = true;
+              navigation.dispatch(action);
+            } else {
+              leave();
+            }
+          }}
+        />
+      ) : null}
+      {draft.asking ? (
+        <ConfirmDialog
+          visible
+          title="继续编辑上次未发表的动态？"
+          cancelText="重新开始"
+          confirmText="继续"
+          onCancel={draft.startOver}
+          onConfirm={() => {
+            const kept = draft.resume();
+            if (!kept) return;
+            setText(kept.text);
+            mayHaveLanded.current = kept.mayHaveLanded;
+            knownBefore.current = kept.known;
+            dispatch({ type: 'restore', pictures: kept.pictures, uploaded: kept.uploaded });
+          }}
+        />
+      ) : null}
     </View>
   );
 }

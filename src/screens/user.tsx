@@ -19,6 +19,7 @@ import { FeedImage, FeedImageType } from '../components/FeedImage';
 import { FollowBtn } from '../components/FollowBtn';
 import { PagedListBelow, PagedListLoading } from '../components/PagedListBelow';
 import { PageState } from '../components/PageState';
+import { QueriesAfterFirstFrame } from '../components/QueriesAfterFirstFrame';
 import { RefreshControl } from '../components/RefreshControl';
 import { TitleBar } from '../components/TitleBar';
 import type { Author } from '../models/author';
@@ -84,7 +85,11 @@ export function UserScreen() {
       </View>
     );
   }
-  return <UserPage uid={uid} />;
+  return (
+    <QueriesAfterFirstFrame>
+      <UserPage uid={uid} />
+    </QueriesAfterFirstFrame>
+  );
 }
 
 function UserPage({ uid }: { uid: number }) {
