@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Ionicons } from '../components/Icons';
-import { afterFirstFrame } from '../components/afterFirstFrame';
+import { afterFirstFrame } from '../utils/afterFirstFrame';
 import { AssetView, THUMB_SIZE } from '../components/Asset';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useInFlight } from '../components/useInFlight';

@@ -19,7 +19,7 @@ import { FeedImage, FeedImageType } from '../components/FeedImage';
 import { FollowBtn } from '../components/FollowBtn';
 import { PagedListBelow, PagedListLoading } from '../components/PagedListBelow';
 import { PageState } from '../components/PageState';
-import { QueriesAfterFirstFrame } from '../components/QueriesAfterFirstFrame';
+import { QueriesAfterFirstFrame } from '../state/queriesAfterFirstFrame';
 import { RefreshControl } from '../components/RefreshControl';
 import { TitleBar } from '../components/TitleBar';
 import type { Author } from '../models/author';

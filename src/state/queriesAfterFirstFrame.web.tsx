@@ -1,7 +1,7 @@
 import { IsRestoringProvider, useIsRestoring } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { afterFirstFrame } from './afterFirstFrame';
+import { afterFirstFrame } from '../utils/afterFirstFrame';
 
 /**
  * Holds the queries of the part it wraps until the frame that first shows it has been drawn.

@@ -8,8 +8,8 @@ import {
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FIRST_FRAME_LIMIT_MS } from '../afterFirstFrame';
-import { QueriesAfterFirstFrame } from '../QueriesAfterFirstFrame.web';
+import { FIRST_FRAME_LIMIT_MS } from '../../utils/afterFirstFrame';
+import { QueriesAfterFirstFrame } from '../queriesAfterFirstFrame.web';
 
 // The browser build's twin, imported by name: the suites run as a phone, where the part lets queries go at once.
 
