@@ -178,8 +178,8 @@ const TabItem = memo(function TabItem({
       testID={`tab-${index}`}
     >
       <View style={styles.iconBox}>
-        {/* The label below names the tab; the icon only repeats it. */}
-        {/* The app's own pictures, drawn from the bundle: the network image cache has nothing to add. */}
+        {/* The label below names the tab; the icon only repeats it. The app's own picture, from the bundle:
+            the network image cache has nothing to add. */}
         <Image
           source={active ? tab.activeIcon : tab.icon}
           style={styles.icon}

@@ -35,9 +35,9 @@ import { loadShare } from '../homeParts';
 
 type Row = FeedListRow;
 
-// The share sheet's code (the sheet and the WeChat and Moments layers) is not needed to draw the timeline: it
-// comes once the posts are shown and the main thread is idle, or at the first tap on a share button.
 const IDLE_LIMIT_MS = 3_000;
+/** How long a tap on share waits for the sheet's code before it says the sheet cannot come now. */
+const SHARE_CODE_LIMIT_MS = 10_000;
 
 const HEADER_ROW: Row = { kind: 'header' };
 const REFRESH_OFFSET = 80;
@@ -72,6 +72,8 @@ export function TimelineTab() {
     [onScrolled, opacity],
   );
 
+  // The share sheet's code (the sheet and the WeChat and Moments layers) is not needed to draw the timeline: it
+  // comes once the posts are shown and the main thread is idle, or at the first tap on a share button.
   const shown = !timeline.isPending;
   useEffect(() => {
     if (!shown) return undefined;
@@ -80,8 +82,19 @@ export function TimelineTab() {
 
   const onShare = useCallback(
     (post: Feed) => {
+      // Only the sheet's code not coming (offline before it was fetched, or not within the limit) is told
+      // here; the sheet tells its own failures. A sheet whose code came too late is not shown.
+      let givenUp = false;
+      const giveUp = (error: unknown) => {
+        givenUp = true;
+        log.warn('share sheet not loaded', error);
+        showToast(isOnline() ? '分享暂不可用，请稍后重试' : OFFLINE_TEXT);
+      };
+      const limit = setTimeout(() => giveUp('time limit'), SHARE_CODE_LIMIT_MS);
       loadShare().then(
         (Share) => {
+          clearTimeout(limit);
+          if (givenUp) return;
           void new Share().share(
             navigation,
             post,
@@ -90,10 +103,8 @@ export function TimelineTab() {
           );
         },
         (error: unknown) => {
-          // Only the sheet's code failing to come (offline before it was fetched) is told here; the sheet
-          // tells its own failures.
-          log.warn('share sheet not loaded', error);
-          showToast(isOnline() ? '分享暂不可用，请稍后重试' : OFFLINE_TEXT);
+          clearTimeout(limit);
+          if (!givenUp) giveUp(error);
         },
       );
     },

@@ -8,6 +8,8 @@ import { startSignedInServer, stopSignedInServer } from '../../../testing/signed
 import { deferred, type Reply, type ReplyScript, type TestServer } from '../../../testing/testServer';
 import { navigatorKey } from '../../../navigation/navigatorKey';
 import { Share } from '../../../components/share';
+import { showToast } from '../../../components/overlays/toast';
+import * as homeParts from '../../homeParts';
 import { opacityAt, TimelineTab } from '../timeline';
 
 jest.mock('../../../platform/keyValueStore', () =>
@@ -337,6 +339,30 @@ describe('TimelineTab posts', () => {
 
     await act(async () => onEdited?.());
     await waitFor(() => expect(cursors()).toEqual([0, 0]));
+  });
+
+  it('tells a share whose sheet code does not come, and shows no sheet when it comes too late', async () => {
+    renderTab(page([1]));
+    await screen.findByTestId('feed-1');
+    const load = jest.spyOn(homeParts, 'loadShare');
+    try {
+      load.mockRejectedValueOnce(new Error('Loading chunk failed'));
+      fireEvent.press(screen.getByTestId('share-1'));
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('分享暂不可用，请稍后重试'));
+
+      const late = deferred<typeof Share>();
+      load.mockReturnValueOnce(late.promise);
+      jest.useFakeTimers();
+      fireEvent.press(screen.getByTestId('share-1'));
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(showToast).toHaveBeenCalledTimes(2);
+      jest.useRealTimers();
+      await act(async () => late.resolve(Share));
+      expect(mockShare).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+      load.mockRestore();
+    }
   });
 
   it("opens the author's page from the avatar", async () => {
